@@ -1,0 +1,17 @@
+export interface HttpReply {
+  status: number;
+  /** The body decoded by the charset the reply names (UTF-8 when it names none). */
+  body: string;
+  headers: Headers;
+}
+
+export interface HttpRequestOptions {
+  headers?: Record<string, string>;
+  timeoutMs: number;
+}
+
+/** GET and POST with headers, a text body and a time-out. A time-out or a network failure rejects. */
+export interface HttpClient {
+  get(url: string, options: HttpRequestOptions): Promise<HttpReply>;
+  post(url: string, body: string, options: HttpRequestOptions): Promise<HttpReply>;
+}
