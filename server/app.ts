@@ -2,10 +2,28 @@ import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import path from 'node:path';
 import type { Settings } from './settings.ts';
+import type { Auth } from './auth/auth.ts';
+import type { SessionLookup } from './auth/session.ts';
+import { authRoutes } from './auth/routes.ts';
+import { handleError, ApiError } from './errors.ts';
+import type { RecordStore } from './sync/recordStore.ts';
+import { syncRoutes } from './sync/routes.ts';
 
-export function createApp(settings: Settings): Hono {
+export interface Services {
+  auth: Auth;
+  sessions: SessionLookup;
+  records: RecordStore;
+}
+
+export function createApp(settings: Settings, services: Services): Hono {
   const app = new Hono();
+  app.onError(handleError);
   app.get('/healthz', (c) => c.text('ok'));
+  app.route('/', authRoutes(services.auth));
+  app.route('/', syncRoutes(services.sessions, services.records, settings.maxBodyBytes));
+  app.all('/api/*', () => {
+    throw new ApiError(404, 'NOT_FOUND', 'No such service.');
+  });
   const root = path.relative(process.cwd(), settings.staticDir) || '.';
   app.use('/*', serveStatic({ root }));
   // The app routes on its own; any other page path gets the shell.

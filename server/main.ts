@@ -1,13 +1,9 @@
-import { serve } from '@hono/node-server';
-import { createApp } from './app.ts';
 import { readSettings } from './settings.ts';
+import { startServer } from './startServer.ts';
 
-const settings = readSettings();
-const app = createApp(settings);
-const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
-  console.log(`Velmora listening on http://localhost:${info.port}`);
-});
+const running = await startServer(readSettings());
+console.log(`Velmora listening on ${running.url}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => server.close(() => process.exit(0)));
+  process.on(signal, () => void running.close().then(() => process.exit(0)));
 }

@@ -5,15 +5,62 @@ export interface Settings {
   host: string;
   dataDir: string;
   staticDir: string;
+  /** The address mails link to; when unset, the address the server listens on. */
+  publicUrl: string | null;
+  /** Page origins, besides the server's own, that may call the sign-in service. */
+  trustedOrigins: string[];
+  /** When set, mails also go out through this SMTP server. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** When unset, a secret is generated on first start and kept in the data folder. */
+  authSecret: string | null;
+  /** Sign-in, sign-up and reset requests allowed per client address and window. */
+  authRateLimit: { max: number; windowSeconds: number } | null;
+  /** Largest request body the REST service takes. */
+  maxBodyBytes: number;
+  /** Largest stored doctor node. */
+  maxNodeBytes: number;
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  const value = Number(raw ?? fallback);
+  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} is not a whole number from ${min} to ${max}: ${raw}`);
+  return value;
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '').split(',').map((item) => item.trim()).filter(Boolean);
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = env.HOST ?? '127.0.0.1';
+  const rateLimitMax = integer(env, 'AUTH_RATE_LIMIT_MAX', 30, 0, 1_000_000);
   return {
     port,
-    host: env.HOST ?? '127.0.0.1',
+    host,
     dataDir: path.resolve(env.DATA_DIR ?? 'data'),
     staticDir: path.resolve(env.STATIC_DIR ?? 'dist'),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    trustedOrigins: list(env.TRUSTED_ORIGINS),
+    smtpUrl: env.SMTP_URL || null,
+    mailFrom: env.MAIL_FROM ?? 'Velmora <no-reply@velmora.app>',
+    authSecret: env.AUTH_SECRET || null,
+    // 0 switches the limit off (benchmarks on one loopback address).
+    authRateLimit: rateLimitMax === 0 ? null : { max: rateLimitMax, windowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW', 60, 1, 86_400) },
+    maxBodyBytes: integer(env, 'MAX_BODY_BYTES', 8 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    maxNodeBytes: integer(env, 'MAX_NODE_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+  };
+}
+
+/** The server's own addresses once it listens on `port`: the one mails link to, and the page origins it trusts. */
+export function addressesFor(settings: Settings, port: number): { publicUrl: string; trustedOrigins: string[] } {
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+  const host = wildcard ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const own = `http://${host}:${port}`;
+  return {
+    publicUrl: settings.publicUrl ?? own,
+    trustedOrigins: [...new Set([own, `http://localhost:${port}`, `http://127.0.0.1:${port}`, ...(settings.publicUrl ? [settings.publicUrl] : []), ...settings.trustedOrigins])],
   };
 }

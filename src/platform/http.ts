@@ -15,3 +15,11 @@ export interface HttpClient {
   get(url: string, options: HttpRequestOptions): Promise<HttpReply>;
   post(url: string, body: string, options: HttpRequestOptions): Promise<HttpReply>;
 }
+
+/** No complete reply came within the request's time-out. */
+export class HttpTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`The request timed out after ${timeoutMs / 1000} s`);
+    this.name = 'HttpTimeoutError';
+  }
+}

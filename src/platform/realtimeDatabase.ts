@@ -20,3 +20,13 @@ export interface DatabaseReference {
 export interface RealtimeDatabase {
   ref(path?: string): DatabaseReference;
 }
+
+/** A refusal or failure of the realtime database, with a message fit to show. */
+export class DatabaseError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'DatabaseError';
+    this.code = code;
+  }
+}

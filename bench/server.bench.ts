@@ -1,0 +1,141 @@
+// 200 signed-in doctors each upload 1,000 records at once, then all download them; the server runs
+// in its own process on loopback. Run: npx tsx bench/server.bench.ts
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createAccount, verifyEmail, type Account } from '../e2e/serverApi.ts';
+import { startServerProcess } from '../e2e/serverProcess.ts';
+import { syncKinds, type SyncPayload } from '../src/models/syncPayload.ts';
+
+const doctors = 200;
+const recordsPerDoctor = 1000;
+const deadlineMs = 180_000;
+const requestTimeoutMs = 60_000;
+
+/** How the 1,000 records of one doctor spread over the seven kinds. */
+const share: Record<keyof SyncPayload, number> = {
+  patients: 150,
+  prescriptions: 150,
+  rxs: 250,
+  'prescription-versions': 150,
+  'prescription-comments': 100,
+  investigations: 100,
+  'investigation-comments': 100,
+};
+
+const date = '2026-12-21 08:30:00.000Z';
+const builders: { [K in keyof SyncPayload]: (id: number) => SyncPayload[K][number] } = {
+  patients: (id) => ({ id, name: `Patient ${id} सुनीता`, age: 40, email: null, gender: 'Female', phoneNo: '9876543210', adharNo: '123412341234' }),
+  prescriptions: (id) => ({ id, hospitalClinicRef: 'City Clinic', preExistingConditions: 'None', allergies: null, currentSymptoms: 'Fever and cough for three days', diagnosis: 'Viral fever', dateAdded: date, currentVersion: 1, patientId: id }),
+  rxs: (id) => ({ id, name: 'Paracetamol', strength: '500 mg', dosage: '1-0-1 after food', version: 1, prescriptionID: id }),
+  'prescription-versions': (id) => ({ id, version: 1, rxVersion: 1, commentVersion: 1, investigationVersion: null, onwardRef: null, prescriptionID: id, dateAdded: date }),
+  'prescription-comments': (id) => ({ id, comment: 'Plenty of fluids and rest', version: 1, prescriptionID: id, dateAdded: date }),
+  investigations: (id) => ({ id, symptoms: 'Persistent cough', report: 'Chest X-ray clear', date, version: 1, prescriptionID: id }),
+  'investigation-comments': (id) => ({ id, content: 'Review in one week', date, investigationId: id, version: 1 }),
+};
+
+function payload(): SyncPayload {
+  return Object.fromEntries(syncKinds.map((kind) => [kind, Array.from({ length: share[kind] }, (_, i) => builders[kind](i + 1))])) as SyncPayload;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** CPU time the server process has used so far (user + system), from /proc: wall times depend on the machine's load. */
+function cpuMsOf(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+
+/** Runs `work` over `items` with at most `limit` at a time. */
+async function pool<T, R>(items: T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  await Promise.all(Array.from({ length: limit }, async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index]);
+    }
+  }));
+  return results;
+}
+
+interface Timed {
+  ms: number;
+  ok: boolean;
+  records: number;
+}
+
+async function timed(call: () => Promise<Response>, countRecords: (body: string) => number): Promise<Timed> {
+  const start = performance.now();
+  try {
+    const response = await call();
+    const body = await response.text();
+    return { ms: performance.now() - start, ok: response.status === 200, records: response.status === 200 ? countRecords(body) : 0 };
+  } catch {
+    return { ms: performance.now() - start, ok: false, records: 0 };
+  }
+}
+
+function report(phase: string, results: Timed[], wallMs: number, serverCpuMs: number): void {
+  const sorted = results.map((r) => r.ms).sort((a, b) => a - b);
+  const errors = results.filter((r) => !r.ok).length;
+  const records = results.reduce((sum, r) => sum + r.records, 0);
+  console.log(
+    `${phase.padEnd(9)} ${results.length} requests in ${(wallMs / 1000).toFixed(2)} s: ` +
+      `${(results.length / (wallMs / 1000)).toFixed(1)} req/s, ${Math.round(records / (wallMs / 1000))} records/s, ` +
+      `p50 ${percentile(sorted, 50).toFixed(0)} ms, p99 ${percentile(sorted, 99).toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms, errors ${errors}, ` +
+      `server CPU ${(serverCpuMs / results.length).toFixed(1)} ms per request`,
+  );
+}
+
+async function main(): Promise<void> {
+  const server = await startServerProcess({
+    env: { AUTH_RATE_LIMIT_MAX: '0' },
+    nodeArgs: process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/cpuprof'] : [],
+  });
+  const { dataDir, stop } = server;
+  const cpuMs = () => cpuMsOf(server.child.pid as number);
+  const deadline = setTimeout(() => {
+    console.error(`benchmark did not finish within ${deadlineMs / 1000} s`);
+    void stop().then(() => process.exit(1));
+  }, deadlineMs);
+  try {
+    const setupStart = performance.now();
+    const accounts: Account[] = await pool(Array.from({ length: doctors }, (_, i) => i), 20, async (i) => {
+      const account = await createAccount(server, `bench.${i}@example.in`, 'bench-pass-1');
+      await verifyEmail(server, account);
+      return account;
+    });
+    console.log(`setup     ${doctors} doctors signed up and verified in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
+
+    const body = JSON.stringify(payload());
+    console.log(`payload   ${recordsPerDoctor} records, ${(Buffer.byteLength(body) / 1024).toFixed(0)} KiB per doctor`);
+    const call = (account: Account, method: 'GET' | 'POST', text?: string) => () =>
+      fetch(`${server.url}/api/doctor/sync`, { method, body: text, headers: { 'Doc-Key': account.uid, authorization: `Bearer ${account.token}` }, signal: AbortSignal.timeout(requestTimeoutMs) });
+
+    let start = performance.now();
+    let cpuStart = cpuMs();
+    const uploads = await Promise.all(accounts.map((a) => timed(call(a, 'POST', body), (reply) => (JSON.parse(reply) as { stored: number }).stored)));
+    report('upload', uploads, performance.now() - start, cpuMs() - cpuStart);
+
+    start = performance.now();
+    cpuStart = cpuMs();
+    const downloads = await Promise.all(accounts.map((a) => timed(call(a, 'GET'), (reply) => Object.values(JSON.parse(reply) as Record<string, unknown[]>).flat().length)));
+    report('download', downloads, performance.now() - start, cpuMs() - cpuStart);
+
+    const store = new Database(path.join(dataDir, 'velmora.db'), { readonly: true });
+    const stored = (store.prepare('SELECT COUNT(*) AS n FROM sync_records').get() as { n: number }).n;
+    store.close();
+    const expected = doctors * recordsPerDoctor;
+    const downloaded = downloads.reduce((sum, r) => sum + r.records, 0);
+    console.log(`rows      stored ${stored} of ${expected} sent; downloaded ${downloaded}; ${stored === expected && downloaded === expected ? 'nothing lost' : 'MISMATCH'}`);
+  } finally {
+    clearTimeout(deadline);
+    await stop();
+  }
+}
+
+await main();

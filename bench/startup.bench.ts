@@ -1,0 +1,143 @@
+// Start-up of the built app in Chromium (Pixel 7 viewport, 4x CPU slowdown), against the real server:
+// a cold start to the sign-in screen, a warm start (app cached, doctor signed in) to the dashboard,
+// and the gzipped size of the JavaScript that a start loads.
+// Run: npx tsx bench/startup.bench.ts   (STATIC_DIR=<built app> to skip the build; ROUNDS=n)
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { createDoctor } from '../e2e/serverApi.ts';
+import { startServerProcess } from '../e2e/serverProcess.ts';
+
+const rounds = Number(process.env.ROUNDS ?? 5);
+const cpuSlowdown = 4;
+const splashWaitMs = 3000;
+
+function buildApp(): string {
+  if (process.env.STATIC_DIR) return path.resolve(process.env.STATIC_DIR);
+  const outDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-dist-'));
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'ignore' });
+  return outDir;
+}
+
+
+/** Notes when the page prints each console marker, to split a start into before and after the splash's wait. */
+function recordMarkers() {
+  const marks: Record<string, number> = {};
+  (window as unknown as { startMarks: typeof marks }).startMarks = marks;
+  const log = console.log.bind(console);
+  console.log = (...values: unknown[]) => {
+    const text = String(values[0]);
+    marks[text] ??= performance.now();
+    log(...values);
+  };
+}
+
+async function slowedPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(recordMarkers);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return page;
+}
+
+interface StartTimes {
+  /** From the navigation until `ready` shows. */
+  total: number;
+  /** From the navigation until the splash's timer starts (the sign-in service has answered). */
+  beforeWait: number;
+}
+
+async function timeTo(page: Page, go: () => Promise<unknown>, ready: string): Promise<StartTimes> {
+  await go();
+  await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+  return page.evaluate(() => {
+    const marks = (window as unknown as { startMarks: Record<string, number> }).startMarks;
+    return { total: performance.now(), beforeWait: marks['Logged in'] ?? marks['Not Logged in'] };
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const loginReady = '[data-route="LoginPage"] button:has-text("Log In")';
+const dashboardReady = '[data-route="DashboardPage"] :text("Dr. Asha Rao")';
+
+async function coldStart(browser: Browser, url: string, scripts: Set<string>): Promise<StartTimes> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  context.on('request', (request) => {
+    // The service worker's precache fetches everything once; only what the page itself loads counts.
+    if (request.serviceWorker()) return;
+    if (request.resourceType() === 'script' || request.url().endsWith('.js')) scripts.add(new URL(request.url()).pathname);
+  });
+  const page = await slowedPage(context);
+  const ms = await timeTo(page, () => page.goto(url), loginReady);
+  await context.close();
+  return ms;
+}
+
+async function warmStarts(browser: Browser, url: string, email: string, password: string): Promise<StartTimes[]> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const setup = await context.newPage();
+  await setup.goto(url);
+  await setup.locator(loginReady).waitFor({ timeout: 30_000 });
+  await setup.getByLabel('Email').fill(email);
+  await setup.getByLabel('Password').fill(password);
+  await setup.getByRole('button', { name: 'Log In' }).click();
+  await setup.locator(dashboardReady).waitFor({ timeout: 30_000 });
+  await setup.evaluate(() => navigator.serviceWorker.ready);
+  await setup.close();
+  const times: StartTimes[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const page = await slowedPage(context);
+    times.push(await timeTo(page, () => page.goto(url), dashboardReady));
+    await page.close();
+  }
+  await context.close();
+  return times;
+}
+
+function gzippedKb(staticDir: string, files: Iterable<string>): { kb: number; files: string[] } {
+  let bytes = 0;
+  const list: string[] = [];
+  for (const file of files) {
+    const full = path.join(staticDir, file);
+    try {
+      bytes += gzipSync(readFileSync(full)).length;
+      list.push(file);
+    } catch {
+      // not a file of the build (the server's own pages)
+    }
+  }
+  return { kb: bytes / 1024, files: list.sort() };
+}
+
+const staticDir = buildApp();
+const server = await startServerProcess({ env: { STATIC_DIR: staticDir } });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+try {
+  const doctor = await createDoctor(server);
+  const scripts = new Set<string>();
+  const cold: StartTimes[] = [];
+  for (let round = 0; round < rounds; round++) cold.push(await coldStart(browser, server.url, scripts));
+  const warm = await warmStarts(browser, server.url, doctor.email, doctor.password);
+  const js = gzippedKb(staticDir, [...scripts].map((p) => p.replace(/^\//, '')));
+  const report = (label: string, times: StartTimes[], target: string) => {
+    const total = median(times.map((t) => t.total));
+    const before = median(times.map((t) => t.beforeWait));
+    const after = median(times.map((t) => t.total - t.beforeWait - splashWaitMs));
+    console.log(`  ${label}: ${total.toFixed(0)} ms = ${before.toFixed(0)} ms to the splash's timer + 3000 ms wait + ${after.toFixed(0)} ms routing and drawing${target}`);
+    console.log(`      beyond the wait: ${(total - splashWaitMs).toFixed(0)} ms (ratio to 1 s: ${((total - splashWaitMs) / 1000).toFixed(2)})`);
+  };
+  console.log(`Start-up, Chromium, Pixel 7, ${cpuSlowdown}x CPU slowdown, median of ${rounds}`);
+  report('cold start to sign-in  ', cold, '');
+  report('warm start to dashboard', warm, ' (target: within 1 s of the wait)');
+  console.log(`  JavaScript a start loads: ${js.kb.toFixed(1)} KB gzipped (target 350 KB, ratio ${(js.kb / 350).toFixed(2)})`);
+  for (const file of js.files) console.log(`    ${file}`);
+} finally {
+  await browser.close();
+  await server.stop();
+  if (!process.env.STATIC_DIR) rmSync(staticDir, { recursive: true, force: true });
+}

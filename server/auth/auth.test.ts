@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount, latestLink, readOutbox, signIn, uniqueEmail, verifyEmail } from '../../e2e/serverApi.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function post(route: string, body: object, token?: string) {
+  const response = await fetch(`${server.url}/api/auth${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: server.url, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json().catch(() => null)) as Record<string, unknown> | null };
+}
+
+async function currentUser(token: string) {
+  const response = await fetch(`${server.url}/api/auth/get-session`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await response.json()) as { user: { id: string; email: string; emailVerified: boolean } } | null)?.user ?? null;
+}
+
+describe('accounts', () => {
+  it('signs up unverified, verifies through the mailed link, signs in verified', async () => {
+    const account = await createAccount(server, uniqueEmail(), 'secret1');
+    expect(await currentUser(account.token)).toMatchObject({ id: account.uid, email: account.email, emailVerified: false });
+    await verifyEmail(server, account);
+    const again = await signIn(server, account.email, 'secret1');
+    expect(again.uid).toBe(account.uid);
+    expect(await currentUser(again.token)).toMatchObject({ emailVerified: true });
+    expect(readOutbox(server).find((m) => m.to === account.email)?.subject).toMatch(/Verify/);
+  });
+
+  it('refuses a password under 6 characters and takes one of 6', async () => {
+    expect((await post('/sign-up/email', { email: uniqueEmail(), password: '12345', name: 'x' })).status).toBe(400);
+    expect((await post('/sign-up/email', { email: uniqueEmail(), password: '123456', name: 'x' })).status).toBe(200);
+  });
+
+  it('answers a wrong password and an unknown address with one message', async () => {
+    const account = await createAccount(server);
+    const wrong = await post('/sign-in/email', { email: account.email, password: 'not-it' });
+    const unknown = await post('/sign-in/email', { email: uniqueEmail(), password: 'not-it' });
+    expect(wrong.status).toBe(401);
+    expect(unknown).toEqual(wrong);
+  });
+
+  it('ends the session at sign-out', async () => {
+    const account = await createAccount(server);
+    expect((await post('/sign-out', {}, account.token)).status).toBe(200);
+    expect(await currentUser(account.token)).toBeNull();
+  });
+
+  it('changes the password only with the current one', async () => {
+    const account = await createAccount(server, uniqueEmail(), 'first-pass');
+    expect((await post('/change-password', { currentPassword: 'wrong-pass', newPassword: 'second-pass' }, account.token)).status).toBe(400);
+    expect((await post('/change-password', { currentPassword: 'first-pass', newPassword: 'second-pass' }, account.token)).status).toBe(200);
+    await expect(signIn(server, account.email, 'first-pass')).rejects.toThrow(/401/);
+    await expect(signIn(server, account.email, 'second-pass')).resolves.toMatchObject({ uid: account.uid });
+  });
+});
+
+describe('password reset', () => {
+  it('answers the same for a known and an unknown address, and mails only the known one', async () => {
+    const account = await createAccount(server);
+    const stranger = uniqueEmail('stranger');
+    const known = await post('/request-password-reset', { email: account.email });
+    const unknown = await post('/request-password-reset', { email: stranger });
+    expect(known).toEqual(unknown);
+    expect(readOutbox(server).some((m) => m.to === stranger)).toBe(false);
+    expect(() => latestLink(server, account.email, '/auth/reset-password')).not.toThrow();
+  });
+
+  it('sets a new password through the mailed link, once', async () => {
+    const account = await createAccount(server, uniqueEmail(), 'old-pass');
+    await post('/request-password-reset', { email: account.email });
+    const token = new URL(latestLink(server, account.email, '/auth/reset-password')).searchParams.get('token') as string;
+    const form = await fetch(latestLink(server, account.email, '/auth/reset-password'));
+    expect(await form.text()).toContain('Choose a new password');
+    const submit = (password: string, confirm = password) =>
+      fetch(`${server.url}/auth/reset-password`, { method: 'POST', body: new URLSearchParams({ token, password, confirm }) });
+    expect((await submit('new-pass', 'other-pass')).status).toBe(400);
+    expect((await submit('new-pass')).status).toBe(200);
+    expect((await submit('third-pass')).status).toBe(400);
+    await expect(signIn(server, account.email, 'new-pass')).resolves.toMatchObject({ uid: account.uid });
+    // Sessions from before the reset end with it.
+    const response = await fetch(`${server.url}/api/auth/get-session`, { headers: { authorization: `Bearer ${account.token}` } });
+    expect(await response.json()).toBeNull();
+  });
+
+  it('shows a refusal for a forged verification link', async () => {
+    const response = await fetch(`${server.url}/auth/verify-email?token=forged`);
+    expect(response.status).toBe(400);
+    expect(await response.text()).toContain('not valid');
+  });
+});
+
+describe('origin check', () => {
+  it.each([
+    ['no origin', {}],
+    ['a foreign origin', { origin: 'https://evil.example' }],
+  ])('refuses a sign-in with %s from a fetch client', async (_, origin) => {
+    const response = await fetch(`${server.url}/api/auth/sign-in/email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...origin },
+      body: JSON.stringify({ email: 'a@b.in', password: 'whatever' }),
+    });
+    expect(response.status).toBe(403);
+  });
+});
+
+describe('rate limit', () => {
+  it('stops repeated sign-ins from one address, whatever address header the client sends', async () => {
+    const limited = await startTestServer({ AUTH_RATE_LIMIT_MAX: '3' });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const response = await fetch(`${limited.url}/api/auth/sign-in/email`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', origin: limited.url, 'x-velmora-client-address': `10.0.0.${i}`, 'x-forwarded-for': `10.0.1.${i}` },
+          body: JSON.stringify({ email: 'nobody@example.in', password: 'whatever' }),
+        });
+        statuses.push(response.status);
+      }
+      expect(statuses).toEqual([401, 401, 401, 429, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -1,0 +1,81 @@
+import type { JsonValue } from '../../src/platform/realtimeDatabase.ts';
+import { InvalidPathError, getAt, pathsOverlap, setAt, updateAt, type JsonMap } from '../../src/platform/jsonTree.ts';
+import { ApiError } from '../errors.ts';
+import type { NodeStore } from './nodeStore.ts';
+import { checkNodeChange, ownNodeKeys } from './rules.ts';
+
+export interface Subscription {
+  uid: string;
+  keys: string[];
+  send: (value: JsonValue | null) => void;
+  last: string;
+}
+
+function asRefusal(error: unknown): never {
+  if (error instanceof InvalidPathError) throw new ApiError(400, 'INVALID_PATH', error.message);
+  throw error;
+}
+
+/**
+ * Reads, writes and value streams of the doctors' nodes, for whoever is signed in as `uid`.
+ * Writes run synchronously one after the other, so they are applied, streamed and
+ * acknowledged in the order they arrive.
+ */
+export function createRealtimeService(nodes: NodeStore, maxNodeBytes: number) {
+  const subscriptions = new Map<string, Set<Subscription>>();
+
+  function deliver(subscription: Subscription, node: JsonValue | null): void {
+    const value = getAt(node, subscription.keys);
+    const text = JSON.stringify(value);
+    if (text === subscription.last) return;
+    subscription.last = text;
+    subscription.send(value);
+  }
+
+  function write(uid: string | null, path: string, change: (node: JsonValue | null, keys: string[]) => JsonValue | null): void {
+    const keys = ownNodeKeys(path, uid);
+    const owner = uid as string;
+    const before = nodes.read(owner);
+    let after: JsonValue | null;
+    try {
+      after = change(before, keys);
+    } catch (error) {
+      asRefusal(error);
+    }
+    checkNodeChange(before, after, maxNodeBytes);
+    nodes.write(owner, after);
+    for (const subscription of subscriptions.get(owner) ?? []) if (pathsOverlap(subscription.keys, keys)) deliver(subscription, after);
+  }
+
+  return {
+    get(uid: string | null, path: string): JsonValue | null {
+      const keys = ownNodeKeys(path, uid);
+      return getAt(nodes.read(uid as string), keys);
+    },
+
+    set(uid: string | null, path: string, value: JsonValue): void {
+      write(uid, path, (node, keys) => setAt(node, keys, value));
+    },
+
+    update(uid: string | null, path: string, values: JsonMap): void {
+      write(uid, path, (node, keys) => updateAt(node, keys, values));
+    },
+
+    /** Sends the current value at once, then the value after every change; returns the cancel. */
+    subscribe(uid: string | null, path: string, send: (value: JsonValue | null) => void): () => void {
+      const keys = ownNodeKeys(path, uid);
+      const owner = uid as string;
+      const subscription: Subscription = { uid: owner, keys, send, last: '' };
+      let set = subscriptions.get(owner);
+      if (!set) subscriptions.set(owner, (set = new Set()));
+      set.add(subscription);
+      deliver(subscription, nodes.read(owner));
+      return () => {
+        set.delete(subscription);
+        if (set.size === 0 && subscriptions.get(owner) === set) subscriptions.delete(owner);
+      };
+    },
+  };
+}
+
+export type RealtimeService = ReturnType<typeof createRealtimeService>;

@@ -1,0 +1,44 @@
+import type { JsonValue } from '../../src/platform/realtimeDatabase.ts';
+import { InvalidPathError, getAt, isMap, parsePath } from '../../src/platform/jsonTree.ts';
+import { ApiError } from '../errors.ts';
+
+const doctorsKey = 'Doctors';
+/** Fixed once the registration is complete; only an administrator changes them. */
+const lockedInfoKeys = ['firstName', 'lastName', 'regNumber'];
+export const lockedInfoMessage = 'To update your name and registration number contact admin.';
+
+/**
+ * The keys below the doctor's own node that `path` addresses. Only "Doctors"/<own uid> and what
+ * lies below it are open to the signed-in doctor; "Doctors" itself, other nodes and malformed
+ * paths are refused.
+ */
+export function ownNodeKeys(path: string, uid: string | null): string[] {
+  if (uid === null) throw new ApiError(401, 'UNAUTHENTICATED', 'Sign in first.');
+  let keys: string[];
+  try {
+    keys = parsePath(path);
+  } catch (error) {
+    if (error instanceof InvalidPathError) throw new ApiError(400, 'INVALID_PATH', error.message);
+    throw error;
+  }
+  if (keys.length < 2 || keys[0] !== doctorsKey || keys[1] !== uid) throw new ApiError(403, 'PERMISSION_DENIED', 'Permission denied.');
+  return keys.slice(2);
+}
+
+/** Refuses a change of the node from `before` to `after` that the registration rules do not allow. */
+export function checkNodeChange(before: JsonValue | null, after: JsonValue | null, maxNodeBytes: number): void {
+  const registered = getAt(before, ['regComplete']) === true;
+  const regComplete = getAt(after, ['regComplete']);
+  if (regComplete !== null && regComplete !== true) throw new ApiError(403, 'PERMISSION_DENIED', '"regComplete" can only be set to true.');
+  if (registered) {
+    if (regComplete !== true) throw new ApiError(403, 'PERMISSION_DENIED', '"regComplete" cannot be removed.');
+    const infoBefore = getAt(before, ['info']);
+    const infoAfter = getAt(after, ['info']);
+    for (const key of lockedInfoKeys) {
+      if (JSON.stringify(getAt(infoBefore, [key])) !== JSON.stringify(getAt(infoAfter, [key]))) throw new ApiError(403, 'PERMISSION_DENIED', lockedInfoMessage);
+    }
+  }
+  if (isMap(after) && Buffer.byteLength(JSON.stringify(after)) > maxNodeBytes) {
+    throw new ApiError(413, 'TOO_LARGE', `The profile may hold at most ${maxNodeBytes} bytes.`);
+  }
+}

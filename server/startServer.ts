@@ -1,0 +1,57 @@
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import type { Hono } from 'hono';
+import { createApp } from './app.ts';
+import { createAuth } from './auth/auth.ts';
+import { createSessionLookup } from './auth/session.ts';
+import { createMailer } from './mail/mailer.ts';
+import { createNodeStore } from './realtime/nodeStore.ts';
+import { createRealtimeService } from './realtime/realtimeService.ts';
+import { attachRealtimeSocket } from './realtime/socket.ts';
+import { addressesFor, type Settings } from './settings.ts';
+import { loadOrCreateSecret, openStore } from './storage.ts';
+import { createRecordStore } from './sync/recordStore.ts';
+
+export interface RunningServer {
+  /** The address it listens on, e.g. http://127.0.0.1:8080. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Listens (port 0 picks a free one), then opens the store in the data folder and prepares the services. */
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  let app: Hono | null = null;
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve(
+      { fetch: (request, env) => (app ? app.fetch(request, env) : new Response('starting', { status: 503 })), port: settings.port, hostname: settings.host },
+      () => resolve(s as Server),
+    );
+    s.once('error', reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  const { publicUrl, trustedOrigins } = addressesFor(settings, port);
+
+  const db = openStore(settings.dataDir);
+  const mailer = createMailer({ dataDir: settings.dataDir, smtpUrl: settings.smtpUrl, from: settings.mailFrom });
+  const secret = settings.authSecret ?? loadOrCreateSecret(settings.dataDir);
+  const auth = await createAuth(db, { secret, publicUrl, trustedOrigins, rateLimit: settings.authRateLimit }, mailer);
+  const records = createRecordStore(db);
+  const realtime = createRealtimeService(createNodeStore(db), settings.maxNodeBytes);
+  const sessions = createSessionLookup(db);
+  app = createApp(settings, { auth, sessions, records });
+  const closeSocket = attachRealtimeSocket(server, sessions, realtime);
+
+  return {
+    url: addressesFor({ ...settings, publicUrl: null }, port).publicUrl,
+    close: () =>
+      new Promise<void>((resolve) => {
+        closeSocket();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

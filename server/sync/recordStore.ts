@@ -1,0 +1,73 @@
+import { syncKinds, type DoctorInfoPayload, type SyncKind, type SyncPayload } from '../../src/models/syncPayload.ts';
+import type { Db } from '../storage.ts';
+
+/**
+ * The stored form of an uploaded record is its download form: status 1, and for the kinds that
+ * upload their date under "date", the date moved to "dateAdded".
+ */
+function downloadFormSql(kind: SyncKind): string {
+  return kind === 'investigations' || kind === 'investigation-comments'
+    ? `json_set(json_remove(value, '$.date'), '$.dateAdded', value ->> 'date', '$.status', 1)`
+    : `json_set(value, '$.status', 1)`;
+}
+
+/** The doctors' uploaded records, one row per (doctor, kind, id), and the names they post. */
+export function createRecordStore(db: Db) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS sync_records (
+      uid TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      id INTEGER NOT NULL,
+      body TEXT NOT NULL,
+      updated_at TEXT NOT NULL,
+      PRIMARY KEY (uid, kind, id)
+    ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS doctor_info (
+      uid TEXT PRIMARY KEY,
+      first_name TEXT NOT NULL,
+      last_name TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+  `);
+  // One statement per kind: SQLite walks the list itself, much faster than a statement per row.
+  const upsertKind = new Map(
+    syncKinds.map((kind) => [
+      kind,
+      db.prepare(
+        `INSERT INTO sync_records (uid, kind, id, body, updated_at)
+         SELECT ?, ?, value ->> 'id', ${downloadFormSql(kind)}, ? FROM json_each(?) WHERE true
+         ON CONFLICT (uid, kind, id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
+      ),
+    ]),
+  );
+  const selectRecords = db.prepare<[string], { kind: SyncKind; body: string }>('SELECT kind, body FROM sync_records WHERE uid = ? ORDER BY kind, id');
+  const upsertInfo = db.prepare(
+    `INSERT INTO doctor_info (uid, first_name, last_name, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (uid) DO UPDATE SET first_name = excluded.first_name, last_name = excluded.last_name, updated_at = excluded.updated_at`,
+  );
+
+  /** All or nothing: an upload that fails half-way stores none of its records. */
+  const storeUpload = db.transaction((uid: string, payload: SyncPayload) => {
+    const now = new Date().toISOString();
+    for (const kind of syncKinds) if (payload[kind].length) upsertKind.get(kind)?.run(uid, kind, now, JSON.stringify(payload[kind]));
+    return syncKinds.reduce((count, kind) => count + payload[kind].length, 0);
+  });
+
+  return {
+    storeUpload: (uid: string, payload: SyncPayload): number => storeUpload(uid, payload),
+
+    /** The reply's JSON text, put together from the stored texts without parsing them again. */
+    downloadText(uid: string): string {
+      const lists = new Map<SyncKind, string[]>(syncKinds.map((kind) => [kind, []]));
+      for (const row of selectRecords.iterate(uid)) lists.get(row.kind)?.push(row.body);
+      return `{${syncKinds.map((kind) => `${JSON.stringify(kind)}:[${lists.get(kind)?.join(',')}]`).join(',')}}`;
+    },
+
+    storeDoctorInfo(uid: string, payload: DoctorInfoPayload): void {
+      const info = payload['doc-info'];
+      upsertInfo.run(uid, info.first_name, info.last_name, new Date().toISOString());
+    },
+  };
+}
+
+export type RecordStore = ReturnType<typeof createRecordStore>;

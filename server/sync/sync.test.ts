@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount, createDoctor, restCall, type Account } from '../../e2e/serverApi.ts';
+import type { SyncPayload } from '../../src/models/syncPayload.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
+
+let server: TestServer;
+let asha: Account;
+let ravi: Account;
+
+const emptyPayload = (): SyncPayload => ({
+  prescriptions: [],
+  patients: [],
+  rxs: [],
+  'prescription-versions': [],
+  'prescription-comments': [],
+  investigations: [],
+  'investigation-comments': [],
+});
+
+/** One record of every kind, as the app uploads them. */
+function fullPayload(): SyncPayload {
+  return {
+    prescriptions: [
+      { id: 1, hospitalClinicRef: 'City Clinic', preExistingConditions: null, allergies: 'Penicillin', currentSymptoms: 'Fever', diagnosis: 'Viral fever', dateAdded: '2026-12-21 08:30:00.000Z', currentVersion: 1, patientId: 7 },
+    ],
+    patients: [{ id: 7, name: 'Sunita Deshpande', age: 54, email: null, gender: 'Female', phoneNo: '9876543210', adharNo: '123412341234' }],
+    rxs: [{ id: 3, name: 'Paracetamol', strength: '500 mg', dosage: '1-0-1', version: 1, prescriptionID: 1 }],
+    'prescription-versions': [{ id: 5, version: 1, rxVersion: 1, commentVersion: null, investigationVersion: null, onwardRef: null, prescriptionID: 1, dateAdded: '2026-12-21 08:30:00.123456Z' }],
+    'prescription-comments': [{ id: 9, comment: 'Rest for 3 days', version: 1, prescriptionID: 1, dateAdded: '2026-12-21 08:31:00.000Z' }],
+    investigations: [{ id: 11, symptoms: 'Cough', report: 'CBC normal', date: '2026-12-21 08:32:00.000Z', version: 1, prescriptionID: 1 }],
+    'investigation-comments': [{ id: 13, content: 'Repeat in a week', date: '2026-12-21 08:33:00.000Z', investigationId: 11, version: 1 }],
+  };
+}
+
+const upload = (account: Account, payload: unknown) => restCall(server, account, 'POST', '/doctor/sync', JSON.stringify(payload));
+const download = async (account: Account) => (await restCall(server, account, 'GET', '/doctor/sync')).json() as Promise<Record<string, Record<string, unknown>[]>>;
+
+beforeAll(async () => {
+  server = await startTestServer({ MAX_BODY_BYTES: String(256 * 1024) });
+  asha = await createDoctor(server);
+  ravi = await createDoctor(server);
+});
+afterAll(() => server.close());
+
+describe('upload and download', () => {
+  it('gives back the uploaded records in the download form', async () => {
+    expect((await upload(asha, fullPayload())).status).toBe(200);
+    const reply = await restCall(server, asha, 'GET', '/doctor/sync');
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const lists = (await reply.json()) as Record<string, Record<string, unknown>[]>;
+    const sent = fullPayload();
+    expect(lists.patients).toEqual([{ ...sent.patients[0], status: 1 }]);
+    expect(lists.prescriptions).toEqual([{ ...sent.prescriptions[0], status: 1 }]);
+    expect(lists['prescription-versions']).toEqual([{ ...sent['prescription-versions'][0], status: 1 }]);
+    const { date, ...investigation } = sent.investigations[0];
+    expect(lists.investigations).toEqual([{ ...investigation, dateAdded: date, status: 1 }]);
+    expect(lists['investigation-comments'][0]).toMatchObject({ dateAdded: '2026-12-21 08:33:00.000Z', status: 1 });
+    expect(lists['investigation-comments'][0]).not.toHaveProperty('date');
+    expect(Object.keys(lists).sort()).toEqual(Object.keys(sent).sort());
+  });
+
+  it('stores the same upload twice once, and a changed record replaces the stored one', async () => {
+    const doctor = await createDoctor(server);
+    await upload(doctor, fullPayload());
+    await upload(doctor, fullPayload());
+    const changed = { ...emptyPayload(), patients: [{ ...fullPayload().patients[0], age: 55 }] };
+    await upload(doctor, changed);
+    const lists = await download(doctor);
+    expect(Object.values(lists).flat()).toHaveLength(7);
+    expect(lists.patients).toEqual([{ ...changed.patients[0], status: 1 }]);
+  });
+
+  it('keeps names outside Latin-1 intact', async () => {
+    const doctor = await createDoctor(server);
+    await upload(doctor, { ...emptyPayload(), patients: [{ ...fullPayload().patients[0], name: 'सुनीता देशपांडे' }] });
+    expect((await download(doctor)).patients[0].name).toBe('सुनीता देशपांडे');
+  });
+
+  it("never shows a doctor another doctor's records", async () => {
+    expect(Object.values(await download(ravi)).flat()).toEqual([]);
+  });
+});
+
+describe('refused uploads store nothing', () => {
+  const badElements: [string, (p: SyncPayload) => unknown][] = [
+    ['a list missing', ({ rxs: _, ...rest }) => rest],
+    ['a list that is not an array', (p) => ({ ...p, rxs: {} })],
+    ['an id with a fraction', (p) => ({ ...p, rxs: [{ ...p.rxs[0], id: 3.5 }] })],
+    ['an id as text', (p) => ({ ...p, patients: [{ ...p.patients[0], id: '7' }] })],
+    ['a date that is not UTC date text', (p) => ({ ...p, prescriptions: [{ ...p.prescriptions[0], dateAdded: '21-12-2026' }] })],
+    ['a missing date', (p) => ({ ...p, investigations: [{ ...p.investigations[0], date: undefined }] })],
+    ['a number where text belongs', (p) => ({ ...p, patients: [{ ...p.patients[0], name: 42 }] })],
+    ['an element that is not an object', (p) => ({ ...p, 'investigation-comments': [...p['investigation-comments'], 'x'] })],
+    ['an eighth list', (p) => ({ ...p, doctors: [] })],
+  ];
+
+  it.each(badElements)('answers 400 to %s', async (_, spoil) => {
+    const doctor = await createDoctor(server);
+    const reply = await upload(doctor, spoil(fullPayload()));
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as { message: string }).message).not.toBe('');
+    expect(Object.values(await download(doctor)).flat()).toEqual([]);
+  });
+
+  it('answers 400 to a body that is not JSON', async () => {
+    expect((await restCall(server, asha, 'POST', '/doctor/sync', '{"prescriptions":')).status).toBe(400);
+  });
+
+  it('answers 413 to a body over the size limit', async () => {
+    const big = { ...emptyPayload(), patients: Array.from({ length: 3000 }, (_, i) => ({ ...fullPayload().patients[0], id: i })) };
+    expect((await upload(ravi, big)).status).toBe(413);
+    expect(Object.values(await download(ravi)).flat()).toEqual([]);
+  });
+});
+
+describe('who may call', () => {
+  const call = (headers: Record<string, string>, method = 'GET', body?: string) => fetch(`${server.url}/api/doctor/sync`, { method, headers, body });
+
+  it('answers 401 without a valid session', async () => {
+    expect((await call({ 'Doc-Key': asha.uid })).status).toBe(401);
+    expect((await call({ 'Doc-Key': asha.uid, authorization: 'Bearer forged' })).status).toBe(401);
+  });
+
+  it('answers 401 once the doctor has signed out', async () => {
+    const doctor = await createDoctor(server);
+    await fetch(`${server.url}/api/auth/sign-out`, { method: 'POST', headers: { origin: server.url, authorization: `Bearer ${doctor.token}` } });
+    expect((await restCall(server, doctor, 'GET', '/doctor/sync')).status).toBe(401);
+  });
+
+  it("answers 403 when Doc-Key names another doctor, and stores nothing in either doctor's records", async () => {
+    const fresh = await createDoctor(server);
+    const asOther = { 'Doc-Key': fresh.uid, authorization: `Bearer ${ravi.token}` };
+    expect((await call(asOther)).status).toBe(403);
+    expect((await call(asOther, 'POST', JSON.stringify(fullPayload()))).status).toBe(403);
+    expect(Object.values(await download(fresh)).flat()).toEqual([]);
+    expect(Object.values(await download(ravi)).flat()).toEqual([]);
+  });
+
+  it('answers 403 to an unverified account', async () => {
+    const unverified = await createAccount(server);
+    const reply = await restCall(server, unverified, 'GET', '/doctor/sync');
+    expect(reply.status).toBe(403);
+    expect(await reply.json()).toEqual({ code: 'EMAIL_NOT_VERIFIED', message: 'Email not verified.' });
+  });
+});
+
+describe('profile update', () => {
+  it('takes the names, empty ones too, and refuses another shape', async () => {
+    const post = (body: unknown) => restCall(server, asha, 'POST', '/doctor/update', JSON.stringify(body));
+    expect((await post({ 'doc-info': { first_name: 'Asha', last_name: 'Rao' } })).status).toBe(200);
+    expect((await post({ 'doc-info': { first_name: '', last_name: '' } })).status).toBe(200);
+    expect((await post({ 'doc-info': { first_name: 'Asha' } })).status).toBe(400);
+  });
+});

@@ -1,0 +1,66 @@
+import type { DatabaseReference, RealtimeDatabase } from '../platform/realtimeDatabase.ts';
+import { isWellFormedUid } from './accountKey.ts';
+
+/** "info": the practice details. */
+export interface DoctorInfo {
+  firstName: string;
+  lastName: string;
+  regNumber: string;
+  suffix: string;
+  speciality: string;
+}
+
+/** "addressInfo": the practice address. */
+export interface AddressInfo {
+  addressLine1: string;
+  addressLine2: string;
+  city: string;
+  landmark: string;
+  phone: string;
+  website: string;
+}
+
+/** "contactInfo": how to reach the doctor. */
+export interface ContactInfo {
+  email: string;
+  phone: string;
+}
+
+export const doctorsRoot = 'Doctors';
+
+/**
+ * The doctor's node in the realtime database, Doctors/<uid>, with the writes the registration
+ * makes. Values are stored as typed: no trimming, empty fields as empty strings.
+ */
+export class DoctorNode {
+  readonly ref: DatabaseReference;
+
+  constructor(db: RealtimeDatabase, readonly uid: string) {
+    // An empty or odd uid would address "Doctors" itself or some other doctor's node.
+    if (!isWellFormedUid(uid)) throw new Error(`not an account id: ${JSON.stringify(uid)}`);
+    this.ref = db.ref(`${doctorsRoot}/${uid}`);
+  }
+
+  /** The first write for a new account: replaces the node by "contactInfo" with the e-mail alone. */
+  createForNewAccount(email: string): Promise<void> {
+    return this.ref.set({ contactInfo: { email } });
+  }
+
+  setInfo(info: DoctorInfo): Promise<void> {
+    const { firstName, lastName, regNumber, suffix, speciality } = info;
+    return this.ref.child('info').set({ firstName, lastName, regNumber, suffix, speciality });
+  }
+
+  setAddressInfo(address: AddressInfo): Promise<void> {
+    const { addressLine1, addressLine2, city, landmark, phone, website } = address;
+    return this.ref.child('addressInfo').set({ addressLine1, addressLine2, city, landmark, phone, website });
+  }
+
+  setContactPhone(phone: string): Promise<void> {
+    return this.ref.child('contactInfo/phone').set(phone);
+  }
+
+  markRegistrationComplete(): Promise<void> {
+    return this.ref.child('regComplete').set(true);
+  }
+}

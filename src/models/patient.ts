@@ -1,0 +1,104 @@
+import type { StoreConnection } from '../platform/store/storeConnection.ts';
+import { jsonObjects, text, textOrUnset, wholeNumber } from './jsonForms.ts';
+import { PrescriptionBean, type Prescription } from './prescription.ts';
+import type { RecordInit } from './record.ts';
+import { ClinicalTable, equals, like, tableClass } from './table.ts';
+
+export class Patient {
+  id: number | null = null;
+  uid: string | null = null;
+  name: string | null = null;
+  age: number | null = null;
+  email: string | null = null;
+  gender: string | null = null;
+  phoneNumber: string | null = null;
+  adharNo: string | null = null;
+  status: number | null = 0;
+  prescriptions: Prescription[] | null = null;
+
+  constructor(init: RecordInit<Patient> = {}) {
+    Object.assign(this, init);
+  }
+
+  toJSON() {
+    return {
+      id: this.id,
+      name: this.name,
+      age: this.age,
+      email: this.email,
+      gender: this.gender,
+      phoneNo: this.phoneNumber,
+      adharNo: this.adharNo,
+    };
+  }
+
+  static toObj(uid: string, list: unknown): Patient[] {
+    return jsonObjects(list).map(
+      (element) =>
+        new Patient({
+          uid,
+          id: wholeNumber(element, 'id'),
+          name: text(element, 'name'),
+          age: wholeNumber(element, 'age'),
+          email: textOrUnset(element, 'email'),
+          // A patient without a gender arrives as null, which is no gender, not the text "null".
+          gender: textOrUnset(element, 'gender'),
+          phoneNumber: text(element, 'phoneNo'),
+          adharNo: textOrUnset(element, 'adharNo'),
+          status: wholeNumber(element, 'status'),
+        }),
+    );
+  }
+}
+
+const patients = {
+  tableName: 'patients',
+  newRecord: () => new Patient(),
+  columns: [
+    { field: 'id', kind: 'integer' },
+    { field: 'uid', kind: 'text', required: true },
+    { field: 'name', kind: 'text', required: true },
+    { field: 'age', kind: 'integer', required: true },
+    { field: 'email', kind: 'text', unique: true },
+    { field: 'gender', kind: 'text' },
+    { field: 'phoneNumber', kind: 'text', required: true, unique: true },
+    { field: 'adharNo', kind: 'text', unique: true },
+    { field: 'status', kind: 'integer', required: true },
+  ],
+} as const;
+
+export class PatientBean extends tableClass(ClinicalTable<Patient>, patients) {
+  readonly prescriptionBean: PrescriptionBean;
+
+  constructor(connection: StoreConnection) {
+    super(connection);
+    this.prescriptionBean = new PrescriptionBean(connection);
+  }
+
+  async find(id: number | null, { preload = false }: { preload?: boolean } = {}): Promise<Patient | null> {
+    const patient = await this.findById(id);
+    return patient && preload ? this.preload(patient) : patient;
+  }
+
+  async preload(patient: Patient): Promise<Patient> {
+    patient.prescriptions = await this.prescriptionBean.findByPatient(patient.id);
+    return patient;
+  }
+
+  findByAdhar(adharNo: string): Promise<Patient | null> {
+    return this.findFirstWhere([equals(this.adharNo, adharNo)]);
+  }
+
+  /** The text is no LIKE pattern of its own: a % or _ in it still acts as a wildcard. */
+  findByName(name: string): Promise<Patient | null> {
+    return this.findFirstWhere([like(this.name, `%${name}%`)]);
+  }
+
+  findByEmail(email: string): Promise<Patient | null> {
+    return this.findFirstWhere([equals(this.email, email)]);
+  }
+
+  findByPhoneNumber(phoneNumber: string): Promise<Patient | null> {
+    return this.findFirstWhere([equals(this.phoneNumber, phoneNumber)]);
+  }
+}

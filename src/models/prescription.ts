@@ -1,0 +1,137 @@
+import type { StoreConnection } from '../platform/store/storeConnection.ts';
+import type { DateTime } from './dateTime.ts';
+import { InvestigationBean, type Investigation } from './investigation.ts';
+import { dateAsParsed, jsonObjects, text, textOrUnset, utcDateText, wholeNumber } from './jsonForms.ts';
+import { MedicineBean, type Medicine } from './medicine.ts';
+import { PatientBean } from './patient.ts';
+import { PrescriptionCommentBean, type PrescriptionComment } from './prescriptionComment.ts';
+import { PrescriptionVersionBean, type PrescriptionVersion } from './prescriptionVersion.ts';
+import type { RecordInit } from './record.ts';
+import { ClinicalTable, equals, tableClass } from './table.ts';
+
+export class Prescription {
+  id: number | null = null;
+  uid: string | null = null;
+  hospitalClinicRef: string | null = null;
+  preExistingConditions: string | null = null;
+  allergies: string | null = null;
+  currentSymptoms: string | null = null;
+  diagnosis: string | null = null;
+  onwardRef: string | null = null;
+  dateAdded: DateTime | null = null;
+  currentVersion: number | null = null;
+  status: number | null = 0;
+  investigation: Investigation[] | null = null;
+  patientId: number | null = null;
+  medicines: Medicine[] | null = null;
+  prescriptionversions: PrescriptionVersion[] | null = null;
+  prescriptionComments: PrescriptionComment[] | null = null;
+
+  constructor(init: RecordInit<Prescription> = {}) {
+    Object.assign(this, init);
+  }
+
+  toJSON() {
+    return {
+      id: this.id,
+      hospitalClinicRef: this.hospitalClinicRef,
+      preExistingConditions: this.preExistingConditions,
+      allergies: this.allergies,
+      currentSymptoms: this.currentSymptoms,
+      diagnosis: this.diagnosis,
+      dateAdded: utcDateText(this.dateAdded, 'dateAdded'),
+      currentVersion: this.currentVersion,
+      patientId: this.patientId,
+    };
+  }
+
+  static toObj(uid: string, list: unknown): Prescription[] {
+    return jsonObjects(list).map(
+      (element) =>
+        new Prescription({
+          uid,
+          id: wholeNumber(element, 'id'),
+          // Uploaded with every prescription, so a download must not lose it.
+          hospitalClinicRef: textOrUnset(element, 'hospitalClinicRef'),
+          preExistingConditions: textOrUnset(element, 'preExistingConditions'),
+          allergies: textOrUnset(element, 'allergies'),
+          currentSymptoms: text(element, 'currentSymptoms'),
+          diagnosis: text(element, 'diagnosis'),
+          dateAdded: dateAsParsed(element, 'dateAdded'),
+          currentVersion: wholeNumber(element, 'currentVersion'),
+          patientId: wholeNumber(element, 'patientId'),
+          status: wholeNumber(element, 'status'),
+        }),
+    );
+  }
+}
+
+const prescriptions = {
+  tableName: 'prescriptions',
+  newRecord: () => new Prescription(),
+  columns: [
+    { field: 'id', kind: 'integer' },
+    { field: 'uid', kind: 'text', required: true },
+    { field: 'hospitalClinicRef', kind: 'text' },
+    { field: 'preExistingConditions', kind: 'text' },
+    { field: 'allergies', kind: 'text' },
+    { field: 'currentSymptoms', kind: 'text', required: true },
+    { field: 'diagnosis', kind: 'text', required: true },
+    { field: 'onwardRef', kind: 'text' },
+    { field: 'dateAdded', kind: 'dateTime' },
+    { field: 'currentVersion', kind: 'integer' },
+    { field: 'status', kind: 'integer', required: true },
+    { field: 'patientId', kind: 'integer', required: true, references: 'patientBean' },
+  ],
+} as const;
+
+export class PrescriptionBean extends tableClass(ClinicalTable<Prescription>, prescriptions) {
+  readonly medicineBean: MedicineBean;
+  private madePatientBean?: PatientBean;
+  private madeInvestigationBean?: InvestigationBean;
+  private madePrescriptionCommentBean?: PrescriptionCommentBean;
+  private madePrescriptionVersionBean?: PrescriptionVersionBean;
+
+  constructor(connection: StoreConnection) {
+    super(connection);
+    this.medicineBean = new MedicineBean(connection);
+  }
+
+  get patientBean(): PatientBean {
+    return (this.madePatientBean ??= new PatientBean(this.connection));
+  }
+
+  get investigationBean(): InvestigationBean {
+    return (this.madeInvestigationBean ??= new InvestigationBean(this.connection));
+  }
+
+  get prescriptionCommentBean(): PrescriptionCommentBean {
+    return (this.madePrescriptionCommentBean ??= new PrescriptionCommentBean(this.connection));
+  }
+
+  get prescriptionVersionBean(): PrescriptionVersionBean {
+    return (this.madePrescriptionVersionBean ??= new PrescriptionVersionBean(this.connection));
+  }
+
+  update(prescription: Prescription): Promise<number> {
+    return this.updateEdited(prescription);
+  }
+
+  async find(id: number | null, { preload = false }: { preload?: boolean } = {}): Promise<Prescription | null> {
+    const prescription = await this.findById(id);
+    return prescription && preload ? this.preload(prescription) : prescription;
+  }
+
+  findByPatient(patientId: number | null): Promise<Prescription[]> {
+    return this.findWhere([equals(this.patientId, patientId)]);
+  }
+
+  /** Fills the four lists one level deep; the investigations keep their comments unset. */
+  async preload(prescription: Prescription): Promise<Prescription> {
+    prescription.investigation = await this.investigationBean.findByPrescription(prescription.id);
+    prescription.medicines = await this.medicineBean.findByPrescription(prescription.id);
+    prescription.prescriptionversions = await this.prescriptionVersionBean.findByPrescription(prescription.id);
+    prescription.prescriptionComments = await this.prescriptionCommentBean.findByPrescription(prescription.id);
+    return prescription;
+  }
+}

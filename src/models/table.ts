@@ -1,0 +1,271 @@
+import type { SqlRow, SqlStatement, SqlValue } from '../platform/store/driver.ts';
+import type { StoreConnection } from '../platform/store/storeConnection.ts';
+import { ColumnField, columnName, readerFor, toSqlValue, type ColumnKind, type ColumnValue, type FieldValue } from './columns.ts';
+
+export interface ColumnSpec<F extends string> {
+  field: F;
+  kind: ColumnKind;
+  /** Declared NOT NULL. */
+  required?: boolean;
+  unique?: boolean;
+  /** The member of the table object whose table a FOREIGN KEY on this column names. */
+  references?: string;
+}
+
+/** What a table class is made of: its table, its record and its columns in table order. */
+export interface TableSpec<R, F extends string> {
+  tableName: string;
+  newRecord: () => R;
+  columns: readonly ColumnSpec<F>[];
+  /** False for a table whose rows always get their key from SQLite. */
+  writesId?: boolean;
+}
+
+export interface Condition {
+  column: ColumnField;
+  operator: '=' | 'LIKE';
+  value: SqlValue;
+}
+
+export const equals = (column: ColumnField, value: SqlValue): Condition => ({ column, operator: '=', value });
+export const like = (column: ColumnField, pattern: string): Condition => ({ column, operator: 'LIKE', value: pattern });
+
+// SQLite's default limit on the terms of one compound SELECT, and on bound values since 3.32.
+const MAX_COMPOUND_SELECT = 500;
+const MAX_BOUND_VALUES = 32766;
+
+interface Column {
+  field: string;
+  descriptor: ColumnField;
+  spec: ColumnSpec<string>;
+  read: ReturnType<typeof readerFor>;
+}
+
+type Fields = Record<string, FieldValue | undefined>;
+
+/**
+ * The part of every table class that follows from its column list: create-table, row mapping,
+ * writes and conditional finds. Table classes add the operations their record offers.
+ */
+export abstract class TableBean<R> {
+  readonly tableName: string;
+  readonly connection: StoreConnection;
+  private readonly newRecord: () => R;
+  private readonly columns: readonly Column[];
+  private readonly writesId: boolean;
+  protected readonly key: ColumnField;
+
+  constructor(connection: StoreConnection, spec: TableSpec<R, string>) {
+    this.connection = connection;
+    this.tableName = spec.tableName;
+    this.newRecord = spec.newRecord;
+    this.writesId = spec.writesId ?? true;
+    this.columns = spec.columns.map((column) => {
+      const descriptor = new ColumnField(columnName(column.field), column.kind);
+      return { field: column.field, descriptor, spec: column, read: readerFor(descriptor) };
+    });
+    this.key = this.columns.find((column) => column.field === 'id')!.descriptor;
+  }
+
+  protected column(field: string): ColumnField {
+    return this.columns.find((column) => column.field === field)!.descriptor;
+  }
+
+  /** The column descriptors, in table order. */
+  get columnFields(): ColumnField[] {
+    return this.columns.map((column) => column.descriptor);
+  }
+
+  async createTable({ ifNotExists = false }: { ifNotExists?: boolean } = {}): Promise<void> {
+    const declarations = this.columns.map(({ descriptor, spec }) =>
+      descriptor === this.key ? `${descriptor.name} INTEGER PRIMARY KEY NOT NULL` : `${descriptor.name} ${sqlType(spec.kind)}${spec.required ? ' NOT NULL' : ''}`,
+    );
+    for (const { descriptor, spec } of this.columns) {
+      if (spec.references) declarations.push(`FOREIGN KEY (${descriptor.name}) REFERENCES ${this.relatedTableName(spec.references)}(id)`);
+    }
+    for (const { descriptor, spec } of this.columns) {
+      if (spec.unique) declarations.push(`UNIQUE(${descriptor.name})`);
+    }
+    await this.connection.run(`CREATE TABLE${ifNotExists ? ' IF NOT EXISTS' : ''} ${this.tableName} (${declarations.join(', ')})`);
+  }
+
+  private relatedTableName(member: string): string {
+    return (this as unknown as Record<string, TableBean<unknown>>)[member].tableName;
+  }
+
+  /** Every column of the row in table order; `id` only when the record has one. */
+  toSetColumns(record: R): ColumnValue[] {
+    const fields = record as Fields;
+    const pairs: ColumnValue[] = [];
+    for (const { field, descriptor } of this.columns) {
+      const value = fields[field] ?? null;
+      if (descriptor === this.key && (value === null || !this.writesId)) continue;
+      pairs.push({ name: descriptor.name, value });
+    }
+    return pairs;
+  }
+
+  /** A new record holding exactly the row; a column the row lacks reads as null. */
+  fromMap(row: SqlRow): R {
+    const record = this.newRecord();
+    const fields = record as Fields;
+    for (const { field, descriptor, read } of this.columns) fields[field] = read(row[descriptor.name]);
+    return record;
+  }
+
+  async getAll(): Promise<R[]> {
+    return this.toRecords(await this.connection.all(`SELECT * FROM ${this.tableName}`));
+  }
+
+  async removeAll(): Promise<number> {
+    return (await this.connection.run(`DELETE FROM ${this.tableName}`)).changes;
+  }
+
+  private toRecords(rows: SqlRow[]): R[] {
+    return rows.map((row) => this.fromMap(row));
+  }
+
+  protected async insertRecord(record: R): Promise<number> {
+    const pairs = this.toSetColumns(record);
+    const columns = pairs.map((pair) => pair.name).join(', ');
+    const placeholders = pairs.map(() => '?').join(', ');
+    const sql = `INSERT INTO ${this.tableName} (${columns}) VALUES (${placeholders})`;
+    return (await this.connection.run(sql, pairs.map((pair) => toSqlValue(pair.value)))).lastInsertRowid;
+  }
+
+  private updateStatement(record: R): SqlStatement {
+    const pairs = this.toSetColumns(record);
+    const id = (record as Fields).id ?? null;
+    return {
+      sql: `UPDATE ${this.tableName} SET ${pairs.map((pair) => `${pair.name}=?`).join(', ')} WHERE ${this.key.name} = ?`,
+      params: [...pairs.map((pair) => toSqlValue(pair.value)), toSqlValue(id)],
+    };
+  }
+
+  protected async updateRecord(record: R): Promise<number> {
+    const { sql, params } = this.updateStatement(record);
+    return (await this.connection.run(sql, params)).changes;
+  }
+
+  protected async removeById(id: number | null): Promise<number> {
+    return (await this.connection.run(`DELETE FROM ${this.tableName} WHERE ${this.key.name} = ?`, [id])).changes;
+  }
+
+  /**
+   * One INSERT ... SELECT ... UNION ALL SELECT statement for the list, cut into several inside
+   * one transaction when the list exceeds what one statement may carry: all rows or none.
+   */
+  protected insertRecords(records: readonly R[]): Promise<void> {
+    if (records.length === 0) return Promise.reject(new Error(`insertMany on ${this.tableName} needs at least one record`));
+    const statements = this.insertManyStatements(records);
+    if (statements.length === 1) return this.connection.run(statements[0].sql, statements[0].params).then(() => undefined);
+    return this.connection.batch(statements);
+  }
+
+  /** The statements of `insertMany`, for a flow that commits several lists in one transaction. */
+  insertManyStatements(records: readonly R[]): SqlStatement[] {
+    if (records.length === 0) return [];
+    const rows = records.map((record) => this.toSetColumns(record));
+    const perStatement = Math.max(1, Math.min(MAX_COMPOUND_SELECT, Math.floor(MAX_BOUND_VALUES / Math.max(1, rows[0].length))));
+    const statements: SqlStatement[] = [];
+    for (let start = 0; start < rows.length; start += perStatement) statements.push(this.insertSelect(rows.slice(start, start + perStatement)));
+    return statements;
+  }
+
+  private insertSelect(rows: ColumnValue[][]): SqlStatement {
+    const [first, ...rest] = rows;
+    let sql = `INSERT INTO ${this.tableName} SELECT ${first.map((pair) => `? AS '${pair.name}'`).join(', ')}\n`;
+    for (const row of rest) sql += `UNION ALL SELECT ${row.map(() => '?').join(', ')}\n`;
+    const params: SqlValue[] = [];
+    for (const row of rows) for (const pair of row) params.push(toSqlValue(pair.value));
+    return { sql, params };
+  }
+
+  /** One UPDATE per record by its key, committed together or rolled back together. */
+  protected updateRecords(records: readonly R[]): Promise<void> {
+    return this.connection.batch(records.map((record) => {
+      const statement = this.updateStatement(record);
+      return { sql: `${statement.sql};`, params: statement.params };
+    }));
+  }
+
+  protected async findWhere(conditions: readonly Condition[], joiner: 'AND' | 'OR' = 'AND'): Promise<R[]> {
+    const where = conditions.map(({ column, operator }) => `${column.name} ${operator} ?`).join(` ${joiner} `);
+    const rows = await this.connection.all(`SELECT * FROM ${this.tableName} WHERE ${where}`, conditions.map((condition) => condition.value));
+    return this.toRecords(rows);
+  }
+
+  /** The first row of the whole result, or null: with several matches, the lowest `id`. */
+  protected async findFirstWhere(conditions: readonly Condition[]): Promise<R | null> {
+    const where = conditions.map(({ column, operator }) => `${column.name} ${operator} ?`).join(' AND ');
+    const rows = await this.connection.all(`SELECT * FROM ${this.tableName} WHERE ${where}`, conditions.map((condition) => condition.value));
+    return rows.length > 0 ? this.fromMap(rows[0]) : null;
+  }
+
+  protected findById(id: number | null): Promise<R | null> {
+    return this.findFirstWhere([equals(this.key, id)]);
+  }
+}
+
+function sqlType(kind: ColumnKind): string {
+  switch (kind) {
+    case 'text':
+      return 'CHAR(20)';
+    case 'dateTime':
+      return 'TEXT';
+    case 'integer':
+    case 'bool':
+      return 'INT';
+  }
+}
+
+type ColumnMembers<F extends string> = { readonly [K in F]: ColumnField };
+
+/**
+ * The base class of one table class: `Base` (a table base) driven by the table's spec, with one
+ * `ColumnField` member per column, named like the record field.
+ */
+export function tableClass<R, F extends string, B extends TableBean<R>>(
+  Base: abstract new (connection: StoreConnection, spec: TableSpec<R, F>) => B,
+  spec: TableSpec<R, F>,
+): abstract new (connection: StoreConnection) => B & ColumnMembers<F> {
+  abstract class WithColumns extends (Base as unknown as abstract new (connection: StoreConnection, spec: TableSpec<R, F>) => TableBean<R>) {
+    constructor(connection: StoreConnection) {
+      super(connection, spec);
+      const members = this as unknown as Record<string, ColumnField>;
+      this.columnFields.forEach((descriptor, index) => (members[spec.columns[index].field] = descriptor));
+    }
+  }
+  return WithColumns as unknown as abstract new (connection: StoreConnection) => B & ColumnMembers<F>;
+}
+
+interface ClinicalRecord {
+  uid: string | null;
+  status: number | null;
+}
+
+/** The base of the seven clinical tables: their rows carry an owner and an upload status. */
+export abstract class ClinicalTable<R extends ClinicalRecord> extends TableBean<R> {
+  insert(record: R): Promise<number> {
+    return this.insertRecord(record);
+  }
+
+  insertMany(records: readonly R[]): Promise<void> {
+    return this.insertRecords(records);
+  }
+
+  updateMany(records: readonly R[]): Promise<void> {
+    return this.updateRecords(records);
+  }
+
+  /** The owner's rows not uploaded yet. */
+  getUnsyncedData(uid: string): Promise<R[]> {
+    return this.findWhere([equals(this.column('uid'), uid), equals(this.column('status'), 0)]);
+  }
+
+  /** An edited record must be uploaded again, so its row goes back to status 0. */
+  protected updateEdited(record: R): Promise<number> {
+    record.status = 0;
+    return this.updateRecord(record);
+  }
+}

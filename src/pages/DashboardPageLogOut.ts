@@ -1,0 +1,96 @@
+import type { AppServices } from '../appServices.ts';
+import { resetConstants } from '../constants.ts';
+import { helper, resetHelper } from '../helper.ts';
+import { emptyWorkingLists } from '../models/datastore/datastore.ts';
+import { showAlertDialog } from '../platform/alertDialog.tsx';
+import type { Route, RouteSpec } from '../platform/navigator.ts';
+import { PageState } from './PageState.ts';
+import { describeUploadFailure, uploadUnsyncedRecords, type UploadOutcome } from './SyncPageUpload.ts';
+
+export type LogOutServices = Pick<AppServices, 'auth' | 'rest' | 'navigator' | 'routes'>;
+
+/** `confirm`: the question; `running`: the upload is under way; `failed`: it did not get the records across. */
+export type LogOutPhase = 'confirm' | 'running' | 'failed';
+
+/**
+ * The log-out dialog: uploads the unsynced records, then signs out. While the upload runs the
+ * dialog cannot be closed nor its buttons pressed again; a failed upload asks the doctor whether
+ * to stay signed in or to log out anyway, so no record is left behind without his word.
+ */
+export class LogOutDialogState extends PageState {
+  phase: LogOutPhase = 'confirm';
+  failure = '';
+  private route: Route | null = null;
+
+  constructor(private readonly services: LogOutServices) {
+    super();
+  }
+
+  show(render: RouteSpec['render']): Route {
+    this.route = this.services.navigator.push({
+      kind: 'dialog',
+      name: 'log-out',
+      render,
+      onWillPop: () => this.phase !== 'running',
+    });
+    return this.route;
+  }
+
+  cancel(): void {
+    if (this.phase !== 'running') this.close();
+  }
+
+  async confirmLogOut(): Promise<void> {
+    if (this.phase === 'running') return;
+    this.setPhase('running');
+    let outcome: UploadOutcome;
+    try {
+      outcome = await uploadUnsyncedRecords({ rest: this.services.rest, doctorKey: helper.doctorKey });
+    } catch (error) {
+      outcome = { kind: 'notSent', error };
+    }
+    if (outcome.kind === 'synced' || outcome.kind === 'nothingToSync') return this.logOutEnding();
+    this.failure = describeUploadFailure(outcome);
+    this.setPhase('failed');
+  }
+
+  /** The doctor's choice after a failed upload: his records stay on the device with status 0. */
+  async logOutAnyway(): Promise<void> {
+    if (this.phase !== 'failed') return;
+    this.setPhase('running');
+    await this.logOutEnding();
+  }
+
+  private async logOutEnding(): Promise<void> {
+    try {
+      await this.services.auth.signOut();
+    } catch (error) {
+      console.log('error ...');
+      console.log(String(error));
+      this.close();
+      showAlertDialog(this.services.navigator, {
+        title: 'Error!',
+        message: `Could not log out: ${error instanceof Error ? error.message : String(error)}`,
+        buttons: [{ label: 'Close' }],
+      });
+      return;
+    }
+    // Nothing of this doctor may reach the next one's screens or letterhead.
+    resetHelper();
+    resetConstants();
+    emptyWorkingLists();
+    this.close();
+    this.services.navigator.pushAndRemoveAll(this.services.routes.login());
+  }
+
+  private close(): void {
+    this.phase = 'confirm';
+    if (this.route) this.services.navigator.removeRoute(this.route);
+    this.route = null;
+  }
+
+  private setPhase(phase: LogOutPhase): void {
+    this.phase = phase;
+    this.changed();
+  }
+}

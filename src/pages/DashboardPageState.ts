@@ -1,0 +1,52 @@
+import type { AppServices } from '../appServices.ts';
+import { helper } from '../helper.ts';
+import { datastore } from '../models/datastore/datastore.ts';
+import type { RouteSpec } from '../platform/navigator.ts';
+import { LogOutDialogState } from './DashboardPageLogOut.ts';
+
+export type DashboardServices = Pick<AppServices, 'auth' | 'rest' | 'navigator' | 'routes'>;
+
+/** The dashboard's operations: the first-frame key, the four tiles and the log-out dialog. */
+export class DashboardPageState {
+  constructor(private readonly services: DashboardServices) {}
+
+  /** After the first frame: the signed-in doctor's uid becomes the owner key of new records. */
+  afterFirstFrame(): void {
+    console.log('build complete');
+    this.services.auth
+      .currentUser()
+      .then((user) => {
+        if (user) helper.doctorKey = user.uid;
+      })
+      .catch((error) => console.log(String(error)));
+  }
+
+  newPrescription(): void {
+    datastore.latestInvestigations.length = 0;
+    this.open(this.services.routes.newPrescription());
+  }
+
+  searchPrescription(): void {
+    this.open(this.services.routes.searchPrescription());
+  }
+
+  onwardReferrals(): void {
+    this.open(this.services.routes.onwardReferrals());
+  }
+
+  settings(): void {
+    this.open(this.services.routes.settings());
+  }
+
+  /** Shows the log-out confirmation; its state runs the upload and the sign-out. */
+  logOut(render: (dialog: LogOutDialogState) => RouteSpec['render']): LogOutDialogState {
+    const dialog = new LogOutDialogState(this.services);
+    dialog.show(render(dialog));
+    return dialog;
+  }
+
+  private open(spec: RouteSpec | null): void {
+    // A screen that is not part of the app yet: its tile stays, opening nothing.
+    if (spec) this.services.navigator.push(spec);
+  }
+}

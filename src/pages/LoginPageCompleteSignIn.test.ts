@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { constants } from '../constants.ts';
+import { helper } from '../helper.ts';
+import { DateTime } from '../models/dateTime.ts';
+import { Doctor, DoctorBean } from '../models/doctor.ts';
+import { Patient, PatientBean } from '../models/patient.ts';
+import { Prescription, PrescriptionBean } from '../models/prescription.ts';
+import { User, UserBean } from '../models/user.ts';
+import type { AuthUser } from '../platform/auth.ts';
+import type { FakeOutcome, RecordedRequest } from '../platform/testing/fakeHttp.ts';
+import { completeSignIn } from './LoginPageCompleteSignIn.ts';
+import { pendingDownloads } from './LoginPageDownload.ts';
+import { LoginPageState } from './LoginPageState.ts';
+import { doctorNode, settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
+
+let f: ShellFixture;
+let log: string[];
+let download: () => FakeOutcome;
+
+const asha: AuthUser = { uid: 'asha', email: 'asha@example.in', emailVerified: true };
+
+const patientJson = (id: number, phoneNo: string) => ({ id, name: 'Meera', age: 30, email: null, gender: 'F', phoneNo, adharNo: null, status: 1 });
+const prescriptionJson = (id: number, patientId: number) => ({
+  id,
+  hospitalClinicRef: null,
+  preExistingConditions: null,
+  allergies: null,
+  currentSymptoms: 'fever',
+  diagnosis: 'flu',
+  dateAdded: '2026-12-01 10:00:00.000Z',
+  currentVersion: 1,
+  patientId,
+  status: 1,
+});
+const emptyLists = { prescriptions: [], patients: [], rxs: [], 'prescription-versions': [], 'prescription-comments': [], investigations: [], 'investigation-comments': [] };
+const reply = (lists: object): FakeOutcome => ({ status: 200, body: JSON.stringify({ ...emptyLists, ...lists }), headers: { 'content-type': 'application/json; charset=utf-8' } });
+
+beforeEach(async () => {
+  f = await shellFixture();
+  f.services.navigator.push({ name: 'LoginPage', render: () => null });
+  await f.services.db.ref('Doctors/asha').set(doctorNode());
+  download = () => reply({ patients: [patientJson(1, '9000000001')], prescriptions: [prescriptionJson(5, 1)] });
+  f.services.http.responder = (request: RecordedRequest) => (request.method === 'GET' ? download() : { status: 200, body: '{}' });
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((...args) => void log.push(args.map(String).join(' ')));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await f.close();
+});
+
+async function signIn(user: AuthUser = asha): Promise<LoginPageState> {
+  f.services.auth.addAccount(user.email, 'secret1', { uid: user.uid, verified: user.emailVerified });
+  f.services.auth.setSignedIn(user.email);
+  const state = new LoginPageState(f.services, completeSignIn);
+  state.setLoading(true);
+  await completeSignIn(state, user);
+  return state;
+}
+
+const localUser = () => new UserBean(f.store).find(1);
+const rows = async () => ({ patients: await new PatientBean(f.store).getAll(), prescriptions: await new PrescriptionBean(f.store).getAll() });
+const downloads = () => f.services.http.requests.filter((r) => r.method === 'GET').length;
+
+describe('completeSignIn gates', () => {
+  it('an unverified account gets a verification mail and the dialog, and nothing is stored', async () => {
+    const state = await signIn({ ...asha, emailVerified: false });
+    await settle();
+    expect(state.loading).toBe(false);
+    expect(f.services.auth.sentMails).toEqual([{ kind: 'verification', email: 'asha@example.in' }]);
+    expect(f.stack()).toEqual(['LoginPage', 'Email Verification!']);
+    expect(f.topText()).toContain('Your registered email is not verified !');
+    expect(await localUser()).toBeNull();
+    expect(f.services.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['absent', null],
+    ['false', false],
+  ])('"regComplete" %s opens the registration at its second step with the overlay off', async (_label, value) => {
+    await f.services.db.ref('Doctors/asha/regComplete').set(value as never);
+    const state = await signIn();
+    expect(state.loading).toBe(false);
+    expect(constants.userid).toBe('asha');
+    expect(f.stack()).toEqual(['LoginPage', 'RegistrationPage 1']);
+    expect(await localUser()).toBeNull();
+  });
+});
+
+describe('completeSignIn on this device', () => {
+  it('a first sign-in stores the account, the profile and the downloaded records, then shows the dashboard once', async () => {
+    await signIn();
+    expect(await localUser()).toMatchObject({ id: 1, uid: 'asha', email: 'asha@example.in', emailverified: true, registraionComplete: true });
+    expect(helper).toMatchObject({
+      doctorName: 'Asha Rao',
+      doctorPhone: '9876543210',
+      doctorEmail: 'asha@example.in',
+      doctorRegNo: 'KMC-1234',
+      doctorSuffix: 'MBBS, MD',
+      doctorQualificaiton: 'Paediatrics',
+      doctorAdd1: '12 MG Road, Indiranagar, Bengaluru, Near Metro',
+    });
+    expect(await new DoctorBean(f.store).findDoctorByUID('asha')).toMatchObject({ firstname: 'Asha', lastName: 'Rao', address1: helper.doctorAdd1 });
+    const update = f.services.http.requests.find((r) => r.url.endsWith('/api/doctor/update'));
+    expect(update).toMatchObject({ method: 'POST', body: '{"doc-info":{"first_name":"Asha","last_name":"Rao"}}', timeoutMs: 5000 });
+    expect(update?.headers['Doc-Key']).toBe('asha');
+    const { patients, prescriptions } = await rows();
+    expect(patients.map((p) => [p.id, p.uid, p.status])).toEqual([[1, 'asha', 1]]);
+    expect(prescriptions.map((p) => p.id)).toEqual([5]);
+    expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(false);
+    expect(f.stack()).toEqual(['DashboardPage']);
+  });
+
+  it('the same account again keeps the rows, downloads nothing and refreshes the doctor row', async () => {
+    await signIn();
+    await f.services.db.ref('Doctors/asha/info/lastName').set('Rao-Iyer');
+    f.services.navigator.pushAndRemoveAll({ name: 'LoginPage', render: () => null });
+    const state = new LoginPageState(f.services, completeSignIn);
+    await completeSignIn(state, asha);
+    expect(downloads()).toBe(1);
+    expect(state.downloadNeeded).toBe(false);
+    expect((await rows()).patients).toHaveLength(1);
+    expect((await new DoctorBean(f.store).getAll()).map((d) => d.lastName)).toEqual(['Rao-Iyer']);
+    expect(f.stack()).toEqual(['DashboardPage']);
+  });
+
+  it('missing profile keys are empty texts, never "null"', async () => {
+    await f.services.db.ref('Doctors/asha').set(
+      doctorNode({ info: { firstName: 'Asha', lastName: 'Rao' }, addressInfo: { addressLine1: '12 MG Road', addressLine2: '', city: '' } }),
+    );
+    await signIn();
+    expect(helper.doctorRegNo).toBe('');
+    expect(helper.doctorAdd1).toBe('12 MG Road, ');
+    expect(await new DoctorBean(f.store).findDoctorByUID('asha')).toMatchObject({ registrationNumber: '', suffix: '' });
+  });
+
+  it('a missing "info" skips the profile but the sign-in goes on with empty names', async () => {
+    await f.services.db.ref('Doctors/asha/info').set(null as never);
+    await signIn();
+    expect(f.services.http.requests.find((r) => r.url.endsWith('/doctor/update'))?.body).toBe('{"doc-info":{"first_name":"","last_name":""}}');
+    expect(await new DoctorBean(f.store).getAll()).toEqual([]);
+    expect(f.stack()).toEqual(['DashboardPage']);
+  });
+});
+
+describe('the download', () => {
+  it.each([
+    ['a refused download', (): FakeOutcome => ({ status: 500, body: 'down' })],
+    ['a time-out', (): FakeOutcome => ({ timeout: true })],
+    ['a partial list (a repeated key)', () => reply({ patients: [patientJson(1, '9000000001')], prescriptions: [prescriptionJson(5, 1), prescriptionJson(5, 1)] })],
+    ['a list missing', (): FakeOutcome => ({ status: 200, body: JSON.stringify({ patients: [] }) })],
+  ])('%s stores nothing, still shows the dashboard, and is tried again at the next sign-in', async (_label, failing) => {
+    const good = download;
+    download = failing;
+    await signIn();
+    expect(await rows()).toEqual({ patients: [], prescriptions: [] });
+    expect(f.stack()).toEqual(['DashboardPage']);
+    expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(true);
+
+    download = good;
+    f.services.navigator.pushAndRemoveAll({ name: 'LoginPage', render: () => null });
+    await completeSignIn(new LoginPageState(f.services, completeSignIn), asha);
+    expect((await rows()).prescriptions.map((p) => p.id)).toEqual([5]);
+    expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(false);
+  });
+});
+
+describe('a take-over by another account', () => {
+  const ravi: AuthUser = { uid: 'ravi', email: 'ravi@example.in', emailVerified: true };
+
+  beforeEach(async () => {
+    await f.services.db.ref('Doctors/ravi').set(doctorNode({ info: { firstName: 'Ravi', lastName: 'K', regNumber: '', suffix: '', speciality: '' } }));
+    await new UserBean(f.store).insert(new User({ id: 1, uid: 'asha', email: 'asha@example.in', emailverified: true, registraionComplete: true }));
+    await new DoctorBean(f.store).insert(
+      new Doctor({ uid: 'asha', firstname: 'Asha', lastName: 'Rao', registrationNumber: '', suffix: '', speciality: '', email: '', phone: '', address1: '' }),
+    );
+    await new PatientBean(f.store).insert(new Patient({ id: 40, uid: 'asha', name: 'Old', age: 50, phoneNumber: '9111111111', status: 1 }));
+    download = () => reply({ patients: [patientJson(41, '9000000002')] });
+  });
+
+  it('without unsent records empties the nine tables, takes the user row over and downloads', async () => {
+    await signIn(ravi);
+    expect(await localUser()).toMatchObject({ id: 1, uid: 'ravi', email: 'ravi@example.in' });
+    expect((await rows()).patients.map((p) => p.id)).toEqual([41]);
+    expect((await new DoctorBean(f.store).getAll()).map((d) => d.uid)).toEqual(['asha', 'ravi']);
+    expect(f.stack()).toEqual(['DashboardPage']);
+  });
+
+  describe('with unsent records of the previous account', () => {
+    beforeEach(async () => {
+      await new PrescriptionBean(f.store).insert(
+        new Prescription({ id: 9, uid: 'asha', currentSymptoms: 'cough', diagnosis: 'cold', dateAdded: DateTime.now(), currentVersion: 1, patientId: 40, status: 0 }),
+      );
+    });
+
+    async function answer(label: string) {
+      f.services.auth.addAccount(ravi.email, 'secret1', { uid: 'ravi', verified: true });
+      const state = new LoginPageState(f.services, completeSignIn);
+      state.setLoading(true);
+      const running = completeSignIn(state, ravi);
+      await settle();
+      expect(f.stack()).toEqual(['LoginPage', 'Alert!']);
+      expect(f.topText()).toContain('1 record of asha@example.in that were never uploaded');
+      const dialog = f.services.navigator.routes.at(-1)!;
+      const value = label === 'Cancel' ? false : true;
+      f.services.navigator.removeRoute(dialog, value);
+      await running;
+      return state;
+    }
+
+    it('"Cancel" deletes nothing, signs the new account out and stays on sign-in', async () => {
+      f.services.auth.setSignedIn(null);
+      const state = await answer('Cancel');
+      expect(state.loading).toBe(false);
+      expect(await f.services.auth.currentUser()).toBeNull();
+      expect((await localUser())?.uid).toBe('asha');
+      expect((await rows()).prescriptions.map((p) => p.id)).toEqual([9]);
+      expect(f.stack()).toEqual(['LoginPage']);
+      expect(f.services.http.requests).toEqual([]);
+    });
+
+    it('the doctor\'s word deletes them and the sign-in goes on', async () => {
+      await answer('Delete and sign in');
+      expect((await rows()).prescriptions).toEqual([]);
+      expect((await localUser())?.uid).toBe('ravi');
+      expect(f.stack()).toEqual(['DashboardPage']);
+    });
+  });
+});

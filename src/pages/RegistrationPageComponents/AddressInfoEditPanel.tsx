@@ -1,0 +1,32 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import { usePageState } from '../PageState.ts';
+import type { RegistrationPageState } from '../RegistrationPageState.ts';
+import { AddressInfoEditPanelState } from './AddressInfoEditPanelState.ts';
+import { LabelledFields, SubmitButton } from './formParts.tsx';
+import { PageHeader } from './PageHeader.tsx';
+import type { AddressField } from './registrationForms.ts';
+
+const labels: [AddressField, string][] = [
+  ['addressLine1', 'Address Line 1 *'],
+  ['addressLine2', 'Address Line 2'],
+  ['city', 'City *'],
+  ['landmark', 'Landmark'],
+  ['phone', 'Phone / Mobile'],
+  ['website', 'Website'],
+];
+
+/** Page 2 of the wizard: the practice address, then the completion. */
+export function AddressInfoEditPanel({ wizard }: { wizard: RegistrationPageState }) {
+  const [state] = useState(() => new AddressInfoEditPanelState(wizard));
+  usePageState(state);
+  return (
+    <Box>
+      <PageHeader title="Doctor's Address" onBack={() => void wizard.deps.navigator.pop()} />
+      <Box component="form" noValidate sx={{ p: 2 }} onSubmit={(event) => event.preventDefault()}>
+        <LabelledFields form={state} labels={labels} />
+        <SubmitButton onClick={() => void state.save()}>Save</SubmitButton>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,74 @@
+import { constants } from '../../constants.ts';
+import { DoctorNode } from '../../models/doctorNode.ts';
+import type { RegistrationPageState } from '../RegistrationPageState.ts';
+import { addressRules, type AddressField } from './registrationForms.ts';
+import { messageOf, WizardFormState } from './wizardFormState.ts';
+
+export const verificationTitle = 'Email Verification!';
+export const verificationMessage = 'We have sent a verification link to your email.Please verify email before login.';
+
+/** Page 2: the practice address, then the completion of the registration. */
+export class AddressInfoEditPanelState extends WizardFormState<AddressField> {
+  private saving = false;
+
+  constructor(private readonly wizard: RegistrationPageState) {
+    super(addressRules);
+  }
+
+  /** "Save": ignored while an earlier press still runs. */
+  async save(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.saveAddress();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveAddress(): Promise<void> {
+    if (!this.validate()) return;
+    try {
+      await new DoctorNode(this.wizard.deps.db, constants.userid).setAddressInfo({ ...this.fields });
+    } catch (error) {
+      this.reportFailure(error);
+      return;
+    }
+    await this.completeRegistration();
+  }
+
+  async completeRegistration(): Promise<void> {
+    const { auth, db, localUser, alert } = this.wizard.deps;
+    try {
+      await localUser.markRegistrationComplete(async () => {
+        const account = await auth.currentUser();
+        return { uid: constants.userid, email: account?.email ?? '', emailverified: account?.emailVerified ?? false, registraionComplete: true };
+      });
+    } catch (error) {
+      this.reportFailure(error);
+      return;
+    }
+    const node = new DoctorNode(db, constants.userid);
+    try {
+      // In this order: "regComplete" must not stand without the contact phone.
+      await node.setContactPhone(this.fields.phone);
+      await node.markRegistrationComplete();
+    } catch (error) {
+      this.reportFailure(error);
+      return;
+    }
+    const user = await auth.currentUser();
+    if (!user) return;
+    if (!user.emailVerified) {
+      auth.sendEmailVerification().catch((error: unknown) => console.log('error ...', messageOf(error)));
+      await alert(verificationTitle, verificationMessage).popped;
+    }
+    this.wizard.close();
+  }
+
+  /** The doctor pressed "Save": a failed step is said, and the page stays for another try. */
+  private reportFailure(error: unknown): void {
+    console.log('error ...', messageOf(error));
+    this.wizard.deps.alert('Error!', messageOf(error));
+  }
+}

@@ -1,0 +1,38 @@
+import { constants } from '../../constants.ts';
+import { helper } from '../../helper.ts';
+import { DoctorNode } from '../../models/doctorNode.ts';
+import { pageSlide } from '../RegistrationPageController.ts';
+import type { RegistrationPageState } from '../RegistrationPageState.ts';
+import { readStoredSignature } from '../signatureFiles.ts';
+import { doctorInfoRules, type DoctorInfoField } from './registrationForms.ts';
+import { WizardFormState } from './wizardFormState.ts';
+
+/** Page 1: the practice details, with the signature they require. */
+export class DoctorInfoUpdatePanelState extends WizardFormState<DoctorInfoField> {
+
+  constructor(private readonly wizard: RegistrationPageState) {
+    super(doctorInfoRules);
+  }
+
+  /** Opens the signature screen, with the stored signature when there is one, and waits for it. */
+  async addSignature(): Promise<void> {
+    const { navigator, openDocuments, signatureSpec } = this.wizard.deps;
+    const bytes = await readStoredSignature(openDocuments, helper.doctorKey);
+    await navigator.push(signatureSpec(bytes)).popped;
+  }
+
+  async saveAndProceed(): Promise<void> {
+    if (!helper.signatureAdded) {
+      this.wizard.deps.alert('Alert!', 'Add Signature');
+      return;
+    }
+    if (!this.validate()) return;
+    try {
+      await new DoctorNode(this.wizard.deps.db, constants.userid).setInfo({ ...this.fields });
+    } catch (error) {
+      console.log('error ...', error);
+      return;
+    }
+    await this.wizard.controller.nextPage(pageSlide);
+  }
+}

@@ -1,0 +1,59 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import type { ReactNode } from 'react';
+import type { WizardFormState } from './wizardFormState.ts';
+
+/** An outlined field with its label inside the border and its message under it. */
+export function FormField({
+  label,
+  value,
+  error,
+  onChange,
+  type = 'text',
+}: {
+  label: string;
+  value: string;
+  error: string | undefined;
+  onChange: (value: string) => void;
+  type?: 'text' | 'password' | 'email';
+}) {
+  return (
+    <TextField
+      fullWidth
+      margin="dense"
+      label={label}
+      // An e-mail input would drop the blanks around the address; the text is taken as typed.
+      type={type === 'password' ? 'password' : 'text'}
+      slotProps={{ htmlInput: { inputMode: type === 'email' ? 'email' : 'text' } }}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      error={error !== undefined}
+      helperText={error ?? ' '}
+      autoComplete={type === 'password' ? 'new-password' : 'off'}
+    />
+  );
+}
+
+/** One outlined field for each (field, label) pair, from the page's form state. */
+export function LabelledFields<F extends string>({ form, labels }: { form: WizardFormState<F>; labels: [F, string][] }) {
+  return labels.map(([field, label]) => (
+    <FormField key={field} label={label} value={form.fields[field]} error={form.errors[field]} onChange={(v) => form.setField(field, v)} />
+  ));
+}
+
+/** The black submit button at the right under a form. */
+export function SubmitButton({ children, onClick }: { children: ReactNode; onClick: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={onClick}
+        sx={{ bgcolor: '#000', color: '#fff', fontSize: 16, borderRadius: '4px', textTransform: 'none', '&:hover': { bgcolor: '#222' } }}
+      >
+        {children}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,34 @@
+import { PageState } from './PageState.ts';
+
+export interface PageAnimation {
+  durationMs: number;
+  /** A CSS timing function. */
+  curve: string;
+}
+
+/** The standard ease curve. */
+export const easeCurve = 'cubic-bezier(0.25, 0.1, 0.25, 1.0)';
+
+/** Moves between the wizard's pages: made by the opener, shared by the pages, forward only. */
+export class PageController extends PageState {
+  page: number;
+  /** How the latest move animates; none for the opening page. */
+  animation: PageAnimation | null = null;
+  readonly keepPage = true;
+  readonly viewportFraction = 1.0;
+
+  constructor(readonly initialPage: number) {
+    super();
+    this.page = initialPage;
+  }
+
+  /** Slides to the next page; settles when the slide has ended. */
+  nextPage(animation: PageAnimation): Promise<void> {
+    this.page++;
+    this.animation = animation;
+    this.changed();
+    return new Promise((resolve) => setTimeout(resolve, animation.durationMs));
+  }
+}
+
+export const pageSlide: PageAnimation = { durationMs: 600, curve: easeCurve };

@@ -1,0 +1,134 @@
+import type { AppServices } from '../appServices.ts';
+import { constants } from '../constants.ts';
+import { helper } from '../helper.ts';
+import { DoctorBean } from '../models/doctor.ts';
+import { UserBean } from '../models/user.ts';
+import type { AuthUser } from '../platform/auth.ts';
+import type { RouteSpec } from '../platform/navigator.ts';
+import { withStore } from '../storeAccess.ts';
+import { fullName, isProfileMap, profileText, requireProfileMap, setLetterheadFromCloud } from './doctorProfile.ts';
+import { PageState } from './PageState.ts';
+
+export const splashDelayMs = 3000;
+
+export type SplashServices = Pick<AppServices, 'auth' | 'db' | 'navigator' | 'routes' | 'storeReady'>;
+
+/**
+ * Decides where the app goes from the splash: sign-in, the no-internet screen or the dashboard.
+ * A routing that fails keeps the splash, with the reason and a retry.
+ */
+export class SplashPageState extends PageState {
+  /** Why the routing stopped; null while it runs. */
+  failure: string | null = null;
+  private user: AuthUser | null = null;
+  private signedIn = false;
+  private started = false;
+
+  constructor(
+    private readonly services: SplashServices,
+    private readonly schedule: (run: () => void, ms: number) => void = (run, ms) => void setTimeout(run, ms),
+  ) {
+    super();
+  }
+
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.start(splashDelayMs);
+  }
+
+  /** Starts again at once, without the splash's wait. */
+  retry(): void {
+    this.failure = null;
+    this.changed();
+    void this.start(0);
+  }
+
+  private async start(delayMs: number): Promise<void> {
+    try {
+      this.user = await this.services.auth.currentUser();
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    this.signedIn = this.user !== null;
+    if (this.user) {
+      console.log('Logged in');
+      constants.userid = this.user.uid;
+    } else {
+      console.log('Not Logged in');
+    }
+    this.schedule(() => void this.route(), delayMs);
+  }
+
+  private async route(): Promise<void> {
+    try {
+      await this.services.storeReady;
+      if (!this.signedIn || !this.user) return this.replaceWith(this.services.routes.login());
+      if (helper.online) await this.routeOnline(this.user);
+      else await this.routeOffline(this.user);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  private async routeOnline(user: AuthUser): Promise<void> {
+    // One read of the whole node serves every value below: the same answers, one round trip.
+    const node = await this.services.db.ref(`Doctors/${constants.userid}`).get();
+    if (node === null) {
+      this.services.auth.signOut().catch((error) => console.log(String(error)));
+      return this.replaceWith(this.services.routes.login());
+    }
+    const doctor = requireProfileMap(node, 'node');
+    if (doctor.regComplete === undefined || doctor.regComplete === null) {
+      console.log('registration not complete');
+      constants.checkRegistraionComplete = true;
+      return this.replaceWith(this.services.routes.login());
+    }
+    if (!user.emailVerified) return this.replaceWith(this.services.routes.login());
+    const ownStore = await withStore(async (connection) => {
+      const users = new UserBean(connection);
+      const local = await users.find(1);
+      if (!local) return true;
+      if (local.uid !== user.uid) return false;
+      local.registraionComplete = true;
+      local.emailverified = true;
+      await users.update(local);
+      return true;
+    });
+    // The store holds another account's records: only a sign-in may take it over.
+    if (!ownStore) return this.replaceWith(this.services.routes.login());
+    setLetterheadFromCloud(doctor.contactInfo ?? null, doctor.info ?? null);
+    helper.doctorAdd1 = profileText(isProfileMap(doctor.addressInfo) ? doctor.addressInfo.addressLine1 : undefined);
+    console.log('registration complete');
+    this.replaceWith(this.services.routes.dashboard());
+  }
+
+  private async routeOffline(user: AuthUser): Promise<void> {
+    const local = await withStore((connection) => new UserBean(connection).find(1));
+    if (!local) throw new Error('This device holds no record of the signed-in account.');
+    if (local.uid !== user.uid) return this.replaceWith(this.services.routes.login());
+    if (local.registraionComplete !== true) return this.replaceWith(this.services.routes.noInternet('Registration not complete!'));
+    if (local.emailverified !== true) return this.replaceWith(this.services.routes.noInternet('Email not verified!'));
+    const doctor = await withStore((connection) => new DoctorBean(connection).findDoctorByUID(user.uid));
+    if (!doctor) throw new Error("This device holds no profile of the signed-in doctor.");
+    helper.doctorName = fullName(profileText(doctor.firstname), profileText(doctor.lastName));
+    helper.doctorPhone = profileText(doctor.phone);
+    helper.doctorEmail = profileText(doctor.email);
+    helper.doctorAdd1 = profileText(doctor.address1);
+    helper.doctorRegNo = profileText(doctor.registrationNumber);
+    helper.doctorSuffix = profileText(doctor.suffix);
+    helper.doctorQualificaiton = profileText(doctor.speciality);
+    this.replaceWith(this.services.routes.dashboard());
+  }
+
+  private replaceWith(spec: RouteSpec): void {
+    this.services.navigator.pushReplacement(spec);
+  }
+
+  private fail(error: unknown): void {
+    console.error(error);
+    this.failure = error instanceof Error ? error.message : String(error);
+    this.changed();
+  }
+}

@@ -1,0 +1,126 @@
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { AppRoutes } from '../appServices.ts';
+import type { RouteSpec } from '../platform/navigator.ts';
+import { SplashPage } from './SplashPage.tsx';
+
+type ScreenModule = Record<string, unknown>;
+type Screen = ComponentType<Record<string, unknown>>;
+
+interface Loaded {
+  component: Screen | null;
+  error: unknown;
+}
+
+/** A screen in a chunk of its own: loaded on first use, or earlier by `preload`. */
+class LoadableScreen {
+  private loaded: Loaded = { component: null, error: null };
+  private loading: Promise<void> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly name: string,
+    private readonly load: () => Promise<ScreenModule>,
+  ) {}
+
+  preload(): Promise<void> {
+    this.loading ??= this.load().then(
+      (module) => this.settle({ component: module[this.name] as Screen, error: null }),
+      (error: unknown) => {
+        this.loading = null;
+        this.settle({ component: null, error });
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  private settle(loaded: Loaded): void {
+    this.loaded = loaded;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  current = () => this.loaded;
+
+  route(props: Record<string, unknown> = {}): RouteSpec {
+    return { name: this.name, render: () => <LoadedScreen screen={this} props={props} /> };
+  }
+}
+
+function loadScreen(screen: LoadableScreen): void {
+  screen.preload().catch((error: unknown) => console.error(error));
+}
+
+// The same element whether or not the chunk is there yet, so a screen is never remounted by its loading.
+function LoadedScreen({ screen, props }: { screen: LoadableScreen; props: Record<string, unknown> }) {
+  const { component: Component, error } = useSyncExternalStore(screen.subscribe, screen.current);
+  useEffect(() => {
+    if (!screen.current().component) loadScreen(screen);
+  }, [screen]);
+  if (Component) return <Component {...props} />;
+  if (!error) return null;
+  return (
+    <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
+      <Typography sx={{ mb: 2 }}>This screen could not be loaded. Check the internet connection.</Typography>
+      <Button variant="contained" onClick={() => loadScreen(screen)}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
+const startScreens = {
+  login: new LoadableScreen('LoginPage', () => import('./LoginPage.tsx')),
+  dashboard: new LoadableScreen('DashboardPage', () => import('./DashboardPage.tsx')),
+  noInternet: new LoadableScreen('NoInternetPage', () => import('./RegistrationPageComponents/NoInternetPage.tsx')),
+  sync: new LoadableScreen('SyncPage', () => import('./SyncPage.tsx')),
+};
+
+/**
+ * Screens of other parts of the app. One that is not in this build yet has no loader, and its
+ * opener does nothing.
+ */
+const laterModules = import.meta.glob<ScreenModule>([
+  './RegistrationPage.tsx',
+  './SettingsPage.tsx',
+  './PrescriptionPage.tsx',
+  './PrescriptionSearchPage.tsx',
+  './OnwardRefPage.tsx',
+]);
+
+const laterScreens = new Map<string, LoadableScreen>();
+
+function laterRoute(name: string, props: Record<string, unknown> = {}): RouteSpec | null {
+  const load = laterModules[`./${name}.tsx`];
+  if (!load) return null;
+  let screen = laterScreens.get(name);
+  if (!screen) laterScreens.set(name, (screen = new LoadableScreen(name, load)));
+  return screen.route(props);
+}
+
+/** Fetches the screens the splash leads to while its wait runs, so none of them starts blank. */
+export function preloadStartScreens(): Promise<void> {
+  return Promise.all([startScreens.login.preload(), startScreens.dashboard.preload(), startScreens.noInternet.preload()]).then(() => undefined);
+}
+
+export const splashRoute = (): RouteSpec => ({ name: 'SplashPage', render: () => <SplashPage /> });
+
+/** The app's screens by role. */
+export const appRoutes: AppRoutes = {
+  login: () => startScreens.login.route(),
+  dashboard: () => startScreens.dashboard.route(),
+  noInternet: (message) => startScreens.noInternet.route({ message }),
+  sync: () => startScreens.sync.route(),
+  registration: (initialPage) => laterRoute('RegistrationPage', { initialPage }),
+  settings: () => laterRoute('SettingsPage'),
+  newPrescription: () => laterRoute('PrescriptionPage'),
+  searchPrescription: () => laterRoute('PrescriptionSearchPage'),
+  onwardReferrals: () => laterRoute('OnwardRefPage'),
+};

@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, expect, it } from 'vitest';
+import { showAlertDialog } from './alertDialog.tsx';
+import { StackNavigator } from './navigator.ts';
+import { NavigatorStack, useNavigator } from './NavigatorStack.tsx';
+
+afterEach(cleanup);
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  const navigator = useNavigator();
+  return (
+    <>
+      <button onClick={() => setCount(count + 1)}>count {count}</button>
+      <button onClick={() => navigator.push({ name: 'editor', render: () => <p>editor</p> })}>open editor</button>
+    </>
+  );
+}
+
+it('keeps a covered page mounted with its state, and shows it again after the pop', async () => {
+  const navigator = new StackNavigator();
+  navigator.push({ name: 'form', render: () => <Counter /> });
+  render(<NavigatorStack navigator={navigator} />);
+  fireEvent.click(screen.getByText('count 0'));
+  fireEvent.click(screen.getByText('open editor'));
+  expect(screen.getByText('editor')).toBeTruthy();
+  expect(document.querySelector('[data-route="form"]')?.getAttribute('aria-hidden')).toBe('true');
+  await act(() => navigator.pop());
+  expect(screen.getByText('count 1')).toBeTruthy();
+  expect(document.querySelector('[data-route="form"]')?.getAttribute('aria-hidden')).toBeNull();
+});
+
+it('an alert dialog settles with the pressed button, and one that cannot be dismissed ignores Escape', async () => {
+  const navigator = new StackNavigator();
+  navigator.push({ name: 'home', render: () => <p>home</p> });
+  render(<NavigatorStack navigator={navigator} />);
+  let confirm!: ReturnType<typeof showAlertDialog<boolean>>;
+  act(() => {
+    confirm = showAlertDialog<boolean>(navigator, {
+      title: 'Alert!',
+      message: 'Delete?',
+      dismissible: false,
+      buttons: [
+        { label: 'Cancel', value: false },
+        { label: 'Delete', value: true },
+      ],
+    });
+  });
+  const dialog = screen.getByRole('dialog', { name: 'Alert!' });
+  fireEvent.keyDown(dialog, { key: 'Escape' });
+  expect(navigator.routes).toHaveLength(2);
+  act(() => fireEvent.click(screen.getByText('Delete')));
+  expect(await confirm.popped).toBe(true);
+  expect(screen.queryByRole('dialog')).toBeNull();
+});
+
+it('a dismissible dialog closes on Escape', async () => {
+  const navigator = new StackNavigator();
+  navigator.push({ name: 'home', render: () => <p>home</p> });
+  render(<NavigatorStack navigator={navigator} />);
+  let note!: ReturnType<typeof showAlertDialog>;
+  act(() => {
+    note = showAlertDialog(navigator, { title: 'Note!', message: 'Saved' });
+  });
+  await act(async () => {
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Note!' }), { key: 'Escape' });
+  });
+  expect(await note.popped).toBeUndefined();
+  expect(navigator.routes).toHaveLength(1);
+});

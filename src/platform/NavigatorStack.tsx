@@ -1,0 +1,82 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import type { AppNavigator, Route } from './navigator.ts';
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+/** The app's navigator, for components drawn inside the stack. */
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigatorStack');
+  return navigator;
+}
+
+/** The route this component is drawn in. */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside NavigatorStack');
+  return route;
+}
+
+/** Asks `guard` before this component's route is left by a pop or the system back; false keeps it. */
+export function useWillPop(guard: () => boolean | Promise<boolean>): void {
+  const navigator = useNavigator();
+  const route = useRoute();
+  useEffect(() => {
+    navigator.setWillPop(route, guard);
+    return () => navigator.setWillPop(route, null);
+  }, [navigator, route, guard]);
+}
+
+/**
+ * Draws the whole stack. Every route stays mounted; a page covered by a later page is hidden
+ * (but keeps its state and scroll), a dialog or sheet shows over the pages beneath it.
+ */
+export function NavigatorStack({ navigator }: { navigator: AppNavigator }) {
+  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  const lastPage = routes.findLastIndex((r) => (r.spec.kind ?? 'page') === 'page');
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route, index) => (
+        <RouteContext.Provider key={route.id} value={route}>
+          <RouteLayer navigator={navigator} route={route} covered={index < lastPage} isTop={index === routes.length - 1} />
+        </RouteContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteLayer({ navigator, route, covered, isTop }: { navigator: AppNavigator; route: Route; covered: boolean; isTop: boolean }) {
+  const { kind = 'page', dismissible = true, name } = route.spec;
+  const content: ReactNode = route.spec.render();
+  const onClose = () => {
+    if (dismissible && isTop) void navigator.pop();
+  };
+  if (kind === 'dialog') {
+    return (
+      <Dialog open={!covered} onClose={onClose} aria-label={name} transitionDuration={0}>
+        {content}
+      </Dialog>
+    );
+  }
+  if (kind === 'sheet') {
+    return (
+      <Drawer anchor="bottom" open={!covered} onClose={onClose} transitionDuration={0}>
+        {content}
+      </Drawer>
+    );
+  }
+  return (
+    <Box
+      data-route={name}
+      aria-hidden={covered || undefined}
+      inert={covered || undefined}
+      sx={{ position: 'fixed', inset: 0, overflow: 'auto', visibility: covered ? 'hidden' : 'visible' }}
+    >
+      {content}
+    </Box>
+  );
+}

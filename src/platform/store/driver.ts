@@ -1,0 +1,40 @@
+/** A value as it is bound to a statement or read back from SQLite. */
+export type SqlValue = number | bigint | string | null;
+
+/** One row of a select: column name to value. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+export interface RunResult {
+  /** Rows inserted, changed or deleted by the statement. */
+  changes: number;
+  /** Key of the last row inserted on the handle. */
+  lastInsertRowid: number;
+}
+
+/** One open SQLite handle. Its statements run one at a time, in the order they were issued. */
+export interface StoreDriver {
+  run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in one transaction: all of them take effect, or none. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+  /** Closes the handle once the statements issued before it have run. */
+  close(): Promise<void>;
+}
+
+/** Opens handles on database paths: the worker on OPFS in the browser, memory in Node. */
+export interface StoreEngine {
+  open(path: string): Promise<StoreDriver>;
+}
+
+/** What a statement on a closed connection fails with. */
+export class DatabaseClosedError extends Error {
+  constructor() {
+    super('database is closed');
+    this.name = 'DatabaseClosedError';
+  }
+}

@@ -1,0 +1,58 @@
+import { DatabaseClosedError, type RunResult, type SqlRow, type StoreDriver, type StoreEngine } from './driver.ts';
+import { SqliteError, type StoreRequest, type StoreResponse, type StoreResult } from './protocol.ts';
+
+/** The two ends the engine needs of a message channel to a store host. */
+export interface StorePort {
+  post(request: StoreRequest): void;
+  /** `onBroken` is called when the host itself fails (e.g. the worker could not start). */
+  listen(onResponse: (response: StoreResponse) => void, onBroken: (error: Error) => void): void;
+}
+
+type Pending = { resolve: (result: StoreResult) => void; reject: (error: Error) => void };
+type Command = StoreRequest extends infer R ? (R extends StoreRequest ? Omit<R, 'id'> : never) : never;
+
+/** A store engine whose handles live behind a port: the page's side of the store worker. */
+export function createMessageEngine(port: StorePort): StoreEngine {
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  port.listen((response) => {
+    const waiting = pending.get(response.id);
+    if (!waiting) return;
+    pending.delete(response.id);
+    if (response.ok) waiting.resolve(response.result);
+    else waiting.reject(new SqliteError(response.error));
+  }, (error) => {
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+  });
+
+  function send(command: Command): Promise<StoreResult> {
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      port.post({ ...command, id } as StoreRequest);
+    });
+  }
+
+  return {
+    async open(path) {
+      const handle = (await send({ type: 'open', path })) as number;
+      let closed = false;
+      const closedError = () => Promise.reject(new DatabaseClosedError());
+      const driver: StoreDriver = {
+        run: (sql, params) => (closed ? closedError() : (send({ type: 'run', handle, sql, params }) as Promise<RunResult>)),
+        all: (sql, params) => (closed ? closedError() : (send({ type: 'all', handle, sql, params }) as Promise<SqlRow[]>)),
+        batch: async (statements) => {
+          if (closed) return closedError();
+          await send({ type: 'batch', handle, statements });
+        },
+        close: async () => {
+          if (closed) return;
+          closed = true;
+          await send({ type: 'close', handle });
+        },
+      };
+      return driver;
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from './driver.ts';
+
+/** Messages between the page and the store worker. */
+export type StoreRequest =
+  | { id: number; type: 'open'; path: string }
+  | { id: number; type: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; type: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; type: 'batch'; handle: number; statements: readonly SqlStatement[] }
+  | { id: number; type: 'close'; handle: number };
+
+export type StoreResult = number | RunResult | SqlRow[] | null;
+
+export interface StoreFailure {
+  name: string;
+  message: string;
+  /** SQLite's result code, when the engine gave one. */
+  code?: number;
+}
+
+export type StoreResponse = { id: number; ok: true; result: StoreResult } | { id: number; ok: false; error: StoreFailure };
+
+/** An error of the SQLite engine, as it crossed from the worker. */
+export class SqliteError extends Error {
+  readonly code: number | undefined;
+  constructor(failure: StoreFailure) {
+    super(failure.message);
+    this.name = failure.name;
+    this.code = failure.code;
+  }
+}

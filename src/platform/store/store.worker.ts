@@ -1,0 +1,20 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { StoreRequest, StoreResponse } from './protocol.ts';
+import { installSahPool } from './sahPool.ts';
+import { createStoreHost, toFailure } from './storeHost.ts';
+
+const host = sqlite3InitModule().then(async (sqlite3) => {
+  const pool = await installSahPool((options) => sqlite3.installOpfsSAHPoolVfs(options));
+  return createStoreHost(sqlite3, (path) => new pool.OpfsSAHPoolDb(path));
+});
+
+self.onmessage = (event: MessageEvent<StoreRequest>) => {
+  const request = event.data;
+  void host
+    .then(
+      (h) => h.handle(request),
+      (error: unknown): StoreResponse => ({ id: request.id, ok: false, error: toFailure(error) }),
+    )
+    .then((response) => self.postMessage(response));
+};

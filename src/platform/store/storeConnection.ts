@@ -1,0 +1,113 @@
+import { browserStoreEngine } from './browserEngine.ts';
+import { DatabaseClosedError, type RunResult, type SqlRow, type SqlStatement, type SqlValue, type StoreDriver, type StoreEngine } from './driver.ts';
+
+interface SharedHandle {
+  driver: Promise<StoreDriver>;
+  users: number;
+}
+
+let engine: StoreEngine = browserStoreEngine;
+let sqlDebug = false;
+const handles = new Map<string, SharedHandle>();
+
+/** Chooses where handles come from; Node tests pass the in-memory engine. */
+export function setStoreEngine(next: StoreEngine): void {
+  engine = next;
+}
+
+/** Prints every statement's text from now on; bound values are patient data and never printed. */
+export function setSqlDebug(on: boolean): void {
+  sqlDebug = on;
+}
+
+function logStatement(sql: string): void {
+  if (sqlDebug) console.debug(`SQL: ${sql}`);
+}
+
+/**
+ * A flow's own connection to the database file at a path. All connections on one path share a
+ * single handle, which stays open until the last of them closes; the statements of all of them run
+ * one at a time in the order they are issued, awaited or not.
+ *
+ * ```ts
+ * const connection = new StoreConnection(QVDatabase.dbLocation);
+ * console.log('connecting ...');
+ * await connection.open();
+ * console.log('success ...');
+ * try {
+ *   const patients = new PatientBean(connection);
+ *   const patient = await patients.find(id, { preload: true });
+ * } finally {
+ *   await connection.close();
+ * }
+ * ```
+ */
+export class StoreConnection {
+  readonly path: string;
+  private driver: StoreDriver | null = null;
+  private shared: SharedHandle | null = null;
+  private opening: Promise<void> | null = null;
+
+  constructor(path: string) {
+    this.path = path;
+  }
+
+  get isOpen(): boolean {
+    return this.driver !== null;
+  }
+
+  /** Opens the file (created when missing); a connection already open stays as it is. */
+  open(): Promise<void> {
+    if (this.driver) return Promise.resolve();
+    this.opening ??= this.acquire().finally(() => (this.opening = null));
+    return this.opening;
+  }
+
+  private async acquire(): Promise<void> {
+    let shared = handles.get(this.path);
+    if (shared) {
+      shared.users += 1;
+    } else {
+      shared = { driver: engine.open(this.path), users: 1 };
+      handles.set(this.path, shared);
+    }
+    try {
+      this.driver = await shared.driver;
+      this.shared = shared;
+    } catch (error) {
+      if (handles.get(this.path) === shared) handles.delete(this.path);
+      throw error;
+    }
+  }
+
+  /** Ends this flow's use of the file; the handle closes after its pending statements once no connection uses it. */
+  async close(): Promise<void> {
+    if (this.opening) await this.opening.catch(() => undefined);
+    if (!this.driver) return;
+    const { driver, shared } = this;
+    this.driver = null;
+    this.shared = null;
+    if (!shared || --shared.users > 0) return;
+    if (handles.get(this.path) === shared) handles.delete(this.path);
+    await driver.close();
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    if (!this.driver) return Promise.reject(new DatabaseClosedError());
+    logStatement(sql);
+    return this.driver.run(sql, params);
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    if (!this.driver) return Promise.reject(new DatabaseClosedError());
+    logStatement(sql);
+    return this.driver.all(sql, params);
+  }
+
+  /** Runs the statements in one transaction: all of them take effect, or none. */
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    if (!this.driver) return Promise.reject(new DatabaseClosedError());
+    for (const statement of statements) logStatement(statement.sql);
+    return this.driver.batch(statements);
+  }
+}

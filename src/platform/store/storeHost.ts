@@ -1,0 +1,103 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from './driver.ts';
+import type { StoreFailure, StoreRequest, StoreResponse, StoreResult } from './protocol.ts';
+
+export type DatabaseOpener = (path: string) => Database | Promise<Database>;
+
+/**
+ * Runs store requests on SQLite handles, strictly one after another in arrival order. The worker
+ * serves the page with it; Node runs the very same code in memory.
+ */
+export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOpener) {
+  const databases = new Map<number, Database>();
+  let nextHandle = 1;
+  let queue: Promise<StoreResponse | void> = Promise.resolve();
+
+  function database(handle: number): Database {
+    const db = databases.get(handle);
+    if (!db) throw Object.assign(new Error('database is closed'), { name: 'DatabaseClosedError' });
+    return db;
+  }
+
+  function run(db: Database, sql: string, params: readonly SqlValue[]): RunResult {
+    const statement = db.prepare(sql);
+    try {
+      if (params.length > 0) statement.bind(params);
+      statement.step();
+    } finally {
+      statement.finalize();
+    }
+    return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+  }
+
+  function all(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
+    const statement = db.prepare(sql);
+    const rows: SqlRow[] = [];
+    try {
+      if (params.length > 0) statement.bind(params);
+      // Reading the names once is much cheaper than asking for them on every row.
+      const names = statement.getColumnNames();
+      while (statement.step()) {
+        const values = statement.get([]) as SqlValue[];
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
+    } finally {
+      statement.finalize();
+    }
+    return rows;
+  }
+
+  function batch(db: Database, statements: readonly SqlStatement[]): null {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      for (const { sql, params } of statements) run(db, sql, params);
+      db.exec('COMMIT');
+    } catch (error) {
+      // A failed COMMIT may already have ended the transaction itself.
+      if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
+      throw error;
+    }
+    return null;
+  }
+
+  async function execute(request: StoreRequest): Promise<StoreResult> {
+    switch (request.type) {
+      case 'open': {
+        const handle = nextHandle++;
+        databases.set(handle, await openDatabase(request.path));
+        return handle;
+      }
+      case 'run':
+        return run(database(request.handle), request.sql, request.params);
+      case 'all':
+        return all(database(request.handle), request.sql, request.params);
+      case 'batch':
+        return batch(database(request.handle), request.statements);
+      case 'close':
+        database(request.handle).close();
+        databases.delete(request.handle);
+        return null;
+    }
+  }
+
+  return {
+    handle(request: StoreRequest): Promise<StoreResponse> {
+      const response = queue.then(() => execute(request)).then(
+        (result): StoreResponse => ({ id: request.id, ok: true, result }),
+        (error: unknown): StoreResponse => ({ id: request.id, ok: false, error: toFailure(error) }),
+      );
+      queue = response;
+      return response;
+    },
+  };
+}
+
+export function toFailure(error: unknown): StoreFailure {
+  if (error instanceof Error) {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    return { name: error.name, message: error.message, ...(typeof code === 'number' ? { code } : {}) };
+  }
+  return { name: 'Error', message: String(error) };
+}

@@ -1,0 +1,42 @@
+import { createRoot } from 'react-dom/client';
+import Snackbar from '@mui/material/Snackbar';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { theme } from '../theme.ts';
+
+export type ToastGravity = 'bottom' | 'center' | 'top';
+
+const offsets: Record<ToastGravity, object> = {
+  bottom: { bottom: '50px !important' },
+  center: { top: '50% !important', transform: 'translateY(-50%)' },
+  top: { top: '50px !important' },
+};
+
+// The app's own theme has a transparent page ground, from which a snackbar cannot derive its colour.
+const toastTheme = createTheme({ typography: { fontFamily: theme.typography.fontFamily } });
+
+/**
+ * A transient message over every screen. It has a root of its own, so it outlives the screens
+ * that close beneath it.
+ */
+export function showToast(message: string, options: { duration?: number; gravity?: ToastGravity } = {}): void {
+  const { duration = 1, gravity = 'bottom' } = options;
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  const close = () => {
+    root.unmount();
+    host.remove();
+  };
+  root.render(
+    <ThemeProvider theme={toastTheme}>
+      <Snackbar
+        open
+        message={message}
+        autoHideDuration={duration * 1000}
+        onClose={(_event, reason) => reason !== 'clickaway' && close()}
+        anchorOrigin={{ vertical: gravity === 'top' ? 'top' : 'bottom', horizontal: 'center' }}
+        sx={{ ...offsets[gravity], zIndex: 2000 }}
+      />
+    </ThemeProvider>,
+  );
+}

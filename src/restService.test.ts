@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDoctor, type Account } from '../e2e/serverApi.ts';
+import { startTestServer, type TestServer } from '../server/testing/testServer.ts';
+import { syncKinds, type SyncUploadLists } from './models/syncPayload.ts';
+import { FakeHttp } from './platform/testing/fakeHttp.ts';
+import { RestService } from './restService.ts';
+
+const empty = (): SyncUploadLists => Object.fromEntries(syncKinds.map((k) => [k, []])) as unknown as SyncUploadLists;
+const patient = { id: 7, name: 'Sunita', age: 54, email: null, gender: 'Female', phoneNo: '9876543210', adharNo: null };
+
+function fakeService(http = new FakeHttp(), debug = false) {
+  const printed: unknown[] = [];
+  const service = new RestService({ sessionToken: () => 'tok', httpClient: () => http, apiUrl: () => 'https://example.in/api', log: (v) => printed.push(v), debug: () => debug });
+  return { http, printed, service };
+}
+
+describe('RestService calls', () => {
+  it('sends Doc-Key and the session, with the time-out of each call', async () => {
+    const { http, service } = fakeService();
+    http.responder = (r) => (r.method === 'GET' ? { status: 200, body: JSON.stringify(empty()) } : { status: 200 });
+    await service.postDoctorInfo('u1', 'Asha', 'Rao');
+    await service.downloadRecords('u1');
+    await service.uploadRecords('u1', { ...empty(), patients: [patient] });
+    expect(http.requests.map((r) => [r.method, r.url, r.timeoutMs])).toEqual([
+      ['POST', 'https://example.in/api/doctor/update', 5000],
+      ['GET', 'https://example.in/api/doctor/sync', 10000],
+      ['POST', 'https://example.in/api/doctor/sync', 15000],
+    ]);
+    for (const r of http.requests) expect(r.headers).toEqual({ 'Doc-Key': 'u1', authorization: 'Bearer tok' });
+    expect(http.requests[0].body).toBe('{"doc-info":{"first_name":"Asha","last_name":"Rao"}}');
+    expect(http.requests[2].body).toBe(
+      '{"prescriptions":[],"patients":[{"id":7,"name":"Sunita","age":54,"email":null,"gender":"Female","phoneNo":"9876543210","adharNo":null}],"rxs":[],"prescription-versions":[],"prescription-comments":[],"investigations":[],"investigation-comments":[]}',
+    );
+  });
+
+  it.each([
+    [false, ['error ... the service answered 500']],
+    [true, ['{"doc-info":{"first_name":"","last_name":""}}', 'error ... the service answered 500', 'boom']],
+  ])('posts empty names for an unread profile; payload and reply are printed only in debug mode (%s)', async (debug, lines) => {
+    const { http, printed, service } = fakeService(new FakeHttp().replyOnce({ status: 500, body: 'boom' }), debug);
+    await service.postDoctorInfo('u1', '', '');
+    expect(http.requests[0].body).toBe('{"doc-info":{"first_name":"","last_name":""}}');
+    expect(printed).toEqual(lines);
+  });
+
+  it.each([
+    ['a status other than 200', { status: 401, body: 'no' }, 'error ... the service answered 401'],
+    ['a time-out', { timeout: true as const }, 'The request timed out after 10 s'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, expect.stringContaining('JSON')],
+    ['a list missing', { status: 200, body: '{"patients":[]}' }, expect.stringContaining('prescriptions')],
+  ])('gives no records after %s, and prints why', async (_, outcome, message) => {
+    const { printed, service } = fakeService(new FakeHttp().replyOnce(outcome));
+    expect(await service.downloadRecords('u1')).toBeNull();
+    expect(printed).toEqual([message]);
+  });
+
+  it('reports an upload as done only on 200', async () => {
+    const { service } = fakeService(new FakeHttp().replyOnce({ status: 500 }).replyOnce({ error: new Error('offline') }).replyOnce({ status: 200 }));
+    expect(await service.uploadRecords('u1', empty())).toBe(false);
+    expect(await service.uploadRecords('u1', empty())).toBe(false);
+    expect(await service.uploadRecords('u1', empty())).toBe(true);
+  });
+
+  it('encodes the URL as a whole URI', async () => {
+    const http = new FakeHttp();
+    const service = new RestService({ sessionToken: () => null, httpClient: () => http, apiUrl: () => 'https://example.in/my api', log: () => {} });
+    await service.postDoctorInfo('u1', 'a', 'b');
+    expect(http.requests[0].url).toBe('https://example.in/my%20api/doctor/update');
+    expect(http.requests[0].headers).toEqual({ 'Doc-Key': 'u1' });
+  });
+});
+
+describe('RestService against the server', () => {
+  let server: TestServer;
+  let doctor: Account;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    doctor = await createDoctor(server);
+  });
+  afterAll(() => server.close());
+
+  it('uploads, then downloads the same records', async () => {
+    const service = new RestService({ sessionToken: () => doctor.token, apiUrl: () => `${server.url}/api`, log: () => {} });
+    const name = { ...patient, name: 'सुनीता देशपांडे' };
+    expect(await service.uploadRecords(doctor.uid, { ...empty(), patients: [name] })).toBe(true);
+    const lists = await service.downloadRecords(doctor.uid);
+    expect(lists?.patients).toEqual([{ ...name, status: 1 }]);
+  });
+
+  it('is refused without the session', async () => {
+    const printed: unknown[] = [];
+    const service = new RestService({ sessionToken: () => null, apiUrl: () => `${server.url}/api`, log: (v) => printed.push(v) });
+    expect(await service.downloadRecords(doctor.uid)).toBeNull();
+    expect(printed).toEqual(['error ... the service answered 401']);
+  });
+});

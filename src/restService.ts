@@ -1,0 +1,101 @@
+import { encodeSyncPayload, syncDownloadSchema, describeIssue, type DoctorInfoPayload, type SyncDownloadLists, type SyncUploadLists } from './models/syncPayload.ts';
+import type { HttpClient, HttpReply } from './platform/http.ts';
+import { FetchHttpClient } from './platform/httpClient.ts';
+import { Util } from './util.ts';
+
+export const restTimeoutsMs = { update: 5_000, download: 10_000, upload: 15_000 } as const;
+
+export interface RestServiceOptions {
+  /** The session credential that goes with every call beside "Doc-Key". */
+  sessionToken: () => string | null;
+  /** A new client per call. */
+  httpClient?: () => HttpClient;
+  apiUrl?: () => string;
+  log?: (...values: unknown[]) => void;
+  /** Payloads and reply bodies are printed in debug mode only. */
+  debug?: () => boolean;
+}
+
+/**
+ * The app's three calls of the REST service. Each prints what the app prints for it and never
+ * throws: failures are printed and reported through the result.
+ */
+export class RestService {
+  private readonly httpClient: () => HttpClient;
+  private readonly apiUrl: () => string;
+  private readonly log: (...values: unknown[]) => void;
+  private readonly debug: () => boolean;
+
+  constructor(private readonly options: RestServiceOptions) {
+    this.httpClient = options.httpClient ?? (() => new FetchHttpClient());
+    this.apiUrl = options.apiUrl ?? (() => Util.apiUrl);
+    this.log = options.log ?? console.log;
+    this.debug = options.debug ?? (() => Util.mode === 'debug');
+  }
+
+  /** Posts the profile's name; the reply, whatever its status, is only printed. */
+  async postDoctorInfo(docKey: string, firstName: string, lastName: string): Promise<void> {
+    const payload: DoctorInfoPayload = { 'doc-info': { first_name: firstName, last_name: lastName } };
+    const text = JSON.stringify(payload);
+    this.logDebug(text);
+    try {
+      const reply = await this.httpClient().post(this.url('/doctor/update'), text, this.request(docKey, restTimeoutsMs.update));
+      this.logRefusal(reply);
+      this.logDebug(reply.body);
+    } catch (error) {
+      this.log((error as Error).message);
+    }
+  }
+
+  /** The doctor's records as the seven lists of the reply, or null when the call failed (printed). */
+  async downloadRecords(docKey: string): Promise<SyncDownloadLists | null> {
+    try {
+      const reply = await this.httpClient().get(this.url('/doctor/sync'), this.request(docKey, restTimeoutsMs.download));
+      if (reply.status !== 200) {
+        this.logRefusal(reply);
+        this.logDebug(reply.body);
+        return null;
+      }
+      const parsed = syncDownloadSchema.safeParse(JSON.parse(reply.body));
+      if (!parsed.success) throw new Error(`The reply is not the doctor's records: ${describeIssue(parsed.error)}`);
+      return parsed.data;
+    } catch (error) {
+      this.log((error as Error).message);
+      return null;
+    }
+  }
+
+  /** Uploads the lists; true only when the service answered 200. */
+  async uploadRecords(docKey: string, lists: SyncUploadLists): Promise<boolean> {
+    const text = encodeSyncPayload(lists);
+    this.logDebug(text);
+    let reply: HttpReply;
+    try {
+      reply = await this.httpClient().post(this.url('/doctor/sync'), text, this.request(docKey, restTimeoutsMs.upload));
+    } catch (error) {
+      this.log((error as Error).message);
+      return false;
+    }
+    this.logRefusal(reply);
+    this.logDebug(reply.body);
+    return reply.status === 200;
+  }
+
+  private logRefusal(reply: HttpReply): void {
+    if (reply.status !== 200) this.log(`error ... the service answered ${reply.status}`);
+  }
+
+  /** Payloads and reply bodies hold the doctor's and patients' data. */
+  private logDebug(text: string): void {
+    if (this.debug()) this.log(text);
+  }
+
+  private url(path: string): string {
+    return encodeURI(`${this.apiUrl()}${path}`);
+  }
+
+  private request(docKey: string, timeoutMs: number) {
+    const token = this.options.sessionToken();
+    return { headers: { 'Doc-Key': docKey, ...(token ? { authorization: `Bearer ${token}` } : {}) }, timeoutMs };
+  }
+}

@@ -1,0 +1,44 @@
+import { QVDatabase } from './database.ts';
+import { withStore } from './storeAccess.ts';
+import { Util } from './util.ts';
+
+/** Sets the store's file location and creates every missing table; a failure ends start-up. */
+export async function prepareStore(databasesDirectory: string): Promise<void> {
+  console.log(Util.mode);
+  if (Util.mode === 'debug') {
+    Promise.resolve()
+      .then(() => QVDatabase.setDebugModeOn())
+      .catch((error) => console.log(String(error)));
+  }
+  QVDatabase.dbLocation = `${databasesDirectory.replace(/\/$/, '')}/test.db`;
+  await withStore((connection) => QVDatabase.createTables(connection));
+}
+
+export interface StartUpSteps {
+  databasesDirectory: string;
+  /** Portrait up and down; answers whether the browser agreed, and never fails. */
+  lockPortrait: () => Promise<boolean>;
+  /** Shows the root; its routing waits for `storeReady`. */
+  showApp: (storeReady: Promise<void>) => void;
+  showFailure: (error: unknown) => void;
+}
+
+/**
+ * Start-up: the store, the orientation and the root. The splash is drawn while the store is
+ * prepared, since it waits 3 seconds before it needs the store anyway; a store that cannot be
+ * prepared replaces everything with the failure screen.
+ */
+export async function main(steps: StartUpSteps): Promise<boolean> {
+  const storeReady = prepareStore(steps.databasesDirectory);
+  storeReady.catch(() => undefined);
+  await steps.lockPortrait();
+  steps.showApp(storeReady);
+  try {
+    await storeReady;
+    return true;
+  } catch (error) {
+    console.error(error);
+    steps.showFailure(error);
+    return false;
+  }
+}

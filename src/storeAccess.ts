@@ -1,0 +1,26 @@
+import { QVDatabase } from './database.ts';
+import { StoreConnection } from './platform/store/storeConnection.ts';
+
+/** Opens a flow's own connection to the record store, with the console markers of every flow. */
+export async function openStoreConnection(): Promise<StoreConnection> {
+  const connection = new StoreConnection(QVDatabase.dbLocation);
+  console.log('connecting ...');
+  try {
+    await connection.open();
+  } catch (error) {
+    await connection.close();
+    throw error;
+  }
+  console.log('success ...');
+  return connection;
+}
+
+/** Runs `work` on a connection of its own, closed afterwards whatever `work` met. */
+export async function withStore<T>(work: (connection: StoreConnection) => Promise<T>): Promise<T> {
+  const connection = await openStoreConnection();
+  try {
+    return await work(connection);
+  } finally {
+    await connection.close();
+  }
+}

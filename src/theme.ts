@@ -1,0 +1,36 @@
+import { createTheme } from '@mui/material/styles';
+import slab400 from '@fontsource/roboto-slab/files/roboto-slab-latin-400-normal.woff2?url';
+import slab500 from '@fontsource/roboto-slab/files/roboto-slab-latin-500-normal.woff2?url';
+import slab700 from '@fontsource/roboto-slab/files/roboto-slab-latin-700-normal.woff2?url';
+import slab900 from '@fontsource/roboto-slab/files/roboto-slab-latin-900-normal.woff2?url';
+import 'material-symbols/outlined.css';
+import { appcolors, cssColor } from './appcolors.ts';
+
+/** The family the screens name; the faces are the packaged Roboto Slab files. */
+export const fontFamily = 'RobotoSlab';
+
+const faces = [
+  [400, slab400],
+  [500, slab500],
+  [700, slab700],
+  [900, slab900],
+] as const;
+
+const fontFaces = faces
+  .map(
+    ([weight, url]) =>
+      `@font-face { font-family: '${fontFamily}'; font-style: normal; font-display: swap; font-weight: ${weight}; src: url(${url}) format('woff2'); }`,
+  )
+  .join('\n');
+
+export const theme = createTheme({
+  typography: { fontFamily: `'${fontFamily}', serif` },
+  palette: {
+    primary: { main: cssColor(appcolors.shamrockGreen), contrastText: '#fff' },
+    secondary: { main: cssColor(appcolors.tuftsBlue) },
+    background: { default: 'transparent' },
+  },
+  components: {
+    MuiCssBaseline: { styleOverrides: fontFaces },
+  },
+});
