@@ -17,6 +17,12 @@ export interface AppRoutes {
   sync(): RouteSpec;
   registration(initialPage: 0 | 1): RouteSpec | null;
   settings(): RouteSpec | null;
+  profile(): RouteSpec | null;
+  changePassword(): RouteSpec | null;
+  contactUs(): RouteSpec;
+  privacyPolicy(): RouteSpec;
+  /** With the stored signature's bytes it opens in stored mode, without them on the empty pad. */
+  signature(signatureBytes?: Uint8Array): RouteSpec;
   newPrescription(): RouteSpec | null;
   searchPrescription(): RouteSpec | null;
   onwardReferrals(): RouteSpec | null;

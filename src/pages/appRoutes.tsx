@@ -83,6 +83,12 @@ const startScreens = {
   sync: new LoadableScreen('SyncPage', () => import('./SyncPage.tsx')),
 };
 
+const settingsScreens = {
+  contactUs: new LoadableScreen('ContactUsPage', () => import('./ContactUsPage.tsx')),
+  privacyPolicy: new LoadableScreen('PrivacyPolicyPage', () => import('./PrivacyPolicyPage.tsx')),
+  signature: new LoadableScreen('SignatureScreen', () => import('./SignaturePage.tsx')),
+};
+
 /**
  * Screens of other parts of the app. One that is not in this build yet has no loader, and its
  * opener does nothing.
@@ -90,6 +96,8 @@ const startScreens = {
 const laterModules = import.meta.glob<ScreenModule>([
   './RegistrationPage.tsx',
   './SettingsPage.tsx',
+  './ProfilePage.tsx',
+  './ChangePasswordScreen.tsx',
   './PrescriptionPage.tsx',
   './PrescriptionSearchPage.tsx',
   './OnwardRefPage.tsx',
@@ -120,6 +128,11 @@ export const appRoutes: AppRoutes = {
   sync: () => startScreens.sync.route(),
   registration: (initialPage) => laterRoute('RegistrationPage', { initialPage }),
   settings: () => laterRoute('SettingsPage'),
+  profile: () => laterRoute('ProfilePage'),
+  changePassword: () => laterRoute('ChangePasswordScreen'),
+  contactUs: () => settingsScreens.contactUs.route(),
+  privacyPolicy: () => settingsScreens.privacyPolicy.route(),
+  signature: (signatureBytes) => settingsScreens.signature.route({ signatureBytes }),
   newPrescription: () => laterRoute('PrescriptionPage'),
   searchPrescription: () => laterRoute('PrescriptionSearchPage'),
   onwardReferrals: () => laterRoute('OnwardRefPage'),

@@ -1,14 +1,29 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { appcolors, cssColor } from '../../appcolors.ts';
 import { AppIcon } from '../../platform/AppIcon.tsx';
 import { HeaderBand } from '../HeaderBand.tsx';
 
 const backArrow = 0xe5c4;
+const home = 0xe88a;
 
-/** The header band with a back arrow and the screen's title, without a home chip. */
-export function PageHeader({ title, onBack, titleSize = 28 }: { title: string; onBack: () => void; titleSize?: number }) {
+/** The white capsule at the right end of a header that goes back past the screens beneath. */
+function HomeChip({ onHome }: { onHome: () => void }) {
+  const blue = cssColor(appcolors.tuftsBlue);
+  return (
+    <Paper elevation={4} sx={{ flex: 'none', bgcolor: '#fff', border: `1px solid ${blue}`, borderRadius: '20px', overflow: 'hidden' }}>
+      <ButtonBase aria-label="Home" onClick={onHome} sx={{ width: 56, height: 36 }}>
+        <AppIcon codePoint={home} color={blue} />
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+/** The header band with a back arrow, the screen's title and, where `onHome` is given, the home chip. */
+export function PageHeader({ title, onBack, onHome, titleSize = 28 }: { title: string; onBack: () => void; onHome?: () => void; titleSize?: number }) {
   const white = cssColor(appcolors.ghostWhite);
   return (
     <HeaderBand>
@@ -16,9 +31,10 @@ export function PageHeader({ title, onBack, titleSize = 28 }: { title: string; o
         <IconButton aria-label="Back" onClick={onBack} sx={{ color: white, ml: -1 }}>
           <AppIcon codePoint={backArrow} color={white} />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: titleSize, fontWeight: 700, color: white }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: titleSize, fontWeight: 700, color: white }}>
           {title}
         </Typography>
+        {onHome && <HomeChip onHome={onHome} />}
       </Box>
     </HeaderBand>
   );

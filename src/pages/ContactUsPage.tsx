@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { appcolors, cssColor } from '../appcolors.ts';
+import { useNavigator } from '../platform/NavigatorStack.tsx';
+import { browserUrlLauncher } from '../platform/urlLauncher.ts';
+import { ContactUsPageState, messageMaxLength } from './ContactUsPageState.ts';
+import { usePageState } from './PageState.ts';
+import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+
+/** A message to the app's support, handed to the device's mail app. */
+export function ContactUsPage() {
+  const navigator = useNavigator();
+  const [state] = useState(() => new ContactUsPageState({ navigator, launcher: browserUrlLauncher() }));
+  usePageState(state);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+      {/* The home chip closes the menu beneath as well. */}
+      <PageHeader title="Contact us" titleSize={24} onBack={() => void navigator.pop()} onHome={() => navigator.popTimes(2)} />
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ height: 8 }} />
+        <Box sx={{ m: 2 }}>
+          <TextField
+            label="Message"
+            multiline
+            rows={8}
+            fullWidth
+            value={state.message}
+            onChange={(event) => state.setMessage(event.target.value)}
+            helperText={`${state.message.length}/${messageMaxLength}`}
+            slotProps={{
+              htmlInput: { maxLength: messageMaxLength, autoCorrect: 'off', spellCheck: false },
+              formHelperText: { sx: { textAlign: 'right' } },
+            }}
+          />
+        </Box>
+        <Box sx={{ mx: 2 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation
+            onClick={() => void state.submit()}
+            sx={{ p: 2, fontSize: 20, color: '#fff', borderRadius: '4px', textTransform: 'none', bgcolor: cssColor(appcolors.shamrockGreen, 0.85) }}
+          >
+            Submit
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,21 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import { useNavigator } from '../platform/NavigatorStack.tsx';
+import { LegalDocumentList } from './LegalDocumentList.tsx';
+import { privacyPolicyBlocks } from './legalTexts.ts';
+import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+
+/** The privacy policy to read, under a fixed header. */
+export function PrivacyPolicyPage() {
+  const navigator = useNavigator();
+  const [blocks] = useState(privacyPolicyBlocks);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+      {/* The home chip closes the menu beneath as well. */}
+      <PageHeader title="Privacy Policy" titleSize={24} onBack={() => void navigator.pop()} onHome={() => navigator.popTimes(2)} />
+      <Box data-testid="legal-document" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 1 }}>
+        <LegalDocumentList blocks={blocks} />
+      </Box>
+    </Box>
+  );
+}

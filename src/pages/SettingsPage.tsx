@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useAppServices } from '../appServices.ts';
+import { appcolors, cssColor } from '../appcolors.ts';
+import { AppIcon } from '../platform/AppIcon.tsx';
+import { openDocumentsDirectory } from '../platform/documentsDirectory.ts';
+import { fontFamily } from '../theme.ts';
+import { NoScrollOverflowBehavior } from './NoScrollOverflowBehavior.tsx';
+import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+import { SettingsPageState } from './SettingsPageState.ts';
+
+const green = cssColor(appcolors.shamrockGreen);
+const tileIcons = { profile: 0xe7fd, signature: 0xe746, password: 0xe897, info: 0xe88e, open: 0xe5cc } as const;
+
+function Tile({ text, codePoint, onClick }: { text: string; codePoint: number; onClick: () => void }) {
+  return (
+    <Paper elevation={4} sx={{ mx: 2, mt: 2, border: `1px solid ${green}`, borderRadius: '6px', overflow: 'hidden' }}>
+      <ButtonBase onClick={onClick} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 2, py: 2.5, color: green }}>
+        <AppIcon codePoint={codePoint} color={green} />
+        <Typography sx={{ flex: 1, textAlign: 'left', fontFamily, fontSize: 20 }}>{text}</Typography>
+        <AppIcon codePoint={tileIcons.open} color={green} />
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+/** The settings menu: six tiles, each opening one screen over it. */
+export function SettingsPage() {
+  const services = useAppServices();
+  const [state] = useState(() => new SettingsPageState({ ...services, openDocuments: () => openDocumentsDirectory() }));
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+      <PageHeader title="Settings" titleSize={24} onBack={() => state.close()} onHome={() => state.close()} />
+      <NoScrollOverflowBehavior sx={{ flex: 1 }}>
+        <Tile text="Profile" codePoint={tileIcons.profile} onClick={() => state.profile()} />
+        <Tile text="Signature" codePoint={tileIcons.signature} onClick={() => void state.openSignature()} />
+        <Tile text="Change Password" codePoint={tileIcons.password} onClick={() => state.changePassword()} />
+        <Tile text="Contact us" codePoint={tileIcons.info} onClick={() => state.contactUs()} />
+        <Tile text="Sync Data" codePoint={tileIcons.info} onClick={() => state.syncData()} />
+        <Tile text="Privacy Policy" codePoint={tileIcons.info} onClick={() => state.privacyPolicy()} />
+        <Box sx={{ height: 30 }} />
+      </NoScrollOverflowBehavior>
+    </Box>
+  );
+}
