@@ -1,4 +1,4 @@
-import type { DatabaseReference, RealtimeDatabase } from '../platform/realtimeDatabase.ts';
+import type { DatabaseReference, JsonValue, RealtimeDatabase, Unsubscribe } from '../platform/realtimeDatabase.ts';
 import { isWellFormedUid } from './accountKey.ts';
 
 /** "info": the practice details. */
@@ -62,5 +62,26 @@ export class DoctorNode {
 
   markRegistrationComplete(): Promise<void> {
     return this.ref.child('regComplete').set(true);
+  }
+
+  /** The whole node now, then after every change below it, until the returned cancel. */
+  watch(listener: (node: JsonValue | null) => void, onError: (error: Error) => void): Unsubscribe {
+    return this.ref.onValue(listener, onError);
+  }
+
+  /** The profile editor's writes merge into their section, so keys it does not name stay. */
+  updateInfo(info: DoctorInfo): Promise<void> {
+    const { firstName, lastName, speciality, suffix, regNumber } = info;
+    return this.ref.child('info').update({ firstName, lastName, speciality, suffix, regNumber });
+  }
+
+  updateContactInfo(contact: ContactInfo): Promise<void> {
+    const { email, phone } = contact;
+    return this.ref.child('contactInfo').update({ email, phone });
+  }
+
+  updateAddressInfo(address: AddressInfo): Promise<void> {
+    const { addressLine1, addressLine2, city, landmark, phone, website } = address;
+    return this.ref.child('addressInfo').update({ addressLine1, addressLine2, city, landmark, phone, website });
   }
 }

@@ -4,6 +4,8 @@ import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import type { WizardFormState } from './wizardFormState.ts';
 
+const inputModes = { text: 'text', password: 'text', email: 'email', number: 'numeric' } as const;
+
 /** An outlined field with its label inside the border and its message under it. */
 export function FormField({
   label,
@@ -11,13 +13,19 @@ export function FormField({
   error,
   onChange,
   type = 'text',
+  disabled = false,
+  maxLength,
 }: {
   label: string;
   value: string;
   error: string | undefined;
   onChange: (value: string) => void;
-  type?: 'text' | 'password' | 'email';
+  type?: 'text' | 'password' | 'email' | 'number';
+  disabled?: boolean;
+  /** Takes no further character, and counts the typed ones under the field. */
+  maxLength?: number;
 }) {
+  const counter = maxLength === undefined ? undefined : `${value.length}/${maxLength}`;
   return (
     <TextField
       fullWidth
@@ -25,11 +33,15 @@ export function FormField({
       label={label}
       // An e-mail input would drop the blanks around the address; the text is taken as typed.
       type={type === 'password' ? 'password' : 'text'}
-      slotProps={{ htmlInput: { inputMode: type === 'email' ? 'email' : 'text' } }}
+      slotProps={{
+        htmlInput: { inputMode: inputModes[type], maxLength },
+        formHelperText: { sx: { textAlign: error === undefined && counter ? 'right' : 'left' } },
+      }}
       value={value}
+      disabled={disabled}
       onChange={(event) => onChange(event.target.value)}
       error={error !== undefined}
-      helperText={error ?? ' '}
+      helperText={error ?? counter ?? ' '}
       autoComplete={type === 'password' ? 'new-password' : 'off'}
     />
   );

@@ -1,0 +1,135 @@
+import { constants } from '../constants.ts';
+import { debugLog } from '../debugLog.ts';
+import { DoctorNode } from '../models/doctorNode.ts';
+import type { AppNavigator, RouteSpec } from '../platform/navigator.ts';
+import type { JsonValue, RealtimeDatabase, Unsubscribe } from '../platform/realtimeDatabase.ts';
+import { isProfileMap, type ProfileMap } from './doctorProfile.ts';
+import { PageState } from './PageState.ts';
+import { editorTitles, type ProfileSection } from './ProfileUpdatePageForms.ts';
+import { messageOf } from './RegistrationPageComponents/wizardFormState.ts';
+
+export interface ProfileDeps {
+  db: RealtimeDatabase;
+  navigator: AppNavigator;
+  editorRoute: (title: string, data: ProfileMap) => RouteSpec;
+}
+
+export interface ProfileSectionView {
+  section: ProfileSection;
+  heading: string;
+  /** Label and value of each row; null when the node has no such section. */
+  rows: [string, string][] | null;
+  /** The text button shown in place of the missing section's rows. */
+  fillInLabel: string | null;
+}
+
+/** A value as the screen shows it; a key the map lacks shows as "null". */
+export function shownText(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value : JSON.stringify(value ?? null);
+}
+
+type RowSource = string | ((section: ProfileMap) => string);
+
+const layout: { section: ProfileSection; heading: string; fillInLabel: string | null; rows: [string, RowSource][] }[] = [
+  {
+    section: 'info',
+    heading: 'Basic Information',
+    fillInLabel: null,
+    rows: [
+      ['Name', (info) => `${shownText(info.firstName)} ${shownText(info.lastName)}`],
+      ['Registration No.', 'regNumber'],
+      ['Specialisation in', 'speciality'],
+      ['Qualifications', 'suffix'],
+    ],
+  },
+  {
+    section: 'contactInfo',
+    heading: 'Contact Information',
+    fillInLabel: 'Update Contact Info',
+    rows: [
+      ['Email', 'email'],
+      ['Phone', 'phone'],
+    ],
+  },
+  {
+    section: 'addressInfo',
+    heading: 'Address Information',
+    fillInLabel: 'Update Address Info',
+    rows: [
+      ['Address Line 1', 'addressLine1'],
+      ['Address Line 2', 'addressLine2'],
+      ['City', 'city'],
+      ['Landmark', 'landmark'],
+      ['Phone', 'phone'],
+      ['Website', 'website'],
+    ],
+  },
+];
+
+/** The doctor's profile as the cloud node holds it, following every change of the node. */
+export class ProfilePageState extends PageState {
+  /** The node of the latest value event; undefined before the first one and after an error. */
+  private node: ProfileMap | undefined;
+
+  constructor(private readonly deps: ProfileDeps) {
+    super();
+  }
+
+  /** Starts the node's value stream; the returned cancel ends it. */
+  listen(): Unsubscribe {
+    let doctorNode: DoctorNode;
+    try {
+      doctorNode = new DoctorNode(this.deps.db, constants.userid);
+    } catch (error) {
+      this.failed(error);
+      return () => {};
+    }
+    return doctorNode.watch(
+      (value) => this.received(value),
+      (error) => this.failed(error),
+    );
+  }
+
+  get loading(): boolean {
+    return this.node === undefined;
+  }
+
+  /** The three sections, from the latest value event alone; empty while loading. */
+  get sections(): ProfileSectionView[] {
+    const node = this.node;
+    if (!node) return [];
+    return layout.map(({ section, heading, fillInLabel, rows }) => {
+      const map = this.sectionMap(section);
+      // The practice details always show their rows, each "null" when the node lacks them.
+      const source = map ?? (section === 'info' ? {} : null);
+      return {
+        section,
+        heading,
+        fillInLabel: source ? null : fillInLabel,
+        rows: source && rows.map(([label, from]): [string, string] => [label, typeof from === 'string' ? shownText(source[from]) : from(source)]),
+      };
+    });
+  }
+
+  /** Opens the editor on the section's map of the latest event; a missing section opens it empty. */
+  edit(section: ProfileSection): void {
+    this.deps.navigator.push(this.deps.editorRoute(editorTitles[section], { ...this.sectionMap(section) }));
+  }
+
+  private sectionMap(section: ProfileSection): ProfileMap | null {
+    const value = this.node?.[section];
+    return isProfileMap(value) ? value : null;
+  }
+
+  private received(value: JsonValue | null): void {
+    this.node = isProfileMap(value) ? value : {};
+    debugLog(shownText(this.sectionMap('info')?.firstName));
+    this.changed();
+  }
+
+  private failed(error: unknown): void {
+    console.log('error ...', messageOf(error));
+    this.node = undefined;
+    this.changed();
+  }
+}

@@ -1,0 +1,95 @@
+import { helper } from '../helper.ts';
+import type { DoctorNode } from '../models/doctorNode.ts';
+import { oneLineAddress } from './doctorProfile.ts';
+import { addressRules, doctorInfoRules, type FieldRule } from './RegistrationPageComponents/registrationForms.ts';
+
+export interface ProfileFieldSpec<F extends string> {
+  key: F;
+  label: string;
+  /** Fixed after the registration: shown, written back as loaded, never edited here. */
+  locked?: boolean;
+  maxLength?: number;
+  type?: 'text' | 'email' | 'number';
+}
+
+/** One section of the doctor's node as the editor shows and saves it. */
+export interface ProfileForm<F extends string> {
+  fields: ProfileFieldSpec<F>[];
+  rules: Record<F, FieldRule<F>>;
+  /** Shown between the last field and Save. */
+  note?: string;
+  save(node: DoctorNode, values: Record<F, string>): Promise<void>;
+  /** The letterhead texts that follow from a confirmed save. */
+  setLetterhead(values: Record<F, string>): void;
+}
+
+export type ProfileSection = 'info' | 'contactInfo' | 'addressInfo';
+
+/** The editor's title for each section; the title selects the form. */
+export const editorTitles: Record<ProfileSection, string> = {
+  info: 'Update Profile',
+  contactInfo: 'Update Contact',
+  addressInfo: 'Update Address',
+};
+
+export const contactPhoneMaxLength = 10;
+
+const practiceForm: ProfileForm<keyof typeof doctorInfoRules> = {
+  fields: [
+    { key: 'firstName', label: 'First Name', locked: true },
+    { key: 'lastName', label: 'Last Name', locked: true },
+    { key: 'regNumber', label: 'Registraiton Number', locked: true },
+    { key: 'speciality', label: 'Specialization In' },
+    { key: 'suffix', label: 'Qualifications' },
+  ],
+  rules: doctorInfoRules,
+  note: 'To update your name and registration number contact admin.',
+  save: (node, values) => node.updateInfo(values),
+  setLetterhead(values) {
+    helper.doctorSuffix = values.suffix;
+    helper.doctorQualificaiton = values.speciality;
+  },
+};
+
+const contactRules: Record<'email' | 'phone', FieldRule<'email' | 'phone'>> = { email: () => null, phone: () => null };
+
+const contactForm: ProfileForm<keyof typeof contactRules> = {
+  fields: [
+    { key: 'email', label: 'Email', type: 'email' },
+    { key: 'phone', label: 'Phone', type: 'number', maxLength: contactPhoneMaxLength },
+  ],
+  rules: contactRules,
+  save: (node, values) => node.updateContactInfo(values),
+  setLetterhead(values) {
+    helper.doctorEmail = values.email;
+    helper.doctorPhone = values.phone;
+  },
+};
+
+const addressForm: ProfileForm<keyof typeof addressRules> = {
+  fields: [
+    { key: 'addressLine1', label: 'Address Line 1 *' },
+    { key: 'addressLine2', label: 'Address Line 2' },
+    { key: 'city', label: 'City *' },
+    { key: 'landmark', label: 'Landmark' },
+    { key: 'phone', label: 'Phone / Mobile' },
+    { key: 'website', label: 'Website' },
+  ],
+  rules: addressRules,
+  save: (node, values) => node.updateAddressInfo(values),
+  // The letterhead phone stays the contact phone.
+  setLetterhead(values) {
+    helper.doctorAdd1 = oneLineAddress(values);
+  },
+};
+
+const formsByTitle = new Map<string, ProfileForm<string>>([
+  [editorTitles.info, practiceForm],
+  [editorTitles.contactInfo, contactForm],
+  [editorTitles.addressInfo, addressForm],
+]);
+
+/** The form a title selects, by exact text; any other title has none. */
+export function profileFormFor(title: string): ProfileForm<string> | null {
+  return formsByTitle.get(title) ?? null;
+}

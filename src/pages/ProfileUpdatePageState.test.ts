@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { constants, resetConstants } from '../constants.ts';
+import { helper, resetHelper } from '../helper.ts';
+import { DatabaseError } from '../platform/realtimeDatabase.ts';
+import { MemoryRealtimeDatabase } from '../platform/testing/memoryRealtimeDatabase.ts';
+import type { ProfileMap } from './doctorProfile.ts';
+import { ProfileUpdatePageState } from './ProfileUpdatePageState.ts';
+import { doctorNode } from './testing/shellFixture.ts';
+
+const uid = 'Xq3kP9rT2mWz';
+
+function setUp(title: string, data?: ProfileMap, node = doctorNode()) {
+  const db = new MemoryRealtimeDatabase({ Doctors: { [uid]: node } });
+  const alerts: [string, string][] = [];
+  let closed = 0;
+  const state = new ProfileUpdatePageState({ db, alert: (t, m) => alerts.push([t, m]), close: () => closed++ }, title, data);
+  const section = (key: string) => (db.snapshot() as { Doctors: Record<string, Record<string, unknown>> }).Doctors[uid][key];
+  return { state, db, alerts, closed: () => closed, section };
+}
+
+const { info, contactInfo, addressInfo } = doctorNode();
+
+beforeEach(() => {
+  resetConstants();
+  resetHelper();
+  constants.userid = uid;
+});
+
+describe('the form the title selects', () => {
+  it.each([
+    ['Update Profile', info, ['firstName', 'lastName', 'regNumber', 'speciality', 'suffix']],
+    ['Update Contact', contactInfo, ['email', 'phone']],
+    ['Update Address', addressInfo, ['addressLine1', 'addressLine2', 'city', 'landmark', 'phone', 'website']],
+  ])('%s is prefilled from its map', (title, data, keys) => {
+    const { state } = setUp(title, data);
+    expect(state.form?.fields.map((f) => f.key)).toEqual(keys);
+    expect(state.fields).toEqual(data);
+  });
+
+  it('a key the map lacks starts empty, and Save creates it', async () => {
+    const { state, section } = setUp('Update Contact', { email: 'asha@example.in' }, doctorNode({ contactInfo: { email: 'asha@example.in' } }));
+    expect(state.fields.phone).toBe('');
+    await state.save();
+    expect(section('contactInfo')).toEqual({ email: 'asha@example.in', phone: '' });
+  });
+
+  it('any other title has no form, and Save writes nothing', async () => {
+    const { state, db, closed } = setUp('Update profile', info);
+    expect(state.form).toBeNull();
+    await state.save();
+    expect(db.writes).toEqual([]);
+    expect(closed()).toBe(0);
+  });
+
+  it('without a map every field starts empty', () => {
+    expect(Object.values(setUp('Update Address').state.fields).every((v) => v === '')).toBe(true);
+  });
+
+  it('the contact phone takes at most ten characters; the address phone has no limit', () => {
+    const contact = setUp('Update Contact', contactInfo).state;
+    contact.setField('phone', '98765432109');
+    expect(contact.fields.phone).toBe('9876543210');
+    const address = setUp('Update Address', addressInfo).state;
+    address.setField('phone', '080 1234 5678 ext 9');
+    expect(address.fields.phone).toBe('080 1234 5678 ext 9');
+  });
+});
+
+describe('validation on Save', () => {
+  it.each<[string, ProfileMap, string, string, Record<string, string>]>([
+    ['Update Address', addressInfo, 'addressLine1', '', { addressLine1: 'required !' }],
+    ['Update Address', addressInfo, 'city', '', { city: 'required !' }],
+    ['Update Address', addressInfo, 'landmark', '', {}],
+    ['Update Profile', info, 'suffix', '', { suffix: 'Qualifications required!' }],
+    ['Update Profile', info, 'speciality', '', { speciality: 'Specialisation in required!' }],
+    ['Update Profile', info, 'speciality', ' ', {}],
+    ['Update Contact', contactInfo, 'email', '', {}],
+    ['Update Contact', contactInfo, 'phone', '', {}],
+  ])('%s with %s "%s"', async (title, data, field, value, errors) => {
+    const { state, db } = setUp(title, data);
+    state.setField(field, value);
+    await state.save();
+    expect(state.errors).toEqual(errors);
+    expect(db.writes).toHaveLength(Object.keys(errors).length === 0 ? 1 : 0);
+  });
+});
+
+describe('the name and registration number', () => {
+  it('are not editable and are written back as loaded', async () => {
+    const { state, db } = setUp('Update Profile', info);
+    state.setField('firstName', 'Anita');
+    state.setField('regNumber', 'KMC-9999');
+    state.setField('suffix', 'MBBS');
+    expect(state.form?.fields.filter((f) => f.locked).map((f) => f.key)).toEqual(['firstName', 'lastName', 'regNumber']);
+    await state.save();
+    expect(db.writes).toEqual([{ op: 'update', path: `Doctors/${uid}/info`, value: { ...info, suffix: 'MBBS' } }]);
+    expect(state.form?.note).toBe('To update your name and registration number contact admin.');
+  });
+});
+
+describe('Save', () => {
+  it('merges into its own section only and closes once confirmed', async () => {
+    const node = doctorNode({ addressInfo: { ...addressInfo, fax: '0801111111' } });
+    const { state, section, closed } = setUp('Update Address', addressInfo, node);
+    state.setField('city', 'Mysuru');
+    await state.save();
+    expect(section('addressInfo')).toEqual({ ...addressInfo, city: 'Mysuru', fax: '0801111111' });
+    expect(section('contactInfo')).toEqual(contactInfo);
+    expect(closed()).toBe(1);
+  });
+
+  it.each([
+    ['12 Park St', 'Block B', 'Pune', 'Near Temple', '12 Park St, Block B, Pune, Near Temple'],
+    ['12 Park St', '', 'Pune', 'Near Temple', '12 Park St, Pune, Near Temple'],
+    ['12 Park St', 'Block B', 'Pune', '', '12 Park St, Block B, Pune, '],
+    ['12 Park St', '', 'Pune', '', '12 Park St, Pune, '],
+  ])('the address sets the one-line address: %s | %s | %s | %s', async (addressLine1, addressLine2, city, landmark, line) => {
+    helper.doctorPhone = '9876543210';
+    const { state } = setUp('Update Address', { addressLine1, addressLine2, city, landmark, phone: '0801234567' });
+    await state.save();
+    expect(helper.doctorAdd1).toBe(line);
+    expect(helper.doctorPhone).toBe('9876543210');
+  });
+
+  it('the contact sets the letterhead e-mail and phone from what was stored', async () => {
+    const { state } = setUp('Update Contact', contactInfo);
+    state.setField('email', 'clinic@example.in');
+    const saving = state.save();
+    state.setField('email', 'typed.later@example.in');
+    await saving;
+    expect([helper.doctorEmail, helper.doctorPhone]).toEqual(['clinic@example.in', '9876543210']);
+  });
+
+  it('the practice details set qualifications and specialisation, not the name', async () => {
+    Object.assign(helper, { doctorName: 'Asha Rao', doctorRegNo: 'KMC-1234' });
+    const { state } = setUp('Update Profile', info);
+    state.setField('speciality', 'Neonatology');
+    state.setField('suffix', 'MBBS, DCH');
+    await state.save();
+    expect(helper).toMatchObject({ doctorSuffix: 'MBBS, DCH', doctorQualificaiton: 'Neonatology', doctorName: 'Asha Rao', doctorRegNo: 'KMC-1234' });
+  });
+
+  it('a failed update says why, keeps the editor open and the letterhead as it was', async () => {
+    helper.doctorEmail = 'asha@example.in';
+    const { state, db, alerts, closed } = setUp('Update Contact', contactInfo);
+    db.writeError = new DatabaseError('PERMISSION_DENIED', 'To update your name and registration number contact admin.');
+    state.setField('email', 'clinic@example.in');
+    await state.save();
+    expect(alerts).toEqual([['Error!', 'To update your name and registration number contact admin.']]);
+    expect(closed()).toBe(0);
+    expect(helper.doctorEmail).toBe('asha@example.in');
+    expect(state.fields.email).toBe('clinic@example.in');
+
+    db.writeError = null;
+    await state.save();
+    expect(closed()).toBe(1);
+  });
+
+  it('a second press before the confirmation writes and closes once', async () => {
+    const { state, db, closed } = setUp('Update Contact', contactInfo);
+    await Promise.all([state.save(), state.save()]);
+    await state.save();
+    expect(db.writes).toHaveLength(1);
+    expect(closed()).toBe(1);
+  });
+});

@@ -1,0 +1,60 @@
+import { constants } from '../constants.ts';
+import { DoctorNode } from '../models/doctorNode.ts';
+import type { RealtimeDatabase } from '../platform/realtimeDatabase.ts';
+import { profileText, type ProfileMap } from './doctorProfile.ts';
+import { profileFormFor, type ProfileForm } from './ProfileUpdatePageForms.ts';
+import { messageOf, WizardFormState } from './RegistrationPageComponents/wizardFormState.ts';
+
+export interface ProfileUpdateDeps {
+  db: RealtimeDatabase;
+  alert: (title: string, message: string) => void;
+  /** Closes this editor only, whatever lies over or under it. */
+  close: () => void;
+}
+
+/** One section of the doctor's node in an editor: prefilled once, saved by a merge into the section. */
+export class ProfileUpdatePageState extends WizardFormState<string> {
+  readonly form: ProfileForm<string> | null;
+  // The node is the one of the doctor signed in when the editor opened.
+  private readonly uid = constants.userid;
+  private saving = false;
+  private done = false;
+
+  constructor(
+    private readonly deps: ProfileUpdateDeps,
+    readonly title = '',
+    data: ProfileMap = {},
+  ) {
+    super(profileFormFor(title)?.rules ?? {});
+    this.form = profileFormFor(title);
+    for (const key of Object.keys(this.fields)) this.fields[key] = profileText(data[key]);
+  }
+
+  override setField(field: string, value: string): void {
+    const spec = this.form?.fields.find((f) => f.key === field);
+    if (!spec || spec.locked) return;
+    super.setField(field, spec.maxLength === undefined ? value : value.slice(0, spec.maxLength));
+  }
+
+  /** "Save": a press while the last one waits for the database is ignored, so the editor closes once. */
+  async save(): Promise<void> {
+    const form = this.form;
+    if (!form || this.saving || this.done) return;
+    if (!this.validate()) return;
+    const values = { ...this.fields };
+    this.saving = true;
+    try {
+      await form.save(new DoctorNode(this.deps.db, this.uid), values);
+    } catch (error) {
+      console.log('error ...', messageOf(error));
+      this.deps.alert('Error!', messageOf(error));
+      return;
+    } finally {
+      this.saving = false;
+    }
+    // The letterhead follows what was stored, not what was typed since the press.
+    form.setLetterhead(values);
+    this.done = true;
+    this.deps.close();
+  }
+}
