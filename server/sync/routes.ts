@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { requireDoctor, type DoctorEnv, type SessionLookup } from '../auth/session.ts';
 import { ApiError } from '../errors.ts';
+import { bodySizeLimit } from './bodySizeLimit.ts';
 import { syncHandlers } from './handlers.ts';
 import type { RecordStore } from './recordStore.ts';
 
@@ -12,7 +12,7 @@ export function syncRoutes(sessions: SessionLookup, records: RecordStore, maxBod
     throw new ApiError(413, 'TOO_LARGE', `The body is larger than ${maxBodyBytes} bytes.`);
   };
   return new Hono<DoctorEnv>()
-    .use('/api/doctor/*', bodyLimit({ maxSize: maxBodyBytes, onError: tooLarge }), requireDoctor(sessions))
+    .use('/api/doctor/*', bodySizeLimit(maxBodyBytes, tooLarge), requireDoctor(sessions))
     .get('/api/doctor/sync', handlers.download)
     .post('/api/doctor/sync', handlers.upload)
     .post('/api/doctor/update', handlers.updateDoctorInfo);

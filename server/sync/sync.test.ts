@@ -112,6 +112,22 @@ describe('refused uploads store nothing', () => {
     expect((await upload(ravi, big)).status).toBe(413);
     expect(Object.values(await download(ravi)).flat()).toEqual([]);
   });
+
+  it('counts a body sent without its length against the same limit', async () => {
+    const doctor = await createDoctor(server);
+    const streamed = (payload: unknown) =>
+      fetch(`${server.url}/api/doctor/sync`, {
+        method: 'POST',
+        headers: { 'Doc-Key': doctor.uid, authorization: `Bearer ${doctor.token}` },
+        body: new Blob([JSON.stringify(payload)]).stream(),
+        duplex: 'half',
+      } as RequestInit);
+    const big = { ...emptyPayload(), patients: Array.from({ length: 3000 }, (_, i) => ({ ...fullPayload().patients[0], id: i })) };
+    expect((await streamed(big)).status).toBe(413);
+    expect(Object.values(await download(doctor)).flat()).toEqual([]);
+    expect((await streamed(fullPayload())).status).toBe(200);
+    expect(Object.values(await download(doctor)).flat()).toHaveLength(7);
+  });
 });
 
 describe('who may call', () => {
