@@ -2,7 +2,8 @@ import { z } from 'zod';
 
 /** The UTC date text of the upload form: milliseconds, three more digits when there are microseconds, then Z. */
 const utcDateText = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/, 'not a UTC date text');
-const key = z.number().int().refine(Number.isSafeInteger, 'not a safe integer');
+// zod's int() takes only safe integers, so an id always survives the trip through JSON.
+const key = z.number().int();
 const integer = key.nullable();
 const text = z.string().nullable();
 
