@@ -37,7 +37,9 @@ describe('QVDatabase.createTables', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await QVDatabase.createTables(connection);
     const names = Object.keys(expectedTables);
-    expect(run.mock.calls.map(([sql]) => sql)).toEqual(names.map((name) => `CREATE TABLE IF NOT EXISTS ${name} (${expectedTables[name]})`));
+    const statements = run.mock.calls.map(([sql]) => sql);
+    expect(statements.slice(0, names.length)).toEqual(names.map((name) => `CREATE TABLE IF NOT EXISTS ${name} (${expectedTables[name]})`));
+    expect(statements.slice(names.length).every((sql) => sql.startsWith('CREATE INDEX IF NOT EXISTS '))).toBe(true);
     expect(log.mock.calls.map(([line]) => line)).toEqual([
       '...... creating tables ......',
       '.............................',

@@ -30,6 +30,11 @@ export function everyTable(connection: StoreConnection) {
   ] as const;
 }
 
+/** The indexes of every table; created after the tables, each only when missing. */
+export async function createIndexes(connection: StoreConnection): Promise<void> {
+  for (const [, table] of everyTable(connection)) await table.createIndexes();
+}
+
 /** The local database file: where it is, its tables, and the SQL debug output. */
 export class QVDatabase {
   private constructor() {}
@@ -45,6 +50,7 @@ export class QVDatabase {
       console.log(`creating table: ${label}`);
       await table.createTable({ ifNotExists: true });
     }
+    await createIndexes(connection);
   }
 
   /** Prints each statement's text (never its values) from now on. */

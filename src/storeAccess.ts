@@ -24,3 +24,20 @@ export async function withStore<T>(work: (connection: StoreConnection) => Promis
     await connection.close();
   }
 }
+
+let queuedWrites: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs a writing flow on its own connection once every write queued before it has ended, so
+ * flows never interleave their statements; the result (or failure) is the flow's own.
+ */
+export function queueStoreWrite<T>(work: (connection: StoreConnection) => Promise<T>): Promise<T> {
+  const flow = queuedWrites.then(() => withStore(work));
+  queuedWrites = flow.catch(() => undefined);
+  return flow;
+}
+
+/** Settles once the writes queued so far have ended: a screen's first load reads after them. */
+export function queuedStoreWrites(): Promise<void> {
+  return queuedWrites.then(() => undefined);
+}

@@ -68,6 +68,6 @@ export class CommentBean extends tableClass(ClinicalTable<Comment>, comments) {
   /** The comments of all the investigations, in ascending `id`, not grouped. */
   async findByInvestigationList(investigations: readonly Investigation[] | null | undefined): Promise<Comment[]> {
     if (!investigations || investigations.length === 0) return [];
-    return this.findWhere(investigations.map((investigation) => equals(this.investigationId, investigation.id)), 'OR');
+    return this.findWhere(investigations.map((investigation) => equals(this.investigationId, investigation.id)), 'OR', { inKeyOrder: true });
   }
 }

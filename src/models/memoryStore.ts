@@ -1,4 +1,4 @@
-import { QVDatabase, everyTable } from '../database.ts';
+import { QVDatabase, createIndexes, everyTable } from '../database.ts';
 import type { StoreEngine } from '../platform/store/driver.ts';
 import { createMemoryStoreEngine } from '../platform/store/memoryEngine.ts';
 import { StoreConnection, setStoreEngine } from '../platform/store/storeConnection.ts';
@@ -18,5 +18,6 @@ export async function openMemoryStore(): Promise<StoreConnection> {
   const connection = new StoreConnection(QVDatabase.dbLocation);
   await connection.open();
   for (const [, table] of everyTable(connection)) await table.createTable({ ifNotExists: true });
+  await createIndexes(connection);
   return connection;
 }

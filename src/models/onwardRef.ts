@@ -28,7 +28,7 @@ const onwardRef = {
     { field: 'uid', kind: 'text', required: true },
     { field: 'onRefName', kind: 'text', required: true },
     { field: 'patientId', kind: 'integer', required: true },
-    { field: 'prescriptionId', kind: 'integer', required: true },
+    { field: 'prescriptionId', kind: 'integer', required: true, indexed: true },
     { field: 'dateAdded', kind: 'dateTime', required: true },
     { field: 'patientName', kind: 'text', required: true },
     { field: 'version', kind: 'integer', required: true },

@@ -71,7 +71,7 @@ const prescriptions = {
   newRecord: () => new Prescription(),
   columns: [
     { field: 'id', kind: 'integer' },
-    { field: 'uid', kind: 'text', required: true },
+    { field: 'uid', kind: 'text', required: true, indexed: true },
     { field: 'hospitalClinicRef', kind: 'text' },
     { field: 'preExistingConditions', kind: 'text' },
     { field: 'allergies', kind: 'text' },

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlStatement, SqlValue } from '../platform/store/driver.ts';
+import type { BatchParam, BatchStatement, SqlRow, SqlStatement, SqlValue } from '../platform/store/driver.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { ColumnField, columnName, readerFor, toSqlValue, type ColumnKind, type ColumnValue, type FieldValue } from './columns.ts';
 
@@ -10,6 +10,8 @@ export interface ColumnSpec<F extends string> {
   unique?: boolean;
   /** The member of the table object whose table a FOREIGN KEY on this column names. */
   references?: string;
+  /** Looked up by value often enough to need an index of its own (foreign keys always get one). */
+  indexed?: boolean;
 }
 
 /** What a table class is made of: its table, its record and its columns in table order. */
@@ -89,6 +91,14 @@ export abstract class TableBean<R> {
     await this.connection.run(`CREATE TABLE${ifNotExists ? ' IF NOT EXISTS' : ''} ${this.tableName} (${declarations.join(', ')})`);
   }
 
+  /** One index per foreign-key or looked-up column, so relation loads never scan the whole table. */
+  async createIndexes(): Promise<void> {
+    for (const { descriptor, spec } of this.columns) {
+      if (!spec.references && !spec.indexed) continue;
+      await this.connection.run(`CREATE INDEX IF NOT EXISTS ${this.tableName}_${descriptor.name} ON ${this.tableName} (${descriptor.name})`);
+    }
+  }
+
   private relatedTableName(member: string): string {
     return (this as unknown as Record<string, TableBean<unknown>>)[member].tableName;
   }
@@ -126,14 +136,34 @@ export abstract class TableBean<R> {
   }
 
   protected async insertRecord(record: R): Promise<number> {
-    const pairs = this.toSetColumns(record);
-    const columns = pairs.map((pair) => pair.name).join(', ');
-    const placeholders = pairs.map(() => '?').join(', ');
-    const sql = `INSERT INTO ${this.tableName} (${columns}) VALUES (${placeholders})`;
-    return (await this.connection.run(sql, pairs.map((pair) => toSqlValue(pair.value)))).lastInsertRowid;
+    const { sql, params } = this.insertStatement(record);
+    return (await this.connection.run(sql, params as SqlValue[])).lastInsertRowid;
   }
 
-  private updateStatement(record: R): SqlStatement {
+  /**
+   * The INSERT of one record, for a batch; `links` binds fields to the new id of an earlier
+   * statement of that batch (a medicine's prescription inserted just before it).
+   */
+  insertStatement(record: R, links: Partial<Record<string, BatchParam>> = {}): BatchStatement {
+    const pairs = this.toSetColumns(record);
+    const linked = new Map<string, BatchParam>();
+    for (const [field, param] of Object.entries(links)) if (param !== undefined) linked.set(columnName(field), param);
+    for (const name of linked.keys()) if (!pairs.some((pair) => pair.name === name)) pairs.push({ name, value: null });
+    const columns = pairs.map((pair) => pair.name).join(', ');
+    const placeholders = pairs.map(() => '?').join(', ');
+    return {
+      sql: `INSERT INTO ${this.tableName} (${columns}) VALUES (${placeholders})`,
+      params: pairs.map((pair) => (linked.has(pair.name) ? linked.get(pair.name)! : toSqlValue(pair.value))),
+    };
+  }
+
+  /** The DELETE of the row with this key, for a batch. */
+  removeStatement(id: number): SqlStatement {
+    return { sql: `DELETE FROM ${this.tableName} WHERE ${this.key.name} = ?`, params: [id] };
+  }
+
+  /** The UPDATE of every column of the record's row, by its key, for a batch. */
+  updateStatement(record: R): SqlStatement {
     const pairs = this.toSetColumns(record);
     const id = (record as Fields).id ?? null;
     return {
@@ -159,7 +189,7 @@ export abstract class TableBean<R> {
     if (records.length === 0) return Promise.reject(new Error(`insertMany on ${this.tableName} needs at least one record`));
     const statements = this.insertManyStatements(records);
     if (statements.length === 1) return this.connection.run(statements[0].sql, statements[0].params).then(() => undefined);
-    return this.connection.batch(statements);
+    return this.connection.batch(statements).then(() => undefined);
   }
 
   /** The statements of `insertMany`, for a flow that commits several lists in one transaction. */
@@ -182,16 +212,18 @@ export abstract class TableBean<R> {
   }
 
   /** One UPDATE per record by its key, committed together or rolled back together. */
-  protected updateRecords(records: readonly R[]): Promise<void> {
-    return this.connection.batch(records.map((record) => {
+  protected async updateRecords(records: readonly R[]): Promise<void> {
+    await this.connection.batch(records.map((record) => {
       const statement = this.updateStatement(record);
       return { sql: `${statement.sql};`, params: statement.params };
     }));
   }
 
-  protected async findWhere(conditions: readonly Condition[], joiner: 'AND' | 'OR' = 'AND'): Promise<R[]> {
+  /** `inKeyOrder` for an OR over an indexed column, whose plan would otherwise give the rows grouped by value. */
+  protected async findWhere(conditions: readonly Condition[], joiner: 'AND' | 'OR' = 'AND', { inKeyOrder = false } = {}): Promise<R[]> {
     const where = conditions.map(({ column, operator }) => `${column.name} ${operator} ?`).join(` ${joiner} `);
-    const rows = await this.connection.all(`SELECT * FROM ${this.tableName} WHERE ${where}`, conditions.map((condition) => condition.value));
+    const order = inKeyOrder ? ` ORDER BY ${this.key.name}` : '';
+    const rows = await this.connection.all(`SELECT * FROM ${this.tableName} WHERE ${where}${order}`, conditions.map((condition) => condition.value));
     return this.toRecords(rows);
   }
 
@@ -267,5 +299,11 @@ export abstract class ClinicalTable<R extends ClinicalRecord> extends TableBean<
   protected updateEdited(record: R): Promise<number> {
     record.status = 0;
     return this.updateRecord(record);
+  }
+
+  /** The update of an edited record for a batch: status 0 like `update`. */
+  editStatement(record: R): SqlStatement {
+    record.status = 0;
+    return this.updateStatement(record);
   }
 }

@@ -9,7 +9,7 @@ import type { SyncDownloadLists } from '../models/syncPayload.ts';
 import type { KeyValueStore } from '../platform/keyValueStore.ts';
 import type { SqlStatement } from '../platform/store/driver.ts';
 import type { RestService } from '../restService.ts';
-import { withStore } from '../storeAccess.ts';
+import { queueStoreWrite } from '../storeAccess.ts';
 
 const pendingKey = (uid: string) => `velmora.downloadPending.${uid}`;
 
@@ -46,7 +46,7 @@ export async function downloadRecords({ rest, settings, uid }: { rest: RestServi
     const lists = await rest.downloadRecords(uid);
     if (!lists) return false;
     const records = recordsOf(uid, lists);
-    await withStore(async (connection) => {
+    await queueStoreWrite(async (connection) => {
       const statements: SqlStatement[] = [];
       const add = <R>(bean: { insertManyStatements(records: readonly R[]): SqlStatement[] }, list: R[]) => {
         if (list.length > 0) statements.push(...bean.insertManyStatements(list));

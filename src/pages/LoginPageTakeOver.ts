@@ -41,8 +41,8 @@ export async function emptyClinicalTables(connection: StoreConnection): Promise<
     new ClinicRefBean(connection),
     new PatientBean(connection),
   ];
-  // Issued together, run in this order by the store; awaited so a failure is not lost.
-  await Promise.all(tables.map((table) => table.removeAll()));
+  // One transaction: a failure leaves every table as it was, never half an account.
+  await connection.batch(tables.map((table) => ({ sql: `DELETE FROM ${table.tableName}`, params: [] })));
 }
 
 /**

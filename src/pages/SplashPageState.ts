@@ -5,7 +5,7 @@ import { DoctorBean } from '../models/doctor.ts';
 import { UserBean } from '../models/user.ts';
 import type { AuthUser } from '../platform/auth.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
-import { withStore } from '../storeAccess.ts';
+import { queueStoreWrite, withStore } from '../storeAccess.ts';
 import { fullName, isProfileMap, profileText, requireProfileMap, setLetterheadFromCloud } from './doctorProfile.ts';
 import { PageState } from './PageState.ts';
 
@@ -86,7 +86,7 @@ export class SplashPageState extends PageState {
       return this.replaceWith(this.services.routes.login());
     }
     if (!user.emailVerified) return this.replaceWith(this.services.routes.login());
-    const ownStore = await withStore(async (connection) => {
+    const ownStore = await queueStoreWrite(async (connection) => {
       const users = new UserBean(connection);
       const local = await users.find(1);
       if (!local) return true;

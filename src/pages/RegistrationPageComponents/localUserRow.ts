@@ -1,5 +1,5 @@
 import { User, UserBean } from '../../models/user.ts';
-import { withStore } from '../../storeAccess.ts';
+import { queueStoreWrite } from '../../storeAccess.ts';
 
 /** What the registration writes of the local `user` row: the account's uid and e-mail and its flags. */
 export interface LocalUserRow {
@@ -23,7 +23,7 @@ export interface LocalUserAccess {
 /** The app's local `user` table, through a connection of each operation's own. */
 export const storeLocalUser = {
   async replaceWith(row: LocalUserRow): Promise<void> {
-    await withStore(async (connection) => {
+    await queueStoreWrite(async (connection) => {
       const users = new UserBean(connection);
       await users.removeAll();
       await users.insert(new User({ ...row, id: null }));
@@ -31,7 +31,7 @@ export const storeLocalUser = {
   },
 
   async markRegistrationComplete(missing: () => Promise<LocalUserRow>): Promise<void> {
-    await withStore(async (connection) => {
+    await queueStoreWrite(async (connection) => {
       const users = new UserBean(connection);
       const user = await users.find(1);
       if (user) {

@@ -9,6 +9,21 @@ export interface SqlStatement {
   params: readonly SqlValue[];
 }
 
+/** A parameter of a batch statement that stands for the new row id of an earlier statement of the same batch. */
+export interface NewIdOf {
+  newIdOf: number;
+}
+
+export type BatchParam = SqlValue | NewIdOf;
+
+export interface BatchStatement {
+  sql: string;
+  params: readonly BatchParam[];
+}
+
+/** Per statement of a batch: the id of the row it inserted, or null when it inserted none. */
+export type BatchResult = (number | null)[];
+
 export interface RunResult {
   /** Rows inserted, changed or deleted by the statement. */
   changes: number;
@@ -20,8 +35,11 @@ export interface RunResult {
 export interface StoreDriver {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Runs the statements in one transaction: all of them take effect, or none. */
-  batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs the statements in one transaction: all of them take effect, or none. A statement may
+   * bind the new id of an earlier one; the result gives each statement's new row id.
+   */
+  batch(statements: readonly BatchStatement[]): Promise<BatchResult>;
   /** Closes the handle once the statements issued before it have run. */
   close(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { DatabaseClosedError, type RunResult, type SqlRow, type StoreDriver, type StoreEngine } from './driver.ts';
+import { DatabaseClosedError, type BatchResult, type RunResult, type SqlRow, type StoreDriver, type StoreEngine } from './driver.ts';
 import { SqliteError, type StoreRequest, type StoreResponse, type StoreResult } from './protocol.ts';
 
 /** The two ends the engine needs of a message channel to a store host. */
@@ -42,10 +42,7 @@ export function createMessageEngine(port: StorePort): StoreEngine {
       const driver: StoreDriver = {
         run: (sql, params) => (closed ? closedError() : (send({ type: 'run', handle, sql, params }) as Promise<RunResult>)),
         all: (sql, params) => (closed ? closedError() : (send({ type: 'all', handle, sql, params }) as Promise<SqlRow[]>)),
-        batch: async (statements) => {
-          if (closed) return closedError();
-          await send({ type: 'batch', handle, statements });
-        },
+        batch: (statements) => (closed ? closedError() : (send({ type: 'batch', handle, statements }) as Promise<BatchResult>)),
         close: async () => {
           if (closed) return;
           closed = true;

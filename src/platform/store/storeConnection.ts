@@ -1,5 +1,5 @@
 import { browserStoreEngine } from './browserEngine.ts';
-import { DatabaseClosedError, type RunResult, type SqlRow, type SqlStatement, type SqlValue, type StoreDriver, type StoreEngine } from './driver.ts';
+import { DatabaseClosedError, type BatchResult, type BatchStatement, type RunResult, type SqlRow, type SqlValue, type StoreDriver, type StoreEngine } from './driver.ts';
 
 interface SharedHandle {
   driver: Promise<StoreDriver>;
@@ -104,8 +104,11 @@ export class StoreConnection {
     return this.driver.all(sql, params);
   }
 
-  /** Runs the statements in one transaction: all of them take effect, or none. */
-  batch(statements: readonly SqlStatement[]): Promise<void> {
+  /**
+   * Runs the statements in one transaction: all of them take effect, or none. A parameter
+   * `{ newIdOf: i }` binds the row id inserted by statement i; the result lists every statement's new id.
+   */
+  batch(statements: readonly BatchStatement[]): Promise<BatchResult> {
     if (!this.driver) return Promise.reject(new DatabaseClosedError());
     for (const statement of statements) logStatement(statement.sql);
     return this.driver.batch(statements);

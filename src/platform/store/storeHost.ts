@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlRow, SqlStatement, SqlValue } from './driver.ts';
+import type { BatchParam, BatchResult, BatchStatement, RunResult, SqlRow, SqlValue } from './driver.ts';
 import type { StoreFailure, StoreRequest, StoreResponse, StoreResult } from './protocol.ts';
 
 export type DatabaseOpener = (path: string) => Database | Promise<Database>;
@@ -49,17 +49,27 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
     return rows;
   }
 
-  function batch(db: Database, statements: readonly SqlStatement[]): null {
+  function batch(db: Database, statements: readonly BatchStatement[]): BatchResult {
+    const newIds: BatchResult = [];
+    const bind = (param: BatchParam): SqlValue => {
+      if (param === null || typeof param !== 'object') return param;
+      const id = newIds[param.newIdOf];
+      if (id === undefined || id === null) throw new Error(`statement ${param.newIdOf} of the batch inserted no row`);
+      return id;
+    };
     db.exec('BEGIN IMMEDIATE');
     try {
-      for (const { sql, params } of statements) run(db, sql, params);
+      for (const { sql, params } of statements) {
+        const { changes, lastInsertRowid } = run(db, sql, params.map(bind));
+        newIds.push(changes > 0 && /^\s*INSERT\b/i.test(sql) ? lastInsertRowid : null);
+      }
       db.exec('COMMIT');
     } catch (error) {
       // A failed COMMIT may already have ended the transaction itself.
       if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
       throw error;
     }
-    return null;
+    return newIds;
   }
 
   async function execute(request: StoreRequest): Promise<StoreResult> {

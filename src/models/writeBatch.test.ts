@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { StoreConnection } from '../platform/store/storeConnection.ts';
+import { CommentBean } from './comment.ts';
+import { InvestigationBean } from './investigation.ts';
+import { MedicineBean } from './medicine.ts';
+import { openMemoryStore } from './memoryStore.ts';
+import { PatientBean } from './patient.ts';
+import { PrescriptionBean } from './prescription.ts';
+import { aComment, aMedicine, anInvestigation, aPatient, aPrescription } from './recordBuilders.ts';
+import { WriteBatch } from './writeBatch.ts';
+
+let store: StoreConnection;
+beforeEach(async () => (store = await openMemoryStore()));
+afterEach(() => store.close());
+
+describe('one transaction of linked rows', () => {
+  it('binds each row to the new id of the row it belongs to, and hands the ids back to the records', async () => {
+    await new PatientBean(store).insert(aPatient());
+    const [patients, prescriptions, investigations, comments, medicines] = [
+      new PatientBean(store), new PrescriptionBean(store), new InvestigationBean(store), new CommentBean(store), new MedicineBean(store),
+    ];
+    const patient = aPatient();
+    const prescription = aPrescription({ patientId: null });
+    const investigation = anInvestigation({ prescriptionId: null });
+    const comment = aComment({ investigationId: null });
+    const medicine = aMedicine({ prescriptionId: null });
+
+    const batch = new WriteBatch();
+    const patientRow = batch.insert(patients, patient);
+    const prescriptionRow = batch.insert(prescriptions, prescription, { patientId: patientRow });
+    batch.insert(medicines, medicine, { prescriptionId: prescriptionRow });
+    const investigationRow = batch.insert(investigations, investigation, { prescriptionId: prescriptionRow });
+    batch.insert(comments, comment, { investigationId: investigationRow });
+    await batch.commit(store);
+
+    expect([patient.id, prescription.id, prescription.patientId, medicine.prescriptionId, investigation.id, comment.investigationId]).toEqual([2, 1, 2, 1, 1, 1]);
+    const stored = await prescriptions.find(1, { preload: true });
+    expect(stored).toMatchObject({ patientId: 2, medicines: [{ prescriptionId: 1 }] });
+    expect(await investigations.findByPrescription(1, { preload: true })).toMatchObject([{ id: 1, comments: [{ investigationId: 1 }] }]);
+  });
+
+  it('stores nothing and leaves the records without ids when any statement fails', async () => {
+    const taken = aPatient();
+    await new PatientBean(store).insert(taken);
+    const batch = new WriteBatch();
+    const prescription = aPrescription();
+    batch.insert(new PrescriptionBean(store), prescription);
+    batch.insert(new PatientBean(store), aPatient({ phoneNumber: taken.phoneNumber }));
+    await expect(batch.commit(store)).rejects.toThrow(/UNIQUE constraint failed: patients.phone_number/);
+    expect(prescription.id).toBeNull();
+    expect(await new PrescriptionBean(store).getAll()).toEqual([]);
+  });
+
+  it('creates an index on every foreign-key column, and on the doctor key of prescriptions', async () => {
+    const rows = await store.all("SELECT tbl_name AS t, name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+    expect(rows.map((row) => row.name)).toEqual([
+      'comments_investigation_id',
+      'investigations_prescription_id',
+      'medicines_prescription_id',
+      'onwardref_prescription_id',
+      'prescriptioncomments_prescription_i_d',
+      'prescriptions_patient_id',
+      'prescriptions_uid',
+      'prescriptionversions_prescription_i_d',
+    ]);
+    const plan = await store.all('EXPLAIN QUERY PLAN SELECT * FROM medicines WHERE prescription_id = ?', [1]);
+    expect(String(plan.map((row) => row.detail))).toMatch(/USING INDEX medicines_prescription_id/);
+  });
+});
