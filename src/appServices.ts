@@ -1,10 +1,49 @@
 import { createContext, useContext } from 'react';
 import type { AuthClient } from './platform/auth.ts';
+import type { Investigation } from './models/investigation.ts';
+import type { Medicine } from './models/medicine.ts';
+import type { PrescriptionComment } from './models/prescriptionComment.ts';
 import type { KeyValueStore } from './platform/keyValueStore.ts';
 import type { AppNavigator, RouteSpec } from './platform/navigator.ts';
 import type { NetworkState } from './platform/networkState.ts';
 import type { RealtimeDatabase } from './platform/realtimeDatabase.ts';
 import type { RestService } from './restService.ts';
+
+/** What the Rx editor is opened with; it edits `medicineList` in place. */
+export interface RxPageArgs {
+  prescriptionId: number;
+  version: number;
+  medicineList: Medicine[];
+}
+
+/** The Rx editor's result on every way out. */
+export interface RxPageResult {
+  meds: Medicine[];
+  removedMeds: Medicine[];
+}
+
+/** What the investigations editor is opened with; it edits `investigations` in place and returns it. */
+export interface InvestigationPageArgs {
+  prescriptionID?: number;
+  symptom?: string | null;
+  version?: number | null;
+  investigations?: Investigation[];
+  selectedVersion?: number | null;
+  currentVersion?: number | null;
+}
+
+/** What the prescription-comments editor is opened with; it edits `comments` in place. */
+export interface PrescriptionCommentPageArgs {
+  prescriptionId: number;
+  version: number;
+  comments: PrescriptionComment[];
+}
+
+/** The prescription-comments editor's result on every way out. */
+export interface PrescriptionCommentPageResult {
+  pcs: PrescriptionComment[];
+  removedPcs: PrescriptionComment[];
+}
 
 /**
  * The screens the flows move to. The flows name a screen; the app's route table draws it, and
@@ -26,6 +65,11 @@ export interface AppRoutes {
   newPrescription(): RouteSpec | null;
   searchPrescription(): RouteSpec | null;
   onwardReferrals(): RouteSpec | null;
+  /** `nextVersion` null: edits change the shown prescription in place, no new version is made. */
+  prescriptionDetails(prescriptionId: number, nextVersion: number | null): RouteSpec | null;
+  rxEditor(args: RxPageArgs): RouteSpec | null;
+  investigationsEditor(args: InvestigationPageArgs): RouteSpec | null;
+  prescriptionCommentsEditor(args: PrescriptionCommentPageArgs): RouteSpec | null;
 }
 
 /** The app's services, made once at start-up and handed to every screen. */

@@ -101,12 +101,17 @@ const laterModules = import.meta.glob<ScreenModule>([
   './PrescriptionPage.tsx',
   './PrescriptionSearchPage.tsx',
   './OnwardRefPage.tsx',
+  './PrescriptionDetailsPage/PrescriptionDetailsPage.tsx',
+  './RxPage.tsx',
+  './InvestigationsPage.tsx',
+  './PrescriptionCommentsPage.tsx',
 ]);
 
 const laterScreens = new Map<string, LoadableScreen>();
 
-function laterRoute(name: string, props: Record<string, unknown> = {}): RouteSpec | null {
-  const load = laterModules[`./${name}.tsx`];
+/** The screen `name` exported by the unit `file` (by default the unit of the same name). */
+function laterRoute(name: string, props: Record<string, unknown> = {}, file = name): RouteSpec | null {
+  const load = laterModules[`./${file}.tsx`];
   if (!load) return null;
   let screen = laterScreens.get(name);
   if (!screen) laterScreens.set(name, (screen = new LoadableScreen(name, load)));
@@ -136,4 +141,9 @@ export const appRoutes: AppRoutes = {
   newPrescription: () => laterRoute('PrescriptionPage'),
   searchPrescription: () => laterRoute('PrescriptionSearchPage'),
   onwardReferrals: () => laterRoute('OnwardRefPage'),
+  prescriptionDetails: (prescriptionId, nextVersion) =>
+    laterRoute('PrescriptionDetailsPage', { prescriptionId, nextVersion }, 'PrescriptionDetailsPage/PrescriptionDetailsPage'),
+  rxEditor: (args) => laterRoute('RxPage', { ...args }),
+  investigationsEditor: (args) => laterRoute('InvestigationPage', { ...args }, 'InvestigationsPage'),
+  prescriptionCommentsEditor: (args) => laterRoute('PrescriptionCommentPage', { ...args }, 'PrescriptionCommentsPage'),
 };

@@ -4,6 +4,9 @@ import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import type { WizardFormState } from './wizardFormState.ts';
 
+/** The text with everything but the digits 0-9 taken out. */
+export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
+
 const inputModes = { text: 'text', password: 'text', email: 'email', number: 'numeric' } as const;
 
 /** An outlined field with its label inside the border and its message under it. */
@@ -39,7 +42,8 @@ export function FormField({
       }}
       value={value}
       disabled={disabled}
-      onChange={(event) => onChange(event.target.value)}
+      // A phone's number keyboard types digits only; a pasted or typed letter must not get in either.
+      onChange={(event) => onChange(type === 'number' ? digitsOnly(event.target.value) : event.target.value)}
       error={error !== undefined}
       helperText={error ?? counter ?? ' '}
       autoComplete={type === 'password' ? 'new-password' : 'off'}

@@ -32,6 +32,10 @@ export const namedRoutes: AppRoutes = {
   newPrescription: () => named('PrescriptionPage'),
   searchPrescription: () => named('PrescriptionSearchPage'),
   onwardReferrals: () => named('OnwardRefPage'),
+  prescriptionDetails: (prescriptionId, nextVersion) => named(`PrescriptionDetailsPage ${prescriptionId} ${nextVersion}`),
+  rxEditor: (args) => named(`RxPage ${args.prescriptionId} v${args.version}`),
+  investigationsEditor: (args) => named(`InvestigationPage ${args.prescriptionID ?? ''} v${args.version ?? ''}`),
+  prescriptionCommentsEditor: (args) => named(`PrescriptionCommentPage ${args.prescriptionId} v${args.version}`),
 };
 
 export class FakeNetwork implements NetworkState {
