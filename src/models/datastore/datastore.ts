@@ -13,7 +13,7 @@ export const datastore = {
   latestVersionMedicines: [] as Medicine[],
   latestPrescriptionComments: [] as PrescriptionComment[],
   latestInvestigations: [] as Investigation[],
-  latestOnwardRef: '',
+  latestOnwardRef: '' as string | null,
   latestUnsavedPrescriptionVersion: newUnsavedVersion(),
   removedMedicines: [] as Medicine[],
   removedComments: [] as PrescriptionComment[],

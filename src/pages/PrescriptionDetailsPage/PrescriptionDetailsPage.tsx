@@ -1,0 +1,148 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import { useAppServices } from '../../appServices.ts';
+import { appcolors, cssColor } from '../../appcolors.ts';
+import { AppIcon } from '../../platform/AppIcon.tsx';
+import { datePatterns, localDateText } from '../dateText.ts';
+import { NoScrollOverflowBehavior } from '../NoScrollOverflowBehavior.tsx';
+import { usePageState } from '../PageState.ts';
+import { PageHeader } from '../RegistrationPageComponents/PageHeader.tsx';
+import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+
+const blue = cssColor(appcolors.tuftsBlue);
+const saveIcon = 0xe161;
+const listDivider = { borderBottomWidth: 2, borderColor: 'rgba(0, 0, 0, 0.54)', mt: 1, mb: 1 };
+
+function LabelRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', py: 1 }}>
+      <Typography sx={{ width: 150, flex: 'none', fontWeight: 600 }}>{label}</Typography>
+      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{children}</Box>
+    </Box>
+  );
+}
+
+function GreyButton({ children, onClick }: { children: ReactNode; onClick?: () => void }) {
+  return (
+    <Button fullWidth disableElevation variant="contained" onClick={onClick} sx={{ mt: 0.5, mr: '5px', bgcolor: '#e0e0e0', color: '#000', textTransform: 'none', '&:hover': { bgcolor: '#d5d5d5' } }}>
+      {children}
+    </Button>
+  );
+}
+
+function NumberedRow({ index, title, children }: { index: number; title: string; children: ReactNode }) {
+  return (
+    <Box sx={{ mb: 1 }}>
+      <Typography sx={{ fontSize: 18, overflowWrap: 'anywhere' }}>{`${index + 1}. ${title}`}</Typography>
+      {children}
+      <Divider sx={listDivider} />
+    </Box>
+  );
+}
+
+function Content({ state }: { state: PrescriptionDetailsPageState }) {
+  const { prescription, patient } = state;
+  if (!prescription || !patient || state.loadFailure) {
+    return (
+      <Box role="alert" sx={{ p: 3 }}>
+        <Typography>{state.loadFailure ?? 'This prescription could not be shown.'}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <NoScrollOverflowBehavior sx={{ flex: 1, px: 2, pb: 10 }}>
+      <LabelRow label="Prescription ID">
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography sx={{ flex: 1 }}>{String(state.prescriptionId)}</Typography>
+          <Button variant="outlined" sx={{ width: 75, minWidth: 75, fontSize: 18, fontWeight: 600, textTransform: 'none' }}>{`v.${state.displayedVersion}`}</Button>
+        </Box>
+      </LabelRow>
+      <Typography sx={{ textAlign: 'right' }}>Click to view all versions</Typography>
+      <Divider />
+      <LabelRow label="Patient's Name">{`${patient.name} `}</LabelRow>
+      <Divider />
+      <LabelRow label="Adhar No">{patient.adharNo ?? ''}</LabelRow>
+      <Divider />
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', py: 1 }}>
+        <Typography sx={{ width: 150, flex: 'none', fontWeight: 600 }}>Age</Typography>
+        <Typography sx={{ flex: 1 }}>{`${patient.age} `}</Typography>
+        <Typography sx={{ width: 80, flex: 'none', fontWeight: 600 }}>Gender</Typography>
+        <Typography sx={{ flex: 1 }}>{`${patient.gender ?? ''} `}</Typography>
+      </Box>
+      <Divider />
+      <LabelRow label="Mobile No.">{`+91 ${patient.phoneNumber}`}</LabelRow>
+      <Divider />
+      <LabelRow label="Email">{patient.email ?? ''}</LabelRow>
+      <Divider />
+      <LabelRow label="Hospital/Clinic Ref.">{prescription.hospitalClinicRef ?? ''}</LabelRow>
+      <Divider />
+      <LabelRow label="Pre Existing Condition">{prescription.preExistingConditions ?? 'None'}</LabelRow>
+      <Divider />
+      <LabelRow label="Allergies">{prescription.allergies ?? 'None'}</LabelRow>
+      <Divider />
+      <LabelRow label="Symptoms">{prescription.currentSymptoms}</LabelRow>
+      <Divider />
+      <LabelRow label="Diagnosis">{prescription.diagnosis}</LabelRow>
+      <Divider />
+      <LabelRow label="Investigations">
+        <GreyButton>View Investigations</GreyButton>
+      </LabelRow>
+      <Divider />
+      <LabelRow label="Rx">
+        {state.shownMedicines().map((medicine, index) => (
+          <NumberedRow key={index} index={index} title={medicine.name ?? ''}>
+            <Divider sx={{ my: 1 }} />
+            <Typography sx={{ fontSize: 16 }}>{`Strength : ${medicine.strength}`}</Typography>
+            <Typography sx={{ fontSize: 16 }}>{`Dosage : ${medicine.dosage}`}</Typography>
+          </NumberedRow>
+        ))}
+        <GreyButton>View/Edit Rx.</GreyButton>
+      </LabelRow>
+      <Divider />
+      <LabelRow label="Onward Referral">
+        <Typography>{state.shownOnwardRef()}</Typography>
+        <GreyButton>Edit</GreyButton>
+      </LabelRow>
+      <Divider sx={{ mb: 2 }} />
+      <Typography sx={{ textAlign: 'center', fontSize: 18, fontWeight: 600 }}>Comments</Typography>
+      {state.shownComments().map((comment, index) => (
+        <NumberedRow key={index} index={index} title={comment.content ?? ''}>
+          <Typography sx={{ textAlign: 'right', fontSize: 14 }}>{localDateText(comment.dateAdded, datePatterns.dayAndTime)}</Typography>
+        </NumberedRow>
+      ))}
+      <GreyButton>Add Comment</GreyButton>
+      <Divider sx={{ mt: 1, mb: '50px' }} />
+    </NoScrollOverflowBehavior>
+  );
+}
+
+/** One stored prescription at the version on show, with its patient and lists. */
+export function PrescriptionDetailsPage({ prescriptionId, nextVersion }: { prescriptionId: number; nextVersion: number | null }) {
+  const services = useAppServices();
+  const [state] = useState(() => new PrescriptionDetailsPageState(prescriptionId, nextVersion, services));
+  usePageState(state);
+  useEffect(() => void state.rebuild(), [state]);
+  if (!state.loaded) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
+        <CircularProgress thickness={4} aria-label="Loading prescription" />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)', position: 'relative' }}>
+      <PageHeader title="Prescription Details" titleSize={24} onBack={() => void services.navigator.pop()} onHome={() => undefined} />
+      <Content state={state} />
+      {state.prescription && state.patient && !state.loadFailure && (
+        <Fab aria-label="Save" variant="extended" sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: '#fff', color: blue, border: `1px solid ${blue}` }}>
+          <AppIcon codePoint={saveIcon} color={blue} />
+        </Fab>
+      )}
+    </Box>
+  );
+}

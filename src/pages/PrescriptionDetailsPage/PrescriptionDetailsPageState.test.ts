@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { helper } from '../../helper.ts';
+import { datastore } from '../../models/datastore/datastore.ts';
+import { DateTime } from '../../models/dateTime.ts';
+import { MedicineBean } from '../../models/medicine.ts';
+import { PatientBean } from '../../models/patient.ts';
+import { PrescriptionBean } from '../../models/prescription.ts';
+import { PrescriptionCommentBean } from '../../models/prescriptionComment.ts';
+import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
+import { aMedicine, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/recordBuilders.ts';
+import { settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
+import { datePatterns, localDateText } from '../dateText.ts';
+import type { DetailsRead } from './detailsLoading.ts';
+import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+
+let fixture: ShellFixture;
+beforeEach(async () => {
+  fixture = await shellFixture();
+  helper.doctorKey = 'doctor-1';
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await fixture.close();
+});
+
+/** Prescription 1 of patient 1 at version 2: Rx and comments of version 1 kept by version 1, new ones for version 2. */
+async function storeTwoVersions() {
+  const { store } = fixture;
+  await new PatientBean(store).insert(aPatient({ id: 1, name: 'Meera Nair', adharNo: null, email: null }));
+  await new PrescriptionBean(store).insert(aPrescription({ id: 1, currentVersion: 2, allergies: null }));
+  await new PrescriptionVersionBean(store).insert(aVersion({ version: 1, rxVersion: 1, commentVersion: 1, onwardRef: 'Dr. Iyer, cardiology' }));
+  await new PrescriptionVersionBean(store).insert(aVersion({ version: 2, rxVersion: 2, commentVersion: 1, onwardRef: null }));
+  const medicines = new MedicineBean(store);
+  for (const [name, version] of [['Paracetamol', 1], ['Cetirizine', 1], ['Amoxicillin', 2]] as const) await medicines.insert(aMedicine({ name, version }));
+  await new PrescriptionCommentBean(store).insert(aPrescriptionComment({ content: 'rest', version: 1 }));
+}
+
+const open = (prescriptionId: number, nextVersion: number | null, readDetails?: (id: number, options: { withPatient: boolean }) => Promise<DetailsRead>) =>
+  new PrescriptionDetailsPageState(prescriptionId, nextVersion, { ...fixture.services, ...(readDetails ? { readDetails } : {}) });
+
+describe('the first load', () => {
+  it('shows the current version and fills the working lists from it, once', async () => {
+    await storeTwoVersions();
+    const state = open(1, null);
+    await state.rebuild();
+    expect(state).toMatchObject({ loaded: true, firstLoad: false, displayedVersion: 2, loadFailure: null, latestVersionRecord: { version: 2 }, selectedVersionRecord: { version: 2 } });
+    expect(datastore.latestVersionMedicines.map((m) => m.name)).toEqual(['Amoxicillin']);
+    expect(datastore.latestPrescriptionComments.map((c) => c.content)).toEqual(['rest']);
+    expect(datastore.latestInvestigations).toBe(state.prescription!.investigation);
+    expect(datastore.latestOnwardRef).toBeNull();
+    expect(state.shownOnwardRef()).toBe('');
+
+    await new MedicineBean(fixture.store).insert(aMedicine({ name: 'Ibuprofen', version: 2 }));
+    const lists = datastore.latestVersionMedicines;
+    await state.rebuild();
+    expect(datastore.latestVersionMedicines).toBe(lists);
+    expect(lists.map((m) => m.name)).toEqual(['Amoxicillin']);
+  });
+
+  it('opened with a next version shows the stored current version until an edit asks for the next one', async () => {
+    await storeTwoVersions();
+    const pending = datastore.latestUnsavedPrescriptionVersion;
+    const state = open(1, 3);
+    expect(datastore.latestUnsavedPrescriptionVersion).not.toBe(pending);
+    await state.rebuild();
+    expect(state.displayedVersion).toBe(2);
+    state.displayedVersion = 1;
+    await state.rebuild();
+    expect(state.shownMedicines().map((m) => m.name)).toEqual(['Paracetamol', 'Cetirizine']);
+    expect(state.shownOnwardRef()).toBe('Dr. Iyer, cardiology');
+    state.showNextVersion = true;
+    await state.rebuild();
+    expect(state.displayedVersion).toBe(3);
+    expect(state.selectedVersionRecord).toBe(datastore.latestUnsavedPrescriptionVersion);
+    expect(state.shownMedicines()).toBe(datastore.latestVersionMedicines);
+  });
+
+  it('announces a newly stored version once, when the re-read current version is the next one', async () => {
+    await storeTwoVersions();
+    const state = open(1, 3);
+    await state.rebuild();
+    state.checkNewVersion = true;
+    await state.rebuild();
+    expect(fixture.stack()).toEqual([]);
+    const prescriptions = new PrescriptionBean(fixture.store);
+    await prescriptions.update(Object.assign((await prescriptions.find(1))!, { currentVersion: 3 }));
+    await new PrescriptionVersionBean(fixture.store).insert(new PrescriptionVersion({ ...aVersion({ version: 3 }) }));
+    await state.rebuild();
+    await state.rebuild();
+    expect(fixture.stack()).toEqual(['New version created']);
+    expect(fixture.topText()).toContain('Latest prescription version has been updated to v. 3');
+    expect(state.checkNewVersion).toBe(false);
+  });
+});
+
+describe('what cannot be shown', () => {
+  it.each([
+    ['no prescription has the id', async () => undefined, 9, 'No prescription has the ID 9.'],
+    ['its patient is gone', async () => void (await fixture.store.run('DELETE FROM patients')), 1, 'The patient of this prescription was not found.'],
+    ['its current version has no record', async () => void (await fixture.store.run('DELETE FROM prescriptionversions WHERE version = 2')), 1, 'Version 2 of this prescription was not found.'],
+  ])('says so when %s, and never shows the lists an earlier screen left', async (_case, damage, id, message) => {
+    await storeTwoVersions();
+    await damage();
+    datastore.latestVersionMedicines = [aMedicine({ name: 'Left by another prescription' })];
+    const state = open(id, null);
+    await state.rebuild();
+    expect(state.loadFailure).toBe(message);
+    if (state.firstLoad) expect(datastore.latestVersionMedicines.map((m) => m.name)).toEqual(['Left by another prescription']);
+  });
+
+  it('applies only the latest of overlapping loads, and shows the screen when that one has completed', async () => {
+    await storeTwoVersions();
+    const answers: ((read: DetailsRead) => void)[] = [];
+    const state = open(1, null, () => new Promise((resolve) => answers.push(resolve)));
+    const first = state.rebuild();
+    const second = state.rebuild();
+    const [prescription, patient] = [await new PrescriptionBean(fixture.store).find(1, { preload: true }), await new PatientBean(fixture.store).find(1)];
+    answers[1]({ prescription, patient });
+    await second;
+    expect(state.loaded).toBe(true);
+    answers[0]({ prescription: null, failure: new Error('stale') });
+    await first;
+    await settle();
+    expect(state).toMatchObject({ prescription, loadFailure: null, loaded: true });
+  });
+});
+
+describe('dates', () => {
+  it('shows a downloaded UTC date in local time', () => {
+    expect(localDateText(DateTime.utc(2026, 12, 1, 10, 0), datePatterns.dayAndTime)).toBe('01-Dec-2026  15:30');
+    expect(localDateText(DateTime.local(2026, 12, 1, 10, 0), datePatterns.dayAndTime)).toBe('01-Dec-2026  10:00');
+  });
+});

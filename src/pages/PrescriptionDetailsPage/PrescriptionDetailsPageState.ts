@@ -1,0 +1,178 @@
+import type { AppServices } from '../../appServices.ts';
+import { datastore } from '../../models/datastore/datastore.ts';
+import type { Medicine } from '../../models/medicine.ts';
+import type { Patient } from '../../models/patient.ts';
+import type { Prescription } from '../../models/prescription.ts';
+import type { PrescriptionComment } from '../../models/prescriptionComment.ts';
+import { PrescriptionVersion } from '../../models/prescriptionVersion.ts';
+import { showAlertDialog } from '../../platform/alertDialog.tsx';
+import { PageState } from '../PageState.ts';
+import { failureText, PrescriptionNotFoundError, readDetails, type DetailsRead } from './detailsLoading.ts';
+
+export type DetailsServices = Pick<AppServices, 'navigator' | 'routes'> & {
+  /** Tests pass a reader whose loads they settle in any order. */
+  readDetails?: typeof readDetails;
+};
+
+/** The text of the onward-referral dialog, kept between its openings. */
+export interface TextController {
+  text: string;
+}
+
+class MissingVersionError extends Error {
+  constructor(version: number | null) {
+    super(`Version ${version} of this prescription was not found.`);
+  }
+}
+
+/**
+ * The details screen's version model: what is shown, the pending new version and the working
+ * lists the editors change. Loads run when the screen mounts and when an operation asks for a
+ * rebuild; the latest load alone applies what it read.
+ */
+export class PrescriptionDetailsPageState extends PageState {
+  firstLoad = true;
+  showNextVersion = false;
+  patient: Patient | null = null;
+  prescription: Prescription | null = null;
+  displayedVersion = 0;
+  versions: PrescriptionVersion[] | null = null;
+  selectedVersionRecord: PrescriptionVersion | null = null;
+  latestVersionRecord: PrescriptionVersion | null = null;
+  checkNewVersion = false;
+  readonly onwardRefController: TextController = { text: '' };
+  /** False while the latest load runs: the screen shows its progress indicator. */
+  loaded = false;
+  /** Why the prescription cannot be shown, when the first load did not get through. */
+  loadFailure: string | null = null;
+  private loads = 0;
+
+  constructor(
+    readonly prescriptionId: number,
+    readonly nextVersion: number | null,
+    protected readonly services: DetailsServices,
+  ) {
+    super();
+    // A pending version made on an earlier screen must never become this prescription's.
+    datastore.latestUnsavedPrescriptionVersion = new PrescriptionVersion({ status: 0, unsaved: false });
+  }
+
+  /** Redraws from a fresh load, with the progress indicator until that load has completed. */
+  async rebuild(): Promise<void> {
+    this.loaded = false;
+    this.changed();
+    const load = this.loads;
+    await this.dataloadingDone();
+    if (load + 1 === this.loads) {
+      this.loaded = true;
+      this.changed();
+    }
+  }
+
+  /** Loads the prescription, its patient and investigations; true when both prescription and patient are there. */
+  async dataloadingDone(): Promise<true | undefined> {
+    const load = ++this.loads;
+    const read = await (this.services.readDetails ?? readDetails)(this.prescriptionId, { withPatient: true });
+    if (load === this.loads) this.applyLoad(read);
+    return this.prescription && this.patient ? true : undefined;
+  }
+
+  /** Re-reads the prescription after a save, so an export shows what is stored. */
+  async loadData(): Promise<void> {
+    const read = await (this.services.readDetails ?? readDetails)(this.prescriptionId, { withPatient: false });
+    if ('prescription' in read) this.prescription = read.prescription ?? null;
+    try {
+      if (read.failure !== undefined) throw read.failure;
+      this.selectedVersionRecord = this.storedVersion(this.displayedVersion);
+    } catch (failure) {
+      console.log(failureText(failure));
+    }
+  }
+
+  private applyLoad(read: DetailsRead): void {
+    if ('prescription' in read) this.prescription = read.prescription ?? null;
+    if ('patient' in read) this.patient = read.patient ?? null;
+    try {
+      if (read.failure !== undefined) throw read.failure;
+      const prescription = this.prescription!;
+      if (this.firstLoad) this.fillWorkingLists(prescription);
+      if (this.showNextVersion && this.nextVersion !== null) {
+        this.displayedVersion = this.nextVersion;
+        this.showNextVersion = false;
+      }
+      if (this.checkNewVersion) this.announceNewVersion(prescription);
+      this.selectedVersionRecord =
+        this.displayedVersion === this.nextVersion ? datastore.latestUnsavedPrescriptionVersion : this.storedVersion(this.displayedVersion);
+    } catch (failure) {
+      console.log(failureText(failure));
+      if (this.firstLoad) this.loadFailure = this.failureMessage(failure);
+    }
+    if (!this.firstLoad) this.loadFailure = this.patient ? null : 'The patient of this prescription was not found.';
+  }
+
+  private failureMessage(failure: unknown): string {
+    if (failure instanceof PrescriptionNotFoundError || failure instanceof MissingVersionError) return failure.message;
+    return `The prescription could not be read: ${failureText(failure)}`;
+  }
+
+  /** The first load: the version list, and the working lists of the latest stored version. */
+  private fillWorkingLists(prescription: Prescription): void {
+    const versions = prescription.prescriptionversions ?? [];
+    this.versions = versions;
+    this.displayedVersion = prescription.currentVersion ?? 0;
+    console.log(`####### New version: ${this.nextVersion}`);
+    const latest = versions.find((record) => record.version === prescription.currentVersion);
+    if (!latest) throw new MissingVersionError(prescription.currentVersion);
+    this.latestVersionRecord = latest;
+    datastore.latestVersionMedicines.length = 0;
+    datastore.latestVersionMedicines = (prescription.medicines ?? []).filter((medicine) => medicine.version === latest.rxVersion);
+    datastore.latestInvestigations.length = 0;
+    datastore.latestInvestigations = prescription.investigation ?? [];
+    datastore.latestPrescriptionComments.length = 0;
+    datastore.latestPrescriptionComments = (prescription.prescriptionComments ?? []).filter((comment) => comment.version === latest.commentVersion);
+    datastore.latestOnwardRef = latest.onwardRef;
+    this.displayedVersion = prescription.currentVersion ?? 0;
+    this.firstLoad = false;
+  }
+
+  private announceNewVersion(prescription: Prescription): void {
+    console.log('Checking new version');
+    if (prescription.currentVersion !== this.nextVersion) return;
+    console.log('+'.repeat(29));
+    console.log('new version created');
+    showAlertDialog(this.services.navigator, {
+      title: 'New version created',
+      message: `Latest prescription version has been updated to v. ${prescription.currentVersion}`,
+      buttons: [{ label: 'Ok' }],
+    });
+    this.checkNewVersion = false;
+  }
+
+  private storedVersion(version: number): PrescriptionVersion {
+    const record = this.prescription?.prescriptionversions?.find((candidate) => candidate.version === version);
+    if (!record) throw new MissingVersionError(version);
+    return record;
+  }
+
+  /** Whether the Rx and comment rows come from the working lists rather than the shown version's rows. */
+  private showsWorkingLists(): boolean {
+    return this.nextVersion === null || this.nextVersion === this.displayedVersion;
+  }
+
+  shownMedicines(): Medicine[] {
+    if (this.showsWorkingLists()) return datastore.latestVersionMedicines;
+    const rxVersion = this.selectedVersionRecord?.rxVersion;
+    return (this.prescription?.medicines ?? []).filter((medicine) => medicine.version === rxVersion);
+  }
+
+  shownComments(): PrescriptionComment[] {
+    if (this.showsWorkingLists()) return datastore.latestPrescriptionComments;
+    const commentVersion = this.selectedVersionRecord?.commentVersion;
+    return (this.prescription?.prescriptionComments ?? []).filter((comment) => comment.version === commentVersion);
+  }
+
+  /** The shown version's referral, else the working one; empty when neither has any. */
+  shownOnwardRef(): string {
+    return this.selectedVersionRecord?.onwardRef ?? datastore.latestOnwardRef ?? '';
+  }
+}

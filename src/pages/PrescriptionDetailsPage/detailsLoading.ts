@@ -1,0 +1,44 @@
+import { Patient } from '../../models/patient.ts';
+import { Prescription, PrescriptionBean } from '../../models/prescription.ts';
+import { queuedStoreWrites, withStore } from '../../storeAccess.ts';
+
+/** What one load read; a field is absent when the load failed before reaching it. */
+export interface DetailsRead {
+  prescription?: Prescription | null;
+  patient?: Patient | null;
+  failure?: unknown;
+}
+
+export class PrescriptionNotFoundError extends Error {
+  constructor(id: number) {
+    super(`No prescription has the ID ${id}.`);
+    this.name = 'PrescriptionNotFoundError';
+  }
+}
+
+/**
+ * Reads the prescription with its lists, its investigations with their comments and, when asked,
+ * its patient, after the writes already queued (a save just made is always seen). Never throws:
+ * a failure is kept with what was read before it.
+ */
+export async function readDetails(prescriptionId: number, { withPatient }: { withPatient: boolean }): Promise<DetailsRead> {
+  const read: DetailsRead = {};
+  try {
+    await queuedStoreWrites();
+    await withStore(async (connection) => {
+      const prescriptions = new PrescriptionBean(connection);
+      const prescription = await prescriptions.find(prescriptionId, { preload: true });
+      read.prescription = prescription;
+      if (!prescription) throw new PrescriptionNotFoundError(prescriptionId);
+      if (withPatient) read.patient = await prescriptions.patientBean.find(prescription.patientId);
+      prescription.investigation = await prescriptions.investigationBean.findByPrescription(prescriptionId, { preload: true });
+    });
+  } catch (failure) {
+    read.failure = failure;
+  }
+  return read;
+}
+
+export function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
