@@ -65,6 +65,8 @@ export interface AppRoutes {
   newPrescription(): RouteSpec | null;
   searchPrescription(): RouteSpec | null;
   onwardReferrals(): RouteSpec | null;
+  /** `selector`: a patient's id (> 0), 0 for the doctor's last ten, below 0 for all; `prescriptionId` limits a patient's list to one. */
+  prescriptionList(selector: number, prescriptionId: number | null): RouteSpec | null;
   /** `nextVersion` null: edits change the shown prescription in place, no new version is made. */
   prescriptionDetails(prescriptionId: number, nextVersion: number | null): RouteSpec | null;
   rxEditor(args: RxPageArgs): RouteSpec | null;

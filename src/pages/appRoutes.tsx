@@ -101,6 +101,7 @@ const laterModules = import.meta.glob<ScreenModule>([
   './PrescriptionPage.tsx',
   './PrescriptionSearchPage.tsx',
   './OnwardRefPage.tsx',
+  './PrescriptionListPage.tsx',
   './PrescriptionDetailsPage/PrescriptionDetailsPage.tsx',
   './RxPage.tsx',
   './InvestigationsPage.tsx',
@@ -141,6 +142,7 @@ export const appRoutes: AppRoutes = {
   newPrescription: () => laterRoute('PrescriptionPage'),
   searchPrescription: () => laterRoute('PrescriptionSearchPage'),
   onwardReferrals: () => laterRoute('OnwardRefPage'),
+  prescriptionList: (selector, prescriptionId) => laterRoute('PrescriptionList', { selector, prescriptionId }, 'PrescriptionListPage'),
   prescriptionDetails: (prescriptionId, nextVersion) =>
     laterRoute('PrescriptionDetailsPage', { prescriptionId, nextVersion }, 'PrescriptionDetailsPage/PrescriptionDetailsPage'),
   rxEditor: (args) => laterRoute('RxPage', { ...args }),

@@ -32,6 +32,7 @@ export const namedRoutes: AppRoutes = {
   newPrescription: () => named('PrescriptionPage'),
   searchPrescription: () => named('PrescriptionSearchPage'),
   onwardReferrals: () => named('OnwardRefPage'),
+  prescriptionList: (selector, prescriptionId) => named(`PrescriptionList ${selector} ${prescriptionId}`),
   prescriptionDetails: (prescriptionId, nextVersion) => named(`PrescriptionDetailsPage ${prescriptionId} ${nextVersion}`),
   rxEditor: (args) => named(`RxPage ${args.prescriptionId} v${args.version}`),
   investigationsEditor: (args) => named(`InvestigationPage ${args.prescriptionID ?? ''} v${args.version ?? ''}`),
