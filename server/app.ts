@@ -8,11 +8,13 @@ import { authRoutes } from './auth/routes.ts';
 import { handleError, ApiError } from './errors.ts';
 import type { RecordStore } from './sync/recordStore.ts';
 import { syncRoutes } from './sync/routes.ts';
+import { installationRoutes, type InstallationStore } from './sync/installations.ts';
 
 export interface Services {
   auth: Auth;
   sessions: SessionLookup;
   records: RecordStore;
+  installations: InstallationStore;
 }
 
 export function createApp(settings: Settings, services: Services): Hono {
@@ -21,6 +23,7 @@ export function createApp(settings: Settings, services: Services): Hono {
   app.get('/healthz', (c) => c.text('ok'));
   app.route('/', authRoutes(services.auth));
   app.route('/', syncRoutes(services.sessions, services.records, settings.maxBodyBytes));
+  app.route('/', installationRoutes(services.sessions, services.installations));
   app.all('/api/*', () => {
     throw new ApiError(404, 'NOT_FOUND', 'No such service.');
   });

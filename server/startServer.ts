@@ -12,6 +12,7 @@ import { attachRealtimeSocket } from './realtime/socket.ts';
 import { addressesFor, type Settings } from './settings.ts';
 import { loadOrCreateSecret, openStore } from './storage.ts';
 import { createRecordStore } from './sync/recordStore.ts';
+import { createInstallationStore } from './sync/installations.ts';
 
 export interface RunningServer {
   /** The address it listens on, e.g. http://127.0.0.1:8080. */
@@ -39,7 +40,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const records = createRecordStore(db);
   const realtime = createRealtimeService(createNodeStore(db), settings.maxNodeBytes);
   const sessions = createSessionLookup(db);
-  app = createApp(settings, { auth, sessions, records });
+  app = createApp(settings, { auth, sessions, records, installations: createInstallationStore(db) });
   const closeSocket = attachRealtimeSocket(server, sessions, realtime);
 
   return {
