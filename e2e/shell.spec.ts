@@ -47,7 +47,7 @@ test('a wrong password shows the "Alert" dialog, closed by "Close"', async ({ pa
   await page.goto('/');
   await signIn(page, doctor.email, 'not-his-password');
   const alert = page.getByRole('dialog', { name: 'Alert' });
-  await expect(alert).toContainText('Invalid email or password');
+  await expect(alert).toContainText('The email address or the password is wrong.');
   await alert.getByRole('button', { name: 'Close' }).click();
   await expect(alert).toHaveCount(0);
   await expect(route(page, 'LoginPage').getByLabel('Email')).toHaveValue(doctor.email);

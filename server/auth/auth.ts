@@ -1,7 +1,7 @@
 import { betterAuth } from 'better-auth';
 import { bearer } from 'better-auth/plugins/bearer';
 import { getMigrations } from 'better-auth/db/migration';
-import { minPasswordLength } from '../../src/platform/authMessages.ts';
+import { maxPasswordLength, minPasswordLength } from '../../src/platform/authMessages.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { Db } from '../storage.ts';
@@ -32,6 +32,7 @@ function buildOptions(db: Db, config: AuthConfig, mailer: Mailer) {
     emailAndPassword: {
       enabled: true,
       minPasswordLength,
+      maxPasswordLength,
       // Unverified accounts sign in: the app itself then sends the mail and explains.
       requireEmailVerification: false,
       resetPasswordTokenExpiresIn: 60 * 60,

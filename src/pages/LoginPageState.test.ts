@@ -21,6 +21,8 @@ describe('sign-in validators', () => {
   it.each([
     ['', 'Please Enter password'],
     ['x', null],
+    ['p'.repeat(128), null],
+    ['p'.repeat(129), 'Password must be at most 128 characters long.'],
   ])('password %j gives %j', (text, message) => {
     expect(validatePassword(text)).toBe(message);
   });
@@ -51,7 +53,7 @@ describe('LoginPageState', () => {
     expect(f.services.auth.calls).toEqual([]);
   });
 
-  it('a wrong password turns the overlay off and shows "Alert" with the service\'s message and "Close"', async () => {
+  it('a wrong password turns the overlay off and shows "Alert" with the service\'s refusal in plain words and "Close"', async () => {
     f.services.auth.addAccount('asha@example.in', 'secret1', { verified: true });
     const state = login();
     state.setEmailText('asha@example.in');
@@ -59,7 +61,7 @@ describe('LoginPageState', () => {
     await state.logIn();
     expect(state.loading).toBe(false);
     expect(f.stack()).toEqual(['LoginPage', 'Alert']);
-    expect(f.topText()).toBe('Alert Invalid email or password Close');
+    expect(f.topText()).toBe('Alert The email address or the password is wrong. Close');
     expect(completed).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import type { AppServices } from '../appServices.ts';
 import { constants } from '../constants.ts';
 import type { AuthUser } from '../platform/auth.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
+import { plainAuthMessage } from '../platform/authMessages.ts';
 import { validateEmail, validatePassword, emailPattern } from './LoginPageValidators.ts';
 import { PageState } from './PageState.ts';
 
@@ -59,7 +60,7 @@ export class LoginPageState extends PageState {
       this.setLoading(false);
       showAlertDialog(this.services.navigator, {
         title: 'Alert',
-        message: error instanceof Error ? error.message : String(error),
+        message: plainAuthMessage(error),
         buttons: [{ label: 'Close' }],
       });
     }
@@ -75,7 +76,7 @@ export class LoginPageState extends PageState {
       await this.services.auth.sendPasswordResetEmail(address);
       this.alert('Password Reset!', 'Password reset link to has been sent to your email.');
     } catch (error) {
-      this.alert('Error!', error instanceof Error ? error.message : String(error));
+      this.alert('Error!', plainAuthMessage(error));
     }
   }
 

@@ -1,3 +1,5 @@
+import { maxPasswordLength, passwordTooLongMessage } from '../platform/authMessages.ts';
+
 /** The address rule of the sign-in screen: anchored, case-sensitive, applied to the text as typed. */
 export const emailPattern =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
@@ -8,6 +10,9 @@ export function validateEmail(text: string): string | null {
   return null;
 }
 
+/** A password longer than the service takes can never sign in: said under the field, not sent. */
 export function validatePassword(text: string): string | null {
-  return text === '' ? 'Please Enter password' : null;
+  if (text === '') return 'Please Enter password';
+  if (text.length > maxPasswordLength) return passwordTooLongMessage;
+  return null;
 }

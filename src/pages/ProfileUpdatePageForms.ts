@@ -1,7 +1,7 @@
 import { helper } from '../helper.ts';
 import type { DoctorNode } from '../models/doctorNode.ts';
-import { oneLineAddress } from './doctorProfile.ts';
-import { addressRules, doctorInfoRules, type FieldRule } from './RegistrationPageComponents/registrationForms.ts';
+import { oneLineAddress, type ProfileMap } from './doctorProfile.ts';
+import type { AddressField, DoctorInfoField } from './RegistrationPageComponents/registrationForms.ts';
 
 export interface ProfileFieldSpec<F extends string> {
   key: F;
@@ -12,13 +12,13 @@ export interface ProfileFieldSpec<F extends string> {
   type?: 'text' | 'email' | 'number';
 }
 
-/** One section of the doctor's node as the editor shows and saves it. */
+/** One section of the doctor's node as the editor shows and saves it; no field is tested before a save. */
 export interface ProfileForm<F extends string> {
   fields: ProfileFieldSpec<F>[];
-  rules: Record<F, FieldRule<F>>;
   /** Shown between the last field and Save. */
   note?: string;
-  save(node: DoctorNode, values: Record<F, string>): Promise<void>;
+  /** Writes the texts into the section; `loaded` is the map the editor was opened with. */
+  save(node: DoctorNode, values: Record<F, string>, loaded: ProfileMap): Promise<void>;
   /** The letterhead texts that follow from a confirmed save. */
   setLetterhead(values: Record<F, string>): void;
 }
@@ -34,7 +34,7 @@ export const editorTitles: Record<ProfileSection, string> = {
 
 export const contactPhoneMaxLength = 10;
 
-const practiceForm: ProfileForm<keyof typeof doctorInfoRules> = {
+const practiceForm: ProfileForm<DoctorInfoField> = {
   fields: [
     { key: 'firstName', label: 'First Name', locked: true },
     { key: 'lastName', label: 'Last Name', locked: true },
@@ -42,23 +42,24 @@ const practiceForm: ProfileForm<keyof typeof doctorInfoRules> = {
     { key: 'speciality', label: 'Specialization In' },
     { key: 'suffix', label: 'Qualifications' },
   ],
-  rules: doctorInfoRules,
   note: 'To update your name and registration number contact admin.',
-  save: (node, values) => node.updateInfo(values),
+  // The locked texts go back as loaded, and one the node lacks stays absent: the service refuses
+  // any change of them, an empty text in place of none included.
+  save(node, values, loaded) {
+    const written = Object.entries(values).filter(([key]) => key in loaded || !practiceForm.fields.some((f) => f.key === key && f.locked));
+    return node.ref.child('info').update(Object.fromEntries(written));
+  },
   setLetterhead(values) {
     helper.doctorSuffix = values.suffix;
     helper.doctorQualificaiton = values.speciality;
   },
 };
 
-const contactRules: Record<'email' | 'phone', FieldRule<'email' | 'phone'>> = { email: () => null, phone: () => null };
-
-const contactForm: ProfileForm<keyof typeof contactRules> = {
+const contactForm: ProfileForm<'email' | 'phone'> = {
   fields: [
     { key: 'email', label: 'Email', type: 'email' },
     { key: 'phone', label: 'Phone', type: 'number', maxLength: contactPhoneMaxLength },
   ],
-  rules: contactRules,
   save: (node, values) => node.updateContactInfo(values),
   setLetterhead(values) {
     helper.doctorEmail = values.email;
@@ -66,16 +67,15 @@ const contactForm: ProfileForm<keyof typeof contactRules> = {
   },
 };
 
-const addressForm: ProfileForm<keyof typeof addressRules> = {
+const addressForm: ProfileForm<AddressField> = {
   fields: [
     { key: 'addressLine1', label: 'Address Line 1 *' },
     { key: 'addressLine2', label: 'Address Line 2' },
     { key: 'city', label: 'City *' },
     { key: 'landmark', label: 'Landmark' },
-    { key: 'phone', label: 'Phone / Mobile' },
+    { key: 'phone', label: 'Phone / Mobile', type: 'number' },
     { key: 'website', label: 'Website' },
   ],
-  rules: addressRules,
   save: (node, values) => node.updateAddressInfo(values),
   // The letterhead phone stays the contact phone.
   setLetterhead(values) {

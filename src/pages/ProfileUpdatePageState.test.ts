@@ -66,22 +66,28 @@ describe('the form the title selects', () => {
   });
 });
 
-describe('validation on Save', () => {
-  it.each<[string, ProfileMap, string, string, Record<string, string>]>([
-    ['Update Address', addressInfo, 'addressLine1', '', { addressLine1: 'required !' }],
-    ['Update Address', addressInfo, 'city', '', { city: 'required !' }],
-    ['Update Address', addressInfo, 'landmark', '', {}],
-    ['Update Profile', info, 'suffix', '', { suffix: 'Qualifications required!' }],
-    ['Update Profile', info, 'speciality', '', { speciality: 'Specialisation in required!' }],
-    ['Update Profile', info, 'speciality', ' ', {}],
-    ['Update Contact', contactInfo, 'email', '', {}],
-    ['Update Contact', contactInfo, 'phone', '', {}],
-  ])('%s with %s "%s"', async (title, data, field, value, errors) => {
-    const { state, db } = setUp(title, data);
-    state.setField(field, value);
+describe('Save tests no field', () => {
+  it.each<[string, ProfileMap, string, string]>([
+    ['Update Address', addressInfo, 'addressInfo', 'addressLine1'],
+    ['Update Address', addressInfo, 'addressInfo', 'city'],
+    ['Update Profile', info, 'info', 'suffix'],
+    ['Update Profile', info, 'info', 'speciality'],
+    ['Update Contact', contactInfo, 'contactInfo', 'email'],
+    ['Update Contact', contactInfo, 'contactInfo', 'phone'],
+  ])('%s writes an emptied %s as an empty text', async (title, data, key, field) => {
+    const { state, section, closed } = setUp(title, data);
+    state.setField(field, '');
     await state.save();
-    expect(state.errors).toEqual(errors);
-    expect(db.writes).toHaveLength(Object.keys(errors).length === 0 ? 1 : 0);
+    expect(state.errors).toEqual({});
+    expect(section(key)).toEqual({ ...data, [field]: '' });
+    expect(closed()).toBe(1);
+  });
+
+  it('an emptied first address line starts the one-line address with ", "', async () => {
+    const { state } = setUp('Update Address', addressInfo);
+    state.setField('addressLine1', '');
+    await state.save();
+    expect(helper.doctorAdd1.startsWith(', ')).toBe(true);
   });
 });
 
@@ -95,6 +101,17 @@ describe('the name and registration number', () => {
     await state.save();
     expect(db.writes).toEqual([{ op: 'update', path: `Doctors/${uid}/info`, value: { ...info, suffix: 'MBBS' } }]);
     expect(state.form?.note).toBe('To update your name and registration number contact admin.');
+  });
+
+  it('one the node lacks stays absent, so the practice details can still be saved', async () => {
+    const { firstName, regNumber, suffix, speciality } = info;
+    const partial = { firstName, regNumber, suffix, speciality };
+    const { state, db, closed } = setUp('Update Profile', partial, doctorNode({ info: partial }));
+    expect(state.fields.lastName).toBe('');
+    state.setField('speciality', 'ENT');
+    await state.save();
+    expect(db.writes).toEqual([{ op: 'update', path: `Doctors/${uid}/info`, value: { ...partial, speciality: 'ENT' } }]);
+    expect(closed()).toBe(1);
   });
 });
 

@@ -12,11 +12,15 @@ export interface ProfileUpdateDeps {
   close: () => void;
 }
 
-/** One section of the doctor's node in an editor: prefilled once, saved by a merge into the section. */
+/**
+ * One section of the doctor's node in an editor: prefilled once, saved by a merge into the
+ * section as typed, an emptied field as an empty text.
+ */
 export class ProfileUpdatePageState extends WizardFormState<string> {
   readonly form: ProfileForm<string> | null;
   // The node is the one of the doctor signed in when the editor opened.
   private readonly uid = constants.userid;
+  private readonly loaded: ProfileMap;
   private saving = false;
   private done = false;
 
@@ -25,8 +29,10 @@ export class ProfileUpdatePageState extends WizardFormState<string> {
     readonly title = '',
     data: ProfileMap = {},
   ) {
-    super(profileFormFor(title)?.rules ?? {});
-    this.form = profileFormFor(title);
+    const form = profileFormFor(title);
+    super(Object.fromEntries((form?.fields ?? []).map((field) => [field.key, () => null])));
+    this.form = form;
+    this.loaded = data;
     for (const key of Object.keys(this.fields)) this.fields[key] = profileText(data[key]);
   }
 
@@ -40,11 +46,10 @@ export class ProfileUpdatePageState extends WizardFormState<string> {
   async save(): Promise<void> {
     const form = this.form;
     if (!form || this.saving || this.done) return;
-    if (!this.validate()) return;
     const values = { ...this.fields };
     this.saving = true;
     try {
-      await form.save(new DoctorNode(this.deps.db, this.uid), values);
+      await form.save(new DoctorNode(this.deps.db, this.uid), values, this.loaded);
     } catch (error) {
       console.log('error ...', messageOf(error));
       this.deps.alert('Error!', messageOf(error));

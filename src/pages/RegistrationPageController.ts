@@ -9,6 +9,9 @@ export interface PageAnimation {
 /** The standard ease curve. */
 export const easeCurve = 'cubic-bezier(0.25, 0.1, 0.25, 1.0)';
 
+/** Sign-up, practice details, address. */
+export const wizardPageCount = 3;
+
 /** Moves between the wizard's pages: made by the opener, shared by the pages, forward only. */
 export class PageController extends PageState {
   page: number;
@@ -17,13 +20,17 @@ export class PageController extends PageState {
   readonly keepPage = true;
   readonly viewportFraction = 1.0;
 
-  constructor(readonly initialPage: number) {
+  constructor(
+    readonly initialPage: number,
+    readonly pageCount = wizardPageCount,
+  ) {
     super();
     this.page = initialPage;
   }
 
-  /** Slides to the next page; settles when the slide has ended. */
+  /** Slides to the next page; settles when the slide has ended. On the last page it stays. */
   nextPage(animation: PageAnimation): Promise<void> {
+    if (this.page >= this.pageCount - 1) return Promise.resolve();
     this.page++;
     this.animation = animation;
     this.changed();

@@ -3,16 +3,16 @@ import Box from '@mui/material/Box';
 import { usePageState } from '../PageState.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { AddressInfoEditPanelState } from './AddressInfoEditPanelState.ts';
-import { LabelledFields, SubmitButton } from './formParts.tsx';
+import { LabelledFields, SubmitButton, type FieldType } from './formParts.tsx';
 import { PageHeader } from './PageHeader.tsx';
 import type { AddressField } from './registrationForms.ts';
 
-const labels: [AddressField, string][] = [
+const labels: [AddressField, string, FieldType?][] = [
   ['addressLine1', 'Address Line 1 *'],
   ['addressLine2', 'Address Line 2'],
   ['city', 'City *'],
   ['landmark', 'Landmark'],
-  ['phone', 'Phone / Mobile'],
+  ['phone', 'Phone / Mobile', 'number'],
   ['website', 'Website'],
 ];
 

@@ -2,7 +2,7 @@ import { constants } from '../../constants.ts';
 import { DoctorNode } from '../../models/doctorNode.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { addressRules, type AddressField } from './registrationForms.ts';
-import { messageOf, WizardFormState } from './wizardFormState.ts';
+import { messageOf, reportFailure, WizardFormState } from './wizardFormState.ts';
 
 export const verificationTitle = 'Email Verification!';
 export const verificationMessage = 'We have sent a verification link to your email.Please verify email before login.';
@@ -27,11 +27,12 @@ export class AddressInfoEditPanelState extends WizardFormState<AddressField> {
   }
 
   private async saveAddress(): Promise<void> {
+    const { alert } = this.wizard.deps;
     if (!this.validate()) return;
     try {
       await new DoctorNode(this.wizard.deps.db, constants.userid).setAddressInfo({ ...this.fields });
     } catch (error) {
-      this.reportFailure(error);
+      reportFailure(alert, error);
       return;
     }
     await this.completeRegistration();
@@ -45,7 +46,7 @@ export class AddressInfoEditPanelState extends WizardFormState<AddressField> {
         return { uid: constants.userid, email: account?.email ?? '', emailverified: account?.emailVerified ?? false, registraionComplete: true };
       });
     } catch (error) {
-      this.reportFailure(error);
+      reportFailure(alert, error);
       return;
     }
     const node = new DoctorNode(db, constants.userid);
@@ -54,7 +55,7 @@ export class AddressInfoEditPanelState extends WizardFormState<AddressField> {
       await node.setContactPhone(this.fields.phone);
       await node.markRegistrationComplete();
     } catch (error) {
-      this.reportFailure(error);
+      reportFailure(alert, error);
       return;
     }
     const user = await auth.currentUser();
@@ -64,11 +65,5 @@ export class AddressInfoEditPanelState extends WizardFormState<AddressField> {
       await alert(verificationTitle, verificationMessage).popped;
     }
     this.wizard.close();
-  }
-
-  /** The doctor pressed "Save": a failed step is said, and the page stays for another try. */
-  private reportFailure(error: unknown): void {
-    console.log('error ...', messageOf(error));
-    this.wizard.deps.alert('Error!', messageOf(error));
   }
 }

@@ -5,10 +5,11 @@ import { pageSlide } from '../RegistrationPageController.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { readStoredSignature } from '../signatureFiles.ts';
 import { doctorInfoRules, type DoctorInfoField } from './registrationForms.ts';
-import { WizardFormState } from './wizardFormState.ts';
+import { reportFailure, WizardFormState } from './wizardFormState.ts';
 
 /** Page 1: the practice details, with the signature they require. */
 export class DoctorInfoUpdatePanelState extends WizardFormState<DoctorInfoField> {
+  private saving = false;
 
   constructor(private readonly wizard: RegistrationPageState) {
     super(doctorInfoRules);
@@ -21,7 +22,18 @@ export class DoctorInfoUpdatePanelState extends WizardFormState<DoctorInfoField>
     await navigator.push(signatureSpec(bytes)).popped;
   }
 
+  /** "Save & Proceed": a press while an earlier one still writes or slides is ignored. */
   async saveAndProceed(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.saveInfo();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveInfo(): Promise<void> {
     if (!helper.signatureAdded) {
       this.wizard.deps.alert('Alert!', 'Add Signature');
       return;
@@ -30,7 +42,7 @@ export class DoctorInfoUpdatePanelState extends WizardFormState<DoctorInfoField>
     try {
       await new DoctorNode(this.wizard.deps.db, constants.userid).setInfo({ ...this.fields });
     } catch (error) {
-      console.log('error ...', error);
+      reportFailure(this.wizard.deps.alert, error);
       return;
     }
     await this.wizard.controller.nextPage(pageSlide);

@@ -2,6 +2,7 @@ import { constants } from '../../constants.ts';
 import { helper } from '../../helper.ts';
 import { DoctorNode } from '../../models/doctorNode.ts';
 import type { AuthUser } from '../../platform/auth.ts';
+import { plainAuthMessage } from '../../platform/authMessages.ts';
 import { pageSlide } from '../RegistrationPageController.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { signUpRules, type SignUpField } from './registrationForms.ts';
@@ -58,6 +59,6 @@ export class NewUserRegistrationPanelState extends WizardFormState<SignUpField> 
     console.log(error);
     this.loading = false;
     this.changed();
-    this.wizard.deps.alert('Error!', messageOf(error));
+    this.wizard.deps.alert('Error!', plainAuthMessage(error));
   }
 }

@@ -7,7 +7,9 @@ import type { WizardFormState } from './wizardFormState.ts';
 /** The text with everything but the digits 0-9 taken out. */
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
 
-const inputModes = { text: 'text', password: 'text', email: 'email', number: 'numeric' } as const;
+export type FieldType = 'text' | 'password' | 'email' | 'number';
+
+const inputModes = { text: 'text', password: 'text', email: 'email', number: 'numeric' } as const satisfies Record<FieldType, string>;
 
 /** An outlined field with its label inside the border and its message under it. */
 export function FormField({
@@ -23,7 +25,7 @@ export function FormField({
   value: string;
   error: string | undefined;
   onChange: (value: string) => void;
-  type?: 'text' | 'password' | 'email' | 'number';
+  type?: FieldType;
   disabled?: boolean;
   /** Takes no further character, and counts the typed ones under the field. */
   maxLength?: number;
@@ -51,10 +53,10 @@ export function FormField({
   );
 }
 
-/** One outlined field for each (field, label) pair, from the page's form state. */
-export function LabelledFields<F extends string>({ form, labels }: { form: WizardFormState<F>; labels: [F, string][] }) {
-  return labels.map(([field, label]) => (
-    <FormField key={field} label={label} value={form.fields[field]} error={form.errors[field]} onChange={(v) => form.setField(field, v)} />
+/** One outlined field for each (field, label, type) entry, from the page's form state. */
+export function LabelledFields<F extends string>({ form, labels }: { form: WizardFormState<F>; labels: [F, string, FieldType?][] }) {
+  return labels.map(([field, label, type]) => (
+    <FormField key={field} label={label} type={type} value={form.fields[field]} error={form.errors[field]} onChange={(v) => form.setField(field, v)} />
   ));
 }
 

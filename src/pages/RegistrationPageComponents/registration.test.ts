@@ -6,6 +6,7 @@ import { MemoryRealtimeDatabase } from '../../platform/testing/memoryRealtimeDat
 import { AddressInfoEditPanelState, verificationMessage, verificationTitle } from './AddressInfoEditPanelState.ts';
 import { DoctorInfoUpdatePanelState } from './DoctorInfoUpdatePanelState.ts';
 import { NewUserRegistrationPanelState } from './NewUserRegistrationPanelState.ts';
+import { PageController, pageSlide } from '../RegistrationPageController.ts';
 import { refusingWritesAt, wizardOnFakes } from './registrationTesting.ts';
 
 type Wizard = ReturnType<typeof wizardOnFakes>;
@@ -75,13 +76,13 @@ describe('sign-up step', () => {
     expect(page.loading).toBe(true);
   });
 
-  it('shows the service\'s refusal in "Error!" and keeps page 0 with its entries', async () => {
+  it('shows the service\'s refusal in plain words in "Error!" and keeps page 0 with its entries', async () => {
     const w = wizardOnFakes(0);
     w.auth.addAccount(typed.email, 'another1');
     const page = new NewUserRegistrationPanelState(w.wizard);
     fill(page, typed);
     await signUp(w, page, true);
-    expect(w.alerts).toEqual([{ title: 'Error!', message: 'User already exists. Use another email.' }]);
+    expect(w.alerts).toEqual([{ title: 'Error!', message: 'An account with this email address exists already. Log in, or use another address.' }]);
     expect(page.loading).toBe(false);
     expect(page.fields).toEqual(typed);
     expect(w.wizard.controller.page).toBe(0);
@@ -167,14 +168,38 @@ describe('practice details step', () => {
     expect(w.wizard.controller.page).toBe(2);
   });
 
-  it('stays on page 1 without a message when the write fails', async () => {
+  it('says "Error!" and stays on page 1 when the write fails; a second press repeats the step', async () => {
     const { w, page } = resumed();
     helper.signatureAdded = true;
     w.memoryDb.writeError = new Error('permission denied');
     fill(page, practice);
     await page.saveAndProceed();
     expect(w.wizard.controller.page).toBe(1);
-    expect(w.alerts).toEqual([]);
+    expect(w.alerts).toEqual([{ title: 'Error!', message: 'permission denied' }]);
+    w.memoryDb.writeError = null;
+    const done = page.saveAndProceed();
+    await w.settle();
+    await done;
+    expect(w.wizard.controller.page).toBe(2);
+  });
+
+  it('writes once and slides once to page 2 however often "Save & Proceed" is pressed meanwhile', async () => {
+    const { w, page } = resumed();
+    helper.signatureAdded = true;
+    fill(page, practice);
+    const presses = [page.saveAndProceed(), page.saveAndProceed()];
+    await w.settle();
+    presses.push(page.saveAndProceed());
+    await w.settle();
+    await Promise.all(presses);
+    expect(w.wizard.controller.page).toBe(2);
+    expect(w.memoryDb.writes.filter((write) => write.path === 'Doctors/u1/info')).toHaveLength(2);
+  });
+
+  it('never slides past the last page', async () => {
+    const controller = new PageController(1);
+    await Promise.all([controller.nextPage(pageSlide), controller.nextPage(pageSlide), vi.runAllTimersAsync()]);
+    expect(controller.page).toBe(2);
   });
 
   it.each([

@@ -14,6 +14,8 @@ describe('sign-up form', () => {
     ['short password, empty confirmation', 'a@b.in', 'abc', '', { password: 'Password must be minimum 6 character long.', confirmPassword: 'Renter Password' }],
     ['surrogate pairs count as two', 'a@b.in', '\u{1F600}\u{1F600}\u{1F600}', '\u{1F600}\u{1F600}\u{1F600}', {}],
     ['five code units', 'a@b.in', '\u{1F600}\u{1F600}a', '\u{1F600}\u{1F600}a', { password: 'Password must be minimum 6 character long.' }],
+    ['128 characters', 'a@b.in', 'p'.repeat(128), 'p'.repeat(128), {}],
+    ['longer than the service takes', 'a@b.in', 'p'.repeat(129), 'p'.repeat(129), { password: 'Password must be at most 128 characters long.' }],
   ])('%s', (_case, email, password, confirmPassword, errors) => {
     expect(validateForm(signUpRules, { email, password, confirmPassword })).toEqual(errors);
   });

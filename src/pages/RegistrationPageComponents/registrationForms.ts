@@ -1,3 +1,5 @@
+import { maxPasswordLength, passwordTooLongMessage } from '../../platform/authMessages.ts';
+
 /** A field's test: the message to show under it, or null when it passes. */
 export type FieldRule<F extends string> = (value: string, values: Record<F, string>) => string | null;
 
@@ -26,6 +28,7 @@ export const signUpRules: Record<SignUpField, FieldRule<SignUpField>> = {
   password: (value) => {
     if (value === '') return 'Password required';
     if (value.length < 6) return 'Password must be minimum 6 character long.';
+    if (value.length > maxPasswordLength) return passwordTooLongMessage;
     return null;
   },
   confirmPassword: (value, values) => {
