@@ -94,6 +94,16 @@ export class PatientBean extends tableClass(ClinicalTable<Patient>, patients) {
     return this.findFirstWhere([like(this.name, `%${name}%`)]);
   }
 
+  /**
+   * The first patient whose name contains `text`, ASCII letters in either case; a % or _ in it
+   * matches itself.
+   */
+  async findByNameContaining(text: string): Promise<Patient | null> {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const rows = await this.connection.all(`SELECT * FROM ${this.tableName} WHERE ${this.name.name} LIKE ? ESCAPE '\\' LIMIT 1`, [pattern]);
+    return rows.length > 0 ? this.fromMap(rows[0]) : null;
+  }
+
   findByEmail(email: string): Promise<Patient | null> {
     return this.findFirstWhere([equals(this.email, email)]);
   }

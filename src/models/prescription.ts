@@ -126,6 +126,21 @@ export class PrescriptionBean extends tableClass(ClinicalTable<Prescription>, pr
     return this.findWhere([equals(this.patientId, patientId)]);
   }
 
+  /** The doctor's `limit` prescriptions of the highest ids, highest first. */
+  async findLatestOfDoctor(uid: string, limit: number): Promise<Prescription[]> {
+    const rows = await this.connection.all(`SELECT * FROM ${this.tableName} WHERE ${this.uid.name} = ? ORDER BY ${this.key.name} DESC LIMIT ?`, [uid, limit]);
+    return rows.map((row) => this.fromMap(row));
+  }
+
+  /** Up to `limit` of the doctor's prescriptions whose id is above `afterId`, in ascending id: one page of the whole list. */
+  async findPageOfDoctor(uid: string, afterId: number, limit: number): Promise<Prescription[]> {
+    const rows = await this.connection.all(
+      `SELECT * FROM ${this.tableName} WHERE ${this.uid.name} = ? AND ${this.key.name} > ? ORDER BY ${this.key.name} LIMIT ?`,
+      [uid, afterId, limit],
+    );
+    return rows.map((row) => this.fromMap(row));
+  }
+
   /** Fills the four lists one level deep; the investigations keep their comments unset. */
   async preload(prescription: Prescription): Promise<Prescription> {
     prescription.investigation = await this.investigationBean.findByPrescription(prescription.id);

@@ -1,0 +1,52 @@
+import type { AppServices } from '../appServices.ts';
+import { OnwardRefBean, type OnwardRef } from '../models/onwardRef.ts';
+import { PageState } from './PageState.ts';
+import { OneAtATime, openForNextVersion, readStore, showStoreFailure } from './prescriptionOpening.ts';
+
+export type OnwardRefServices = Pick<AppServices, 'navigator' | 'routes'>;
+
+/** Every onward referral on the device, read once per opening of the screen. */
+export class OnwardRefPageState extends PageState {
+  onwardRefs: OnwardRef[] = [];
+  /** The first load has ended, whatever its outcome; the store is not read again. */
+  loaded = false;
+  private loading: Promise<OnwardRef[] | null> | null = null;
+  private readonly opens = new OneAtATime();
+
+  constructor(private readonly services: OnwardRefServices) {
+    super();
+  }
+
+  /** The referrals to show; null when the first load failed. */
+  getClinicRef(): Promise<OnwardRef[] | null> {
+    if (this.loaded) return Promise.resolve(this.onwardRefs);
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  private async load(): Promise<OnwardRef[] | null> {
+    let rows: OnwardRef[] | null = null;
+    try {
+      rows = await readStore((connection) => new OnwardRefBean(connection).getAll());
+      console.log('-------------');
+      console.log(rows.length);
+      console.log('-------------');
+      this.onwardRefs = rows;
+    } catch (error) {
+      showStoreFailure(this.services.navigator, error);
+    }
+    this.loaded = true;
+    this.changed();
+    return rows;
+  }
+
+  /** Opens the referral's prescription as stored now, ready for its next version; a tap while one opens does nothing. */
+  open(onwardRef: OnwardRef): Promise<void> {
+    return this.opens.run(() => openForNextVersion(this.services, onwardRef.prescriptionId ?? 0, 2));
+  }
+
+  /** Back and home alike return to the dashboard. */
+  close(): void {
+    void this.services.navigator.pop();
+  }
+}

@@ -1,0 +1,36 @@
+import { useCallback, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import { useAppServices } from '../appServices.ts';
+import { useRoute } from '../platform/NavigatorStack.tsx';
+import { usePageState } from './PageState.ts';
+import { PrescriptionListState } from './PrescriptionListState.ts';
+import { CardList, cardDate, RecordCard, type CardLine } from './RecordCards.tsx';
+import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+
+/** Stored prescriptions as cards, each opening the details screen ready for a new version. */
+export function PrescriptionList({ selector, prescriptionId = null }: { selector: number; prescriptionId?: number | null }) {
+  const services = useAppServices();
+  const route = useRoute();
+  const [state] = useState(() => new PrescriptionListState(services, selector, prescriptionId));
+  usePageState(state);
+  useEffect(() => {
+    void state.getPrescriptions();
+    return state.watchStack(route);
+  }, [state, route]);
+  const loadMore = useCallback(() => void state.loadMore(), [state]);
+  const cards = state.prescriptions?.map((prescription) => {
+    const lines: CardLine[] = [
+      { text: `Prescription ID : ${prescription.id}` },
+      { text: `Symptoms : ${prescription.currentSymptoms ?? ''}` },
+      { text: `Date : ${cardDate(prescription.dateAdded)}` },
+    ];
+    if (state.patientMode) lines.unshift({ text: `Patient : ${state.patient?.name ?? ''}`, heading: true });
+    return <RecordCard key={prescription.id} lines={lines} openLabel={`Open prescription ${prescription.id}`} onOpen={() => void state.open(prescription)} />;
+  });
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+      <PageHeader title="Prescription List" titleSize={24} onBack={() => state.close()} onHome={() => state.home()} />
+      <CardList cards={cards ?? null} emptyText="No Prescription Found" onMore={state.hasMore ? loadMore : undefined} />
+    </Box>
+  );
+}

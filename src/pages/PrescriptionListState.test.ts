@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { helper } from '../helper.ts';
+import { datastore } from '../models/datastore/datastore.ts';
+import { anInvestigation } from '../models/recordBuilders.ts';
+import { PrescriptionBean } from '../models/prescription.ts';
+import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
+import type { Route } from '../platform/navigator.ts';
+import { queueStoreWrite } from '../storeAccess.ts';
+import { listPageSize, PrescriptionListState } from './PrescriptionListState.ts';
+import { doctor, otherDoctor, storePatients, storePrescriptions } from './testing/findingRecords.ts';
+import { settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
+
+let fixture: ShellFixture;
+let listRoute: Route;
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+beforeEach(async () => {
+  fixture = await shellFixture();
+  helper.doctorKey = doctor;
+  await storePatients(fixture.store);
+  fixture.services.navigator.push({ name: 'DashboardPage', render: () => null });
+  fixture.services.navigator.push({ name: 'PrescriptionSearchPage', render: () => null });
+  listRoute = fixture.services.navigator.push({ name: 'PrescriptionList', render: () => null });
+});
+
+afterEach(() => fixture.close());
+
+const listOf = (selector: number, prescriptionId: number | null = null) => new PrescriptionListState(fixture.services, selector, prescriptionId);
+const ids = async (state: PrescriptionListState) => (await state.getPrescriptions())?.map((p) => p.id);
+
+describe('the doctor\'s lists', () => {
+  beforeEach(async () => {
+    await storePrescriptions(fixture.store, [1, 2, 3], { uid: otherDoctor });
+    await storePrescriptions(fixture.store, range(4, 17));
+    await storePrescriptions(fixture.store, [18, 19], { uid: otherDoctor });
+  });
+
+  it('"Get Last 10" holds the ten of the highest ids, highest first, none of another doctor', async () => {
+    expect(await ids(listOf(0))).toEqual(range(8, 17).reverse());
+  });
+
+  it('"View all" holds all of the doctor\'s in ascending id', async () => {
+    expect(await ids(listOf(-1))).toEqual(range(4, 17));
+  });
+
+  it('asks the store for ten rows, not the whole table', async () => {
+    const rows = await fixture.store.all(`EXPLAIN QUERY PLAN SELECT * FROM prescriptions WHERE uid = ? ORDER BY id DESC LIMIT 10`, [doctor]);
+    expect(rows.map((row) => row.detail).join(' ')).toMatch(/USING INDEX prescriptions_uid/);
+    expect(rows.map((row) => row.detail).join(' ')).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('shows none when the doctor has none', async () => {
+    helper.doctorKey = 'doctor-3';
+    const state = listOf(0);
+    expect(await ids(state)).toEqual([]);
+    expect(await ids(listOf(-1))).toEqual([]);
+    expect(state.prescriptions).toEqual([]);
+  });
+});
+
+describe('"View all" reads page by page', () => {
+  beforeEach(() => storePrescriptions(fixture.store, range(1, listPageSize * 2 + 5)));
+
+  it('reads one page first, then the next pages, until there are no more', async () => {
+    const state = listOf(-1);
+    expect(await ids(state)).toEqual(range(1, listPageSize));
+    expect(state.hasMore).toBe(true);
+    await state.loadMore();
+    await state.loadMore();
+    expect(state.prescriptions!.map((p) => p.id)).toEqual(range(1, listPageSize * 2 + 5));
+    expect(state.hasMore).toBe(false);
+  });
+
+  it('reads as many rows again as it had when it reloads', async () => {
+    const state = listOf(-1);
+    await state.getPrescriptions();
+    await state.loadMore();
+    expect((await ids(state))!.length).toBe(listPageSize * 2);
+  });
+});
+
+describe('a patient\'s list', () => {
+  beforeEach(async () => {
+    await storePrescriptions(fixture.store, [1, 3], { patientId: 2 });
+    await storePrescriptions(fixture.store, [2], { patientId: 2, uid: otherDoctor });
+    await storePrescriptions(fixture.store, [4], { patientId: 1 });
+  });
+
+  it('holds every prescription of the patient, of any doctor, with the patient for the cards', async () => {
+    const state = listOf(2);
+    expect(await ids(state)).toEqual([1, 2, 3]);
+    expect(state.patient?.name).toBe('Sita Devi');
+    expect(state.patientMode).toBe(true);
+  });
+
+  it.each([
+    [3, [3]],
+    [4, []],
+  ])('with prescription %i holds that one only when it is the patient\'s', async (prescriptionId, expected) => {
+    expect(await ids(listOf(2, prescriptionId))).toEqual(expected);
+  });
+
+  it('holds none for a patient not stored', async () => {
+    expect(await ids(listOf(42))).toEqual([]);
+  });
+});
+
+describe('opening a card', () => {
+  beforeEach(() => storePrescriptions(fixture.store, [5], { currentVersion: 1 }));
+
+  it('opens the details ready for the next version, with fresh working state', async () => {
+    const state = listOf(0);
+    const [card] = (await state.getPrescriptions())!;
+    const oldInvestigations = datastore.latestInvestigations;
+    oldInvestigations.push(anInvestigation());
+    datastore.latestUnsavedPrescriptionVersion = new PrescriptionVersion({ version: 2, unsaved: true });
+    await state.open(card);
+    expect(fixture.stack().at(-1)).toBe('PrescriptionDetailsPage 5 2');
+    expect(helper.navLevel).toBe(3);
+    expect(datastore.latestInvestigations).toEqual([]);
+    expect(oldInvestigations).toHaveLength(1);
+    expect(datastore.latestUnsavedPrescriptionVersion).toEqual(new PrescriptionVersion({ status: 0, unsaved: false }));
+  });
+
+  it('reads the prescription afresh, so a version saved since the list was read counts', async () => {
+    const state = listOf(0);
+    const [card] = (await state.getPrescriptions())!;
+    await queueStoreWrite((connection) => connection.run('UPDATE prescriptions SET current_version = 3 WHERE id = 5'));
+    await state.open(card);
+    expect(fixture.stack().at(-1)).toBe('PrescriptionDetailsPage 5 4');
+  });
+
+  it('does nothing on a second tap while one opens', async () => {
+    const state = listOf(0);
+    const [card] = (await state.getPrescriptions())!;
+    await Promise.all([state.open(card), state.open(card)]);
+    expect(fixture.stack().filter((name) => name?.startsWith('PrescriptionDetailsPage'))).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    ['a failed read, with its cause', () => fixture.store.run('DROP TABLE prescriptions'), /^Error! The records could not be read\..*no such table/],
+    ['a prescription no longer stored', () => new PrescriptionBean(fixture.store).removeAll(), /^Alert! Prescription #5 is not stored on this device\. OK$/],
+  ])('shows %s and stays', async (_case, spoil, message) => {
+    const state = listOf(0);
+    const [card] = (await state.getPrescriptions())!;
+    await spoil();
+    await state.open(card);
+    expect(fixture.topText()).toMatch(message);
+    expect(fixture.stack().some((name) => name?.startsWith('PrescriptionDetailsPage'))).toBe(false);
+  });
+});
+
+describe('the list on the stack', () => {
+  it('reads itself again when the screen over it closes, not when a dialog over it does', async () => {
+    await storePrescriptions(fixture.store, [1]);
+    const state = listOf(0);
+    const stop = state.watchStack(listRoute);
+    await state.getPrescriptions();
+    const { navigator } = fixture.services;
+    navigator.push({ name: 'PrescriptionDetailsPage', render: () => null });
+    await storePrescriptions(fixture.store, [2]);
+    await navigator.pop();
+    await settle();
+    expect(state.prescriptions!.map((p) => p.id)).toEqual([2, 1]);
+    await storePrescriptions(fixture.store, [3]);
+    navigator.push({ kind: 'dialog', name: 'alert', render: () => null });
+    await navigator.pop();
+    await settle();
+    expect(state.prescriptions!.map((p) => p.id)).toEqual([2, 1]);
+    stop();
+  });
+
+  it('shows a failed load with its cause and then "No Prescription Found"', async () => {
+    await fixture.store.run('DROP TABLE prescriptions');
+    const state = listOf(-1);
+    expect(await state.getPrescriptions()).toBeNull();
+    expect(state.prescriptions).toEqual([]);
+    expect(fixture.topText()).toMatch(/^Error! The records could not be read\./);
+  });
+
+  it('back closes the list, home the search beneath too', async () => {
+    const state = listOf(0);
+    state.close();
+    await settle();
+    expect(fixture.stack()).toEqual(['DashboardPage', 'PrescriptionSearchPage']);
+    fixture.services.navigator.push({ name: 'PrescriptionList', render: () => null });
+    state.home();
+    expect(fixture.stack()).toEqual(['DashboardPage']);
+  });
+});

@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { useAppServices } from '../appServices.ts';
+import { appcolors, cssColor } from '../appcolors.ts';
+import { AppIcon } from '../platform/AppIcon.tsx';
+import { NoScrollOverflowBehavior } from './NoScrollOverflowBehavior.tsx';
+import { usePageState } from './PageState.ts';
+import { PrescriptionSearchPageState, type SearchField } from './PrescriptionSearchPageState.ts';
+import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+
+const green = cssColor(appcolors.shamrockGreen);
+const searchIcon = 0xe8b6;
+const listIcon = 0xe896;
+
+const searchFields: [SearchField, string, 'text' | 'numeric'][] = [
+  ['name', "Patient's Name", 'text'],
+  ['adhar', 'Adhar Number', 'numeric'],
+  ['mobile', 'Mobile No.', 'numeric'],
+  ['prescriptionId', 'Prescription ID', 'numeric'],
+];
+
+function ActionButton({ text, codePoint, onClick }: { text: string; codePoint: number; onClick: () => void }) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disableElevation
+      onClick={onClick}
+      startIcon={<AppIcon codePoint={codePoint} color="#fff" />}
+      sx={{ mt: 2, py: 1.5, bgcolor: cssColor(appcolors.shamrockGreen, 0.85), fontSize: 18, textTransform: 'none' }}
+    >
+      {text}
+    </Button>
+  );
+}
+
+/** Finds a stored prescription by its ID or its patient, or lists the last ten or all of them. */
+export function PrescriptionSearchPage() {
+  const services = useAppServices();
+  const [state] = useState(() => new PrescriptionSearchPageState(services));
+  usePageState(state);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+      <PageHeader title="Search Prescription" titleSize={24} onBack={() => state.close()} onHome={() => state.close()} />
+      <NoScrollOverflowBehavior sx={{ flex: 1, px: 2, py: 2 }}>
+        {searchFields.map(([field, label, inputMode]) => (
+          // No filter on what is typed: the search tells the doctor what it cannot use.
+          <TextField
+            key={field}
+            fullWidth
+            margin="dense"
+            label={label}
+            value={state.fields[field]}
+            onChange={(event) => state.setField(field, event.target.value)}
+            autoComplete="off"
+            slotProps={{ htmlInput: { inputMode, autoCorrect: 'off', spellCheck: false } }}
+            sx={{ '& .MuiOutlinedInput-root.Mui-focused fieldset': { borderColor: green } }}
+          />
+        ))}
+        <ActionButton text="Search" codePoint={searchIcon} onClick={() => void state.search()} />
+        <ActionButton text="Get Last 10 Prescriptions" codePoint={listIcon} onClick={() => state.lastTen()} />
+        <ActionButton text="View all Prescriptions" codePoint={listIcon} onClick={() => state.viewAll()} />
+      </NoScrollOverflowBehavior>
+    </Box>
+  );
+}

@@ -1,0 +1,135 @@
+import type { AppServices } from '../appServices.ts';
+import { PatientBean, type Patient } from '../models/patient.ts';
+import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
+import { showAlertDialog } from '../platform/alertDialog.tsx';
+import { PageState } from './PageState.ts';
+import { OneAtATime, openPrescriptionDetails, readStore, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
+
+export type PrescriptionSearchServices = Pick<AppServices, 'navigator' | 'routes'>;
+
+export type SearchField = 'name' | 'adhar' | 'mobile' | 'prescriptionId';
+
+export type ParsedPrescriptionId = { id: number } | { refusal: string };
+
+/** A whole number, blanks around it allowed; one beyond what an id can be is refused, not rounded. */
+export function parsePrescriptionId(text: string): ParsedPrescriptionId {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return { refusal: 'Prescription ID must be a whole number.' };
+  const id = Number(trimmed);
+  if (!Number.isSafeInteger(id)) return { refusal: 'Prescription ID is too large: no prescription has it.' };
+  return { id };
+}
+
+/**
+ * The search screen's fields and its search: by prescription ID first, then by the patient's
+ * name, mobile number and Aadhaar number, in that order; the first that finds opens a screen.
+ */
+export class PrescriptionSearchPageState extends PageState {
+  readonly fields: Record<SearchField, string> = { name: '', adhar: '', mobile: '', prescriptionId: '' };
+  private readonly searches = new OneAtATime();
+
+  constructor(private readonly services: PrescriptionSearchServices) {
+    super();
+  }
+
+  setField(field: SearchField, text: string): void {
+    this.fields[field] = text;
+    this.changed();
+  }
+
+  /** A tap while a search runs does nothing, so one tap never opens two screens. */
+  search(): Promise<void> {
+    return this.searches.run(async () => {
+      try {
+        await this.runSearch();
+      } catch (error) {
+        showStoreFailure(this.services.navigator, error);
+      }
+    });
+  }
+
+  lastTen(): void {
+    this.openList(0, null);
+  }
+
+  viewAll(): void {
+    this.openList(-1, null);
+  }
+
+  /** Back and home alike close the search. */
+  close(): void {
+    void this.services.navigator.pop();
+  }
+
+  findPrescription(id: number): Promise<Prescription | null> {
+    return readStore((connection) => new PrescriptionBean(connection).find(id));
+  }
+
+  findPatient(id: number | null): Promise<Patient | null> {
+    return readStore((connection) => new PatientBean(connection).find(id));
+  }
+
+  searchCustomerByName(text: string): Promise<number> {
+    return this.patientId((patients) => patients.findByNameContaining(text));
+  }
+
+  searchCustomerByPhoneNumber(text: string): Promise<number> {
+    return this.patientId((patients) => patients.findByPhoneNumber(text));
+  }
+
+  searchCustomerByAdhar(text: string): Promise<number> {
+    return this.patientId((patients) => patients.findByAdhar(text));
+  }
+
+  private async patientId(find: (patients: PatientBean) => Promise<Patient | null>): Promise<number> {
+    const patient = await readStore((connection) => find(new PatientBean(connection)));
+    return patient?.id ?? 0;
+  }
+
+  private async runSearch(): Promise<void> {
+    const { name, adhar, mobile, prescriptionId } = this.fields;
+    if (prescriptionId.length > 0 && (await this.searchById(prescriptionId, name))) return;
+    const byPatient: [string, (text: string) => Promise<number>][] = [
+      [name, (text) => this.searchCustomerByName(text)],
+      [mobile, (text) => this.searchCustomerByPhoneNumber(text)],
+      [adhar, (text) => this.searchCustomerByAdhar(text)],
+    ];
+    for (const [text, find] of byPatient) {
+      if (text.length === 0) continue;
+      const patientId = await find(text);
+      if (patientId > 0) {
+        this.openList(patientId, null);
+        return;
+      }
+    }
+    showNoRecordsFound(this.services.navigator);
+  }
+
+  /**
+   * True when the ID ends the search: a refused ID, or a stored prescription, which then opens on
+   * its own or, with a name typed, in its patient's list when that name is part of the patient's.
+   */
+  private async searchById(text: string, name: string): Promise<boolean> {
+    const parsed = parsePrescriptionId(text);
+    if ('refusal' in parsed) {
+      console.log('invalid input format');
+      showAlertDialog(this.services.navigator, { title: 'Alert!', message: parsed.refusal, buttons: [{ label: 'OK' }] });
+      return true;
+    }
+    const prescription = await this.findPrescription(parsed.id);
+    if (!prescription) return false;
+    if (name.length === 0) {
+      openPrescriptionDetails(this.services, parsed.id, null, 2);
+      return true;
+    }
+    const patient = await this.findPatient(prescription.patientId);
+    if (patient?.name?.includes(name)) this.openList(prescription.patientId ?? 0, prescription.id);
+    else showNoRecordsFound(this.services.navigator);
+    return true;
+  }
+
+  private openList(selector: number, prescriptionId: number | null): void {
+    const spec = this.services.routes.prescriptionList(selector, prescriptionId);
+    if (spec) this.services.navigator.push(spec);
+  }
+}
