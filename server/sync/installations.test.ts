@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDoctor, restCall, type Account } from '../../e2e/serverApi.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { maxInstallationIndex } from './installations.ts';
+import { numberedIndexes } from '../../src/models/installationIds.ts';
 
 let server: TestServer;
 
@@ -34,7 +34,7 @@ describe('installation indexes', () => {
   it('refuses an index beyond the numbered ones', async () => {
     const doctor = await createDoctor(server);
     const db = new Database(path.join(server.dataDir, 'velmora.db'));
-    db.prepare('INSERT INTO installations (uid, claimed) VALUES (?, ?)').run(doctor.uid, maxInstallationIndex + 1);
+    db.prepare('INSERT INTO installations (uid, claimed) VALUES (?, ?)').run(doctor.uid, numberedIndexes.last + 1);
     db.close();
     const reply = await claim(doctor);
     expect(reply.status).toBe(409);

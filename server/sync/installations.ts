@@ -1,13 +1,8 @@
 import { Hono } from 'hono';
 import { requireDoctor, type DoctorEnv, type SessionLookup } from '../auth/session.ts';
 import { ApiError } from '../errors.ts';
+import { numberedIndexes } from '../../src/models/installationIds.ts';
 import type { Db } from '../storage.ts';
-
-/**
- * The highest index handed out. The app keeps the indexes above it for the ranges it picks at
- * random when this route cannot be reached, so the two never meet.
- */
-export const maxInstallationIndex = 3_999_999;
 
 /**
  * Numbers the app installations of each doctor: every sign-in that starts a new local store gets
@@ -38,7 +33,8 @@ export type InstallationStore = ReturnType<typeof createInstallationStore>;
 export function installationRoutes(sessions: SessionLookup, installations: InstallationStore): Hono<DoctorEnv> {
   return new Hono<DoctorEnv>().post('/api/doctor/installations', requireDoctor(sessions), (c) => {
     const index = installations.claim(c.get('doctor').uid);
-    if (index > maxInstallationIndex) throw new ApiError(409, 'TOO_MANY_INSTALLATIONS', 'This account has signed in on too many new devices.');
+    // Above the numbered indexes lie those the app picks at random when it cannot reach this route.
+    if (index > numberedIndexes.last) throw new ApiError(409, 'TOO_MANY_INSTALLATIONS', 'This account has signed in on too many new devices.');
     return c.json({ index });
   });
 }

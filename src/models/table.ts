@@ -1,6 +1,7 @@
 import type { BatchParam, BatchStatement, SqlRow, SqlStatement, SqlValue } from '../platform/store/driver.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { ColumnField, columnName, readerFor, toSqlValue, type ColumnKind, type ColumnValue, type FieldValue } from './columns.ts';
+import { idRangeOf, type IdRange } from './installationIds.ts';
 
 export interface ColumnSpec<F extends string> {
   field: F;
@@ -149,12 +150,22 @@ export abstract class TableBean<R> {
     const linked = new Map<string, BatchParam>();
     for (const [field, param] of Object.entries(links)) if (param !== undefined) linked.set(columnName(field), param);
     for (const name of linked.keys()) if (!pairs.some((pair) => pair.name === name)) pairs.push({ name, value: null });
-    const columns = pairs.map((pair) => pair.name).join(', ');
-    const placeholders = pairs.map(() => '?').join(', ');
-    return {
-      sql: `INSERT INTO ${this.tableName} (${columns}) VALUES (${placeholders})`,
-      params: pairs.map((pair) => (linked.has(pair.name) ? linked.get(pair.name)! : toSqlValue(pair.value))),
-    };
+    const params: BatchParam[] = pairs.map((pair) => (linked.has(pair.name) ? linked.get(pair.name)! : toSqlValue(pair.value)));
+    const columns = pairs.map((pair) => pair.name);
+    const placeholders = pairs.map(() => '?');
+    const range = pairs.some((pair) => pair.name === this.key.name) ? null : this.newIdRange(record);
+    if (range) {
+      const key = this.key.name;
+      columns.unshift(key);
+      placeholders.unshift(`(SELECT COALESCE(MAX(${key}), ?) + 1 FROM ${this.tableName} WHERE ${key} > ? AND ${key} < ?)`);
+      params.unshift(range.base, range.base, range.end);
+    }
+    return { sql: `INSERT INTO ${this.tableName} (${columns.join(', ')}) VALUES (${placeholders.join(', ')})`, params };
+  }
+
+  /** Where a new row without an id takes its id from; null lets SQLite choose. */
+  protected newIdRange(_record: R): IdRange | null {
+    return null;
   }
 
   /** The DELETE of the row with this key, for a batch. */
@@ -290,9 +301,28 @@ export abstract class ClinicalTable<R extends ClinicalRecord> extends TableBean<
     return this.updateRecords(records);
   }
 
+  /** Records made on this device take their ids from its range, so no other phone of the doctor makes the same. */
+  protected override newIdRange(record: R): IdRange {
+    return idRangeOf(record.uid);
+  }
+
   /** The owner's rows not uploaded yet. */
   getUnsyncedData(uid: string): Promise<R[]> {
     return this.findWhere([equals(this.column('uid'), uid), equals(this.column('status'), 0)]);
+  }
+
+  /**
+   * Stores the row of a sent record as sent, but only while it still holds what was sent: a row
+   * edited while the upload was on the wire keeps status 0 and goes with the next upload.
+   */
+  markSentStatement(record: R): SqlStatement {
+    const status = this.column('status').name;
+    const compared = this.toSetColumns(record).filter((pair) => pair.name !== this.key.name && pair.name !== status);
+    const id = (record as unknown as Fields).id ?? null;
+    return {
+      sql: `UPDATE ${this.tableName} SET ${status} = 1 WHERE ${this.key.name} = ? AND ${status} = 0${compared.map((pair) => ` AND ${pair.name} IS ?`).join('')}`,
+      params: [toSqlValue(id), ...compared.map((pair) => toSqlValue(pair.value))],
+    };
   }
 
   /** An edited record must be uploaded again, so its row goes back to status 0. */
