@@ -1,0 +1,126 @@
+import { useCallback, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { InvestigationPageArgs } from '../appServices.ts';
+import { appcolors, cssColor } from '../appcolors.ts';
+import type { Investigation } from '../models/investigation.ts';
+import { AppIcon } from '../platform/AppIcon.tsx';
+import { useNavigator, useRoute } from '../platform/NavigatorStack.tsx';
+import { datePatterns, localDateText } from './dateText.ts';
+import { InvestigationPageState } from './InvestigationPageState.ts';
+import { NoScrollOverflowBehavior } from './NoScrollOverflowBehavior.tsx';
+import { usePageState } from './PageState.ts';
+import { EditorHeader, editorIcons } from './PrescriptionPageComponents/EditorHeader.tsx';
+import { useEditorExit } from './PrescriptionPageComponents/useEditorExit.ts';
+
+export { InvestigationsPage } from './InvestigationPageState.ts';
+
+const green = cssColor(appcolors.shamrockGreen);
+
+/** A dialog with one multi-line field of up to 200 characters and "Submit"; `submit` says whether it may close. */
+function TextDialog({ title, label, error, submit }: { title: string; label: string; error?: string; submit: (text: string) => boolean }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [text, setText] = useState('');
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ minWidth: 280 }}>
+        <TextField
+          fullWidth
+          multiline
+          maxRows={5}
+          margin="dense"
+          label={label}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          error={error !== undefined}
+          helperText={error ?? `${text.length}/200`}
+          slotProps={{ htmlInput: { maxLength: 200, autoCorrect: 'off', spellCheck: false } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => submit(text) && navigator.removeRoute(route)}>Submit</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function ReportDialog({ state }: { state: InvestigationPageState }) {
+  usePageState(state);
+  return <TextDialog title="Investigation advised" label="Report" error={state.reportError} submit={(report) => state.submitInvestigation(report)} />;
+}
+
+function InvestigationCard({ state, investigation, onAddComment }: { state: InvestigationPageState; investigation: Investigation; onAddComment: () => void }) {
+  return (
+    <Paper elevation={2} sx={{ p: 1.5, mb: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>Report</Typography>
+        <Box sx={{ textAlign: 'right', fontSize: 13, whiteSpace: 'pre' }}>
+          <div>{`v. ${investigation.version ?? ''}  `}</div>
+          <div>{`${localDateText(investigation.dateAdded, datePatterns.fileStamp)}  `}</div>
+        </Box>
+      </Box>
+      <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', mb: 1 }}>{investigation.report}</Typography>
+      <Typography sx={{ fontWeight: 700 }}>Comments : </Typography>
+      <NoScrollOverflowBehavior>
+        {state.listedComments(investigation).map((comment, index) => (
+          <Box key={index} sx={{ border: '1px solid rgba(0, 0, 0, 0.2)', borderRadius: '4px', p: 1, my: 0.5 }}>
+            <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{`${comment.content ?? ''} `}</Typography>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: 'text.secondary', whiteSpace: 'pre' }}>
+              <span>{`v.${comment.version ?? ''}`}</span>
+              <span>{localDateText(comment.dateAdded, datePatterns.dayAndTime)}</span>
+            </Box>
+          </Box>
+        ))}
+      </NoScrollOverflowBehavior>
+      <Button onClick={onAddComment} sx={{ textTransform: 'none', color: green, px: 0 }}>
+        Add Comment
+      </Button>
+    </Paper>
+  );
+}
+
+/** The investigations editor on the caller's list; every way out returns that list. */
+export function InvestigationPage(args: InvestigationPageArgs) {
+  const navigator = useNavigator();
+  const [state] = useState(() => new InvestigationPageState(args));
+  usePageState(state);
+  const leave = useEditorExit(useCallback(() => state.result, [state]));
+  const addInvestigation = () => {
+    state.clearReportError();
+    navigator.push({ kind: 'dialog', name: 'Investigation advised', render: () => <ReportDialog state={state} /> });
+  };
+  const addComment = (investigation: Investigation) =>
+    navigator.push({
+      kind: 'dialog',
+      name: 'Add Comment',
+      render: () => <TextDialog title="Add Comment" label="Comment" submit={(content) => state.submitComment(investigation, content)} />,
+    });
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+      <EditorHeader title="Investigations" onBack={leave} onDone={leave} />
+      <Typography sx={{ px: 2, pt: 1.5, pb: 1, fontSize: 16, overflowWrap: 'anywhere' }}>{`Symptoms: ${state.symptom}`}</Typography>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 10 }}>
+        {state.listed.map((investigation, index) => (
+          <InvestigationCard key={index} state={state} investigation={investigation} onAddComment={() => addComment(investigation)} />
+        ))}
+      </Box>
+      {state.showsAdd && (
+        <Fab variant="extended" onClick={addInvestigation} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: green, color: '#fff', textTransform: 'none', '&:hover': { bgcolor: green } }}>
+          <AppIcon codePoint={editorIcons.add} color="#fff" />
+          <Box component="span" sx={{ ml: 1 }}>
+            Add
+          </Box>
+        </Fab>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,63 @@
+/** The form's ten text fields, in screen order. */
+export const prescriptionFields = [
+  'name',
+  'adharNo',
+  'age',
+  'phoneNumber',
+  'email',
+  'hospitalClinicRef',
+  'preExistingConditions',
+  'allergies',
+  'currentSymptoms',
+  'diagnosis',
+] as const;
+
+export type PrescriptionField = (typeof prescriptionFields)[number];
+
+/** The fields to which a failing validation may move the focus. */
+export type FocusField = 'name' | 'adharNo' | 'age' | 'phoneNumber' | 'email';
+
+export const focusFields: readonly PrescriptionField[] = ['name', 'adharNo', 'age', 'phoneNumber', 'email'];
+
+export const fieldLabels: Record<PrescriptionField, string> = {
+  name: "Patient's name*",
+  adharNo: 'Aadhar No',
+  age: 'Age*',
+  phoneNumber: 'Mobile No*',
+  email: 'Email',
+  hospitalClinicRef: 'Hospital/Clinic Ref',
+  preExistingConditions: 'Pre Existing Conditions',
+  allergies: 'Allergies',
+  currentSymptoms: 'Current Symptoms*',
+  diagnosis: 'Diagnosis*',
+};
+
+export const requiredField = 'Required field';
+export const invalidAge = 'Enter valid age';
+
+// Anchored at the start only: whatever follows a valid beginning is accepted.
+const emailPattern = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+const integerPattern = /^[+-]?\d+$/;
+
+/** The message under a field for its text, or null when it passes. Lengths count characters. */
+export function fieldMessage(field: PrescriptionField, text: string): string | null {
+  const length = [...text].length;
+  switch (field) {
+    case 'name':
+    case 'currentSymptoms':
+    case 'diagnosis':
+      return text === '' ? requiredField : null;
+    case 'adharNo':
+      return length >= 1 && length <= 11 ? 'Aadhar number should be 12 digits.' : null;
+    case 'age':
+      if (text === '') return requiredField;
+      return integerPattern.test(text) ? null : invalidAge;
+    case 'phoneNumber':
+      if (text === '') return requiredField;
+      return length <= 9 ? 'Mobile number should be 10 digits.' : null;
+    case 'email':
+      return text !== '' && !emailPattern.test(text) ? 'Enter valid email' : null;
+    default:
+      return null;
+  }
+}

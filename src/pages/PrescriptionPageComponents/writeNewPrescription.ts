@@ -1,0 +1,91 @@
+import { debugLog } from '../../debugLog.ts';
+import { helper } from '../../helper.ts';
+import { ClinicRef, ClinicRefBean } from '../../models/clinicRef.ts';
+import { CommentBean } from '../../models/comment.ts';
+import { DateTime } from '../../models/dateTime.ts';
+import { InvestigationBean, type Investigation } from '../../models/investigation.ts';
+import { MedicineBean, type Medicine } from '../../models/medicine.ts';
+import { PatientBean, type Patient } from '../../models/patient.ts';
+import { PrescriptionBean, type Prescription } from '../../models/prescription.ts';
+import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
+import { WriteBatch } from '../../models/writeBatch.ts';
+import type { StoreConnection } from '../../platform/store/storeConnection.ts';
+import { queueStoreWrite } from '../../storeAccess.ts';
+
+export interface NewPrescription {
+  patient: Patient;
+  /** A stored patient's id, or 0 for a patient written with the prescription. */
+  patientId: number;
+  prescription: Prescription;
+  medicines: readonly Medicine[];
+  investigations: readonly Investigation[];
+}
+
+/**
+ * The rows of a new prescription as one batch: the patient (when new), the prescription, its
+ * first version, the clinic reference, the medicines, the investigations and their comments.
+ */
+export function newPrescriptionBatch(connection: StoreConnection, { patient, patientId, prescription, medicines, investigations }: NewPrescription) {
+  const batch = new WriteBatch();
+  const owner = helper.doctorKey;
+  const patientRow = patientId === 0 ? batch.insert(new PatientBean(connection), Object.assign(patient, { uid: owner })) : null;
+  const patientLink = patientRow ? { patientId: patientRow } : {};
+
+  const dateAdded = DateTime.now();
+  Object.assign(prescription, { uid: owner, dateAdded, currentVersion: 1, patientId: patientRow ? null : patientId });
+  const prescriptionRow = batch.insert(new PrescriptionBean(connection), prescription, patientLink);
+  const toPrescription = { prescriptionId: prescriptionRow };
+
+  // Written with its final list versions, so the row is never updated within the submit.
+  const version = new PrescriptionVersion({
+    uid: owner,
+    version: 1,
+    rxVersion: medicines.length > 0 ? 1 : null,
+    investigationVersion: investigations.length > 0 ? 1 : null,
+    dateAdded,
+    status: 0,
+    unsaved: false,
+  });
+  batch.insert(new PrescriptionVersionBean(connection), version, { prescriptionID: prescriptionRow });
+
+  if (prescription.hospitalClinicRef) {
+    const clinicRef = new ClinicRef({ uid: owner, refName: prescription.hospitalClinicRef, patientId: patientRow ? null : patientId, dateAdded, patientName: patient.name });
+    batch.insert(new ClinicRefBean(connection), clinicRef, { ...patientLink, ...toPrescription });
+  }
+
+  const medicineBean = new MedicineBean(connection);
+  for (const medicine of medicines) batch.insert(medicineBean, medicine, toPrescription);
+  const investigationBean = new InvestigationBean(connection);
+  const commentBean = new CommentBean(connection);
+  for (const investigation of investigations) {
+    const investigationRow = batch.insert(investigationBean, investigation, toPrescription);
+    for (const comment of investigation.comments ?? []) batch.insert(commentBean, comment, { investigationId: investigationRow });
+  }
+  return { batch, version };
+}
+
+/**
+ * Writes a new prescription in one transaction: every row or none. Once it has committed, the
+ * records hold their new ids and the ids they link to.
+ */
+export function writeNewPrescription(input: NewPrescription): Promise<PrescriptionVersion> {
+  return queueStoreWrite(async (connection) => {
+    const { batch, version } = newPrescriptionBatch(connection, input);
+    await batch.commit(connection);
+    logWritten(input, version);
+    return version;
+  });
+}
+
+function logWritten({ patient, patientId, prescription, investigations }: NewPrescription, version: PrescriptionVersion): void {
+  if (patientId === 0) console.log(patient.id);
+  console.log('prescription details');
+  debugLog(prescription.currentSymptoms);
+  debugLog(prescription.diagnosis);
+  console.log(version.id);
+  console.log('submit');
+  for (const investigation of investigations) {
+    console.log(investigation.id);
+    for (const comment of investigation.comments ?? []) console.log(comment.id);
+  }
+}

@@ -1,0 +1,281 @@
+import type { AppRoutes, RxPageResult } from '../appServices.ts';
+import { debugLog } from '../debugLog.ts';
+import { helper } from '../helper.ts';
+import { datastore } from '../models/datastore/datastore.ts';
+import type { Investigation } from '../models/investigation.ts';
+import type { Medicine } from '../models/medicine.ts';
+import { Patient } from '../models/patient.ts';
+import { Prescription } from '../models/prescription.ts';
+import { showAlertDialog } from '../platform/alertDialog.tsx';
+import type { AppNavigator } from '../platform/navigator.ts';
+import { PageState } from './PageState.ts';
+import { findStoredPatient, storedPatientClashes, uniqueFieldLabels, type StoredPatientClash, type UniquePatientField } from './PrescriptionPageComponents/patientLookUp.ts';
+import { fieldMessage, focusFields, invalidAge, prescriptionFields, type FocusField, type PrescriptionField } from './PrescriptionPageComponents/prescriptionFields.ts';
+import { writeNewPrescription } from './PrescriptionPageComponents/writeNewPrescription.ts';
+import { messageOf } from './RegistrationPageComponents/wizardFormState.ts';
+
+export interface PrescriptionPageDeps {
+  navigator: AppNavigator;
+  routes: AppRoutes;
+  /** Puts the keyboard focus into a field of the form. */
+  focus: (field: FocusField) => void;
+}
+
+export type LookUpField = 'phoneNumber' | 'email';
+
+const genderLetters: Record<number, string> = { 1: 'M', 2: 'F', 3: 'O' };
+const radioOf: Record<string, number> = { M: 1, F: 2, O: 3 };
+
+const noteText = 'Please refer to WHO list of medicines and appropriate formulary whilst prescribing.\n\nWe recommend you to use pharmacological names.';
+
+/** The stored patient a look-up or the doctor chose, and the field whose value chose him. */
+interface Match {
+  patient: Patient;
+  by: UniquePatientField;
+}
+
+const emptyFields = () => Object.fromEntries(prescriptionFields.map((field) => [field, ''])) as Record<PrescriptionField, string>;
+
+/** The new-prescription form: a patient, a prescription, the two working lists and their submit. */
+export class PrescriptionPageState extends PageState {
+  readonly fields = emptyFields();
+  errors: Partial<Record<PrescriptionField, string>> = {};
+  patient = new Patient({ status: 0 });
+  prescription = new Prescription({ status: 0 });
+  medicines: Medicine[] = datastore.npMedicines;
+  invesigations: Investigation[] = datastore.npInvestigations;
+  patientId = 0;
+  prescriptionId = 0;
+  /** The number of the version that the submit writes and the Rx editor stamps on its lines. */
+  readonly firstVersion = 1;
+  selectedRadio: number | null = null;
+  moveFocusOnError = true;
+  private match: Match | null = null;
+  private lookUpsStarted = 0;
+  private readonly lookUps = new Set<Promise<void>>();
+  private submitting = false;
+
+  constructor(private readonly deps: PrescriptionPageDeps) {
+    super();
+    // An abandoned form may have left lines in the shared lists; they belong to no patient yet.
+    datastore.npMedicines.length = 0;
+    datastore.npInvestigations.length = 0;
+  }
+
+  firstShown(): void {
+    debugLog(helper.doctorKey);
+  }
+
+  setField(field: PrescriptionField, value: string): void {
+    this.fields[field] = value;
+    this.changed();
+  }
+
+  selectRadio(radio: number): void {
+    console.log(`Radio ${radio}`);
+    this.patient.gender = genderLetters[radio];
+    this.selectedRadio = radio;
+    this.changed();
+  }
+
+  /** Every field's validator in screen order; a failing one may take the focus to its field. */
+  validate(): boolean {
+    this.errors = {};
+    for (const field of prescriptionFields) {
+      const message = fieldMessage(field, this.fields[field]);
+      if (message !== null) this.errors[field] = message;
+      if (focusFields.includes(field)) this.applyFocusRule(field as FocusField, message);
+    }
+    this.changed();
+    return Object.keys(this.errors).length === 0;
+  }
+
+  private applyFocusRule(field: FocusField, message: string | null): void {
+    if (field === 'email' && this.fields.email === '') return;
+    if (message === invalidAge) {
+      this.deps.focus(field);
+    } else if (message === null) {
+      this.moveFocusOnError = true;
+    } else if (this.moveFocusOnError) {
+      this.deps.focus(field);
+      this.moveFocusOnError = false;
+    }
+  }
+
+  /** The save steps: the texts into the patient and the prescription. */
+  save(): void {
+    const { fields, patient, prescription } = this;
+    patient.name = fields.name;
+    patient.adharNo = fields.adharNo === '' ? null : fields.adharNo;
+    patient.age = Number.parseInt(fields.age, 10);
+    patient.phoneNumber = fields.phoneNumber;
+    patient.email = fields.email === '' ? null : fields.email;
+    for (const field of ['hospitalClinicRef', 'preExistingConditions', 'allergies', 'currentSymptoms', 'diagnosis'] as const) {
+      if (fields[field] !== '') prescription[field] = fields[field];
+    }
+  }
+
+  genderStep(): void {
+    if (this.selectedRadio !== null) this.patient.gender = genderLetters[this.selectedRadio];
+  }
+
+  /** Run when the mobile or the e-mail field loses the focus. */
+  lookUp(field: LookUpField): Promise<void> {
+    debugLog(this.fields[field]);
+    const run = this.runLookUp(field, ++this.lookUpsStarted, { ...this.fields }, this.selectedRadio).finally(() => this.lookUps.delete(run));
+    this.lookUps.add(run);
+    return run;
+  }
+
+  private async runLookUp(field: LookUpField, started: number, typed: Record<PrescriptionField, string>, radio: number | null): Promise<void> {
+    let found: Patient | null;
+    try {
+      found = await findStoredPatient(field, typed[field]);
+    } catch (error) {
+      console.log(messageOf(error));
+      return;
+    }
+    // A later look-up has the last word; and a hit on a text no longer in the field is no hit.
+    if (started !== this.lookUpsStarted) return;
+    if (found && this.fields[field] === typed[field]) this.take(found, field, typed, radio);
+    else this.dropStaleMatch(field);
+  }
+
+  /** Fills the patient's fields from a stored patient, except where the doctor has typed since. */
+  private take(patient: Patient, by: UniquePatientField, typed: Record<PrescriptionField, string> = this.fields, radio = this.selectedRadio): void {
+    console.log('-------------');
+    this.patientId = patient.id ?? 0;
+    this.match = { patient, by };
+    const stored: Partial<Record<PrescriptionField, string | null>> = {
+      name: patient.name,
+      adharNo: patient.adharNo,
+      age: patient.age === null ? null : String(patient.age),
+      [by === 'email' ? 'phoneNumber' : 'email']: by === 'email' ? patient.phoneNumber : patient.email,
+    };
+    for (const [field, value] of Object.entries(stored) as [PrescriptionField, string | null][]) {
+      if (value !== null && this.fields[field] === typed[field]) this.fields[field] = value;
+    }
+    const storedRadio = patient.gender === null ? undefined : radioOf[patient.gender];
+    if (storedRadio !== undefined && this.selectedRadio === radio) this.selectedRadio = storedRadio;
+    console.log('-------------');
+    this.changed();
+  }
+
+  /** A look-up that found nobody ends a match whose value the field no longer holds. */
+  private dropStaleMatch(field: LookUpField): void {
+    if (!this.match || (this.match.patient[field] ?? '') === this.fields[field]) return;
+    this.match = null;
+    this.patientId = 0;
+  }
+
+  private async settledLookUps(): Promise<void> {
+    while (this.lookUps.size > 0) await Promise.allSettled([...this.lookUps]);
+    if (this.match && (this.match.patient[this.match.by] ?? '') !== this.fields[this.match.by]) {
+      this.match = null;
+      this.patientId = 0;
+    }
+  }
+
+  /** The "Investigations" tile. */
+  async openInvestigations(): Promise<void> {
+    console.log(this.patientId);
+    if (this.submitting || !this.validate()) return;
+    this.genderStep();
+    this.save();
+    const route = this.deps.routes.investigationsEditor({
+      prescriptionID: this.prescriptionId,
+      symptom: this.prescription.currentSymptoms,
+      version: 1,
+      investigations: this.invesigations,
+    });
+    if (!route) return;
+    const result = await this.deps.navigator.push<Investigation[]>(route).popped;
+    if (!result) return;
+    this.invesigations = result;
+    debugLog(result);
+  }
+
+  /** The "Rx" tile: the "Note!" dialog, whose button opens the Rx editor. */
+  async openRxNote(): Promise<void> {
+    if (this.submitting) return;
+    const dialog = showAlertDialog<boolean>(this.deps.navigator, { title: 'Note!', message: noteText, buttons: [{ label: 'Go to Rx Page', value: true }] });
+    if (await dialog.popped) await this.openRx();
+  }
+
+  private async openRx(): Promise<void> {
+    if (!this.validate()) return;
+    this.save();
+    this.genderStep();
+    const route = this.deps.routes.rxEditor({ prescriptionId: this.prescriptionId, version: this.firstVersion, medicineList: this.medicines });
+    if (!route) return;
+    const result = await this.deps.navigator.push<RxPageResult>(route).popped;
+    if (!result) return;
+    debugLog(result.meds, result.removedMeds);
+    this.medicines = result.meds;
+  }
+
+  /** "Submit": one transaction for every row; a tap while one runs does nothing. */
+  async submit(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      await this.submitOnce();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  private async submitOnce(): Promise<void> {
+    if (!this.validate()) return;
+    await this.settledLookUps();
+    this.save();
+    this.genderStep();
+    if (this.prescriptionId === 0 && !(await this.writeAll())) return;
+    this.invesigations.length = 0;
+    this.medicines.length = 0;
+    helper.navLevel = 1;
+    const details = this.deps.routes.prescriptionDetails(this.prescriptionId, null);
+    if (details) this.deps.navigator.pushReplacement(details);
+  }
+
+  /** True once every row is stored; on a failure the doctor is told and the form keeps its entries. */
+  private async writeAll(): Promise<boolean> {
+    try {
+      if (this.patientId === 0 && !(await this.resolveClashes())) return false;
+      await writeNewPrescription({ patient: this.patient, patientId: this.patientId, prescription: this.prescription, medicines: this.medicines, investigations: this.invesigations });
+    } catch (error) {
+      console.log(messageOf(error));
+      showAlertDialog(this.deps.navigator, { title: 'Prescription not saved', message: `Nothing was stored. ${messageOf(error)}` });
+      return false;
+    }
+    this.patientId = this.prescription.patientId ?? 0;
+    this.prescriptionId = this.prescription.id ?? 0;
+    return true;
+  }
+
+  /**
+   * A new patient whose mobile, e-mail or Aadhaar number is stored already would be refused by
+   * the store; the doctor hears which and may take the stored patient. True to go on.
+   */
+  private async resolveClashes(): Promise<boolean> {
+    const clashes = await storedPatientClashes(this.patient);
+    if (clashes.length === 0) return true;
+    const [first] = clashes;
+    const dialog = showAlertDialog<boolean>(this.deps.navigator, {
+      title: 'Patient already stored',
+      message: [...clashes.map(clashLine), '', `Use the stored patient ${first.patient.name ?? ''}?`].join('\n'),
+      buttons: [
+        { label: 'Cancel', value: false },
+        { label: 'Use stored patient', value: true },
+      ],
+    });
+    if (!(await dialog.popped)) return false;
+    this.take(first.patient, first.field);
+    this.save();
+    return true;
+  }
+}
+
+function clashLine({ field, patient }: StoredPatientClash): string {
+  return `${uniqueFieldLabels[field]} ${patient[field] ?? ''} belongs to the stored patient ${patient.name ?? ''}.`;
+}

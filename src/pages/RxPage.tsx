@@ -1,0 +1,108 @@
+import { useCallback, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { RxPageArgs } from '../appServices.ts';
+import { appcolors, cssColor } from '../appcolors.ts';
+import type { Medicine } from '../models/medicine.ts';
+import { AppIcon } from '../platform/AppIcon.tsx';
+import { usePageState } from './PageState.ts';
+import { EditorHeader, editorIcons } from './PrescriptionPageComponents/EditorHeader.tsx';
+import { useEditorExit } from './PrescriptionPageComponents/useEditorExit.ts';
+import { RxPageState, type RxField } from './RxPageState.ts';
+
+const green = cssColor(appcolors.shamrockGreen);
+
+function RxInput({ state, field, label }: { state: RxPageState; field: RxField; label: string }) {
+  return (
+    <TextField
+      fullWidth
+      margin="dense"
+      label={label}
+      value={state.fields[field]}
+      onChange={(event) => state.setField(field, event.target.value)}
+      error={state.errors[field] !== undefined}
+      helperText={state.errors[field] ?? ' '}
+      autoComplete="off"
+      slotProps={{ htmlInput: { autoCorrect: 'off', spellCheck: false } }}
+    />
+  );
+}
+
+function MedicineCard({ medicine, onDelete }: { medicine: Medicine; onDelete: () => void }) {
+  return (
+    <Paper elevation={2} sx={{ display: 'flex', alignItems: 'center', p: 1.5, mb: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 20, fontWeight: 600, overflowWrap: 'anywhere' }}>{medicine.name}</Typography>
+        <Typography sx={{ overflowWrap: 'anywhere' }}>{`Srength : ${medicine.strength ?? ''}`}</Typography>
+        <Typography sx={{ overflowWrap: 'anywhere' }}>{`Dosage & Duration : ${medicine.dosage ?? ''}`}</Typography>
+      </Box>
+      <IconButton aria-label={`Delete ${medicine.name ?? ''}`} onClick={onDelete}>
+        <AppIcon codePoint={editorIcons.delete} color="#d32f2f" />
+      </IconButton>
+    </Paper>
+  );
+}
+
+/** The Rx editor on the caller's medicine list; every way out returns the list and the deleted stored lines. */
+export function RxPage(args: RxPageArgs) {
+  const [state] = useState(() => new RxPageState(args));
+  usePageState(state);
+  const leave = useEditorExit(useCallback(() => state.result, [state]));
+  useEffect(() => {
+    console.log(args.prescriptionId);
+    console.log(`rx page version: ${args.version}`);
+  }, [args.prescriptionId, args.version]);
+  const add = () => {
+    if (!state.add()) return;
+    // The keyboard closes with the focus.
+    (document.activeElement as HTMLElement | null)?.blur();
+  };
+  const buttonSx = { borderRadius: '20px', px: 3, textTransform: 'none', fontSize: 16 } as const;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+      <EditorHeader title="Rx" onBack={leave} onDone={leave} />
+      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ px: 2, pt: 1 }}>
+        <RxInput state={state} field="medicine" label="Medicine" />
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Box sx={{ flex: 1 }}>
+            <RxInput state={state} field="strength" label="Strength" />
+          </Box>
+          <Box sx={{ flex: 2 }}>
+            <RxInput state={state} field="dosage" label="Dosage & Duration" />
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', fontSize: 12, color: 'text.secondary' }}>
+          <Box sx={{ flex: 1, textAlign: 'center' }}>--</Box>
+          <Box sx={{ flex: 15, textAlign: 'center' }}>You will have to attest your physical signature for restricted/scheduled drugs.</Box>
+          <Box sx={{ flex: 1, textAlign: 'center' }}>--</Box>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, my: 1.5 }}>
+          <Button variant="outlined" onClick={() => state.clear()} sx={{ ...buttonSx, color: green, borderColor: green }}>
+            Clear
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={add}
+            sx={{ ...buttonSx, bgcolor: cssColor(appcolors.shamrockGreen, 0.85), color: '#fff', '&:hover': { bgcolor: green } }}
+          >
+            Add
+          </Button>
+        </Box>
+      </Box>
+      <Typography component="h2" sx={{ px: 2, fontSize: 20, fontWeight: 700 }}>
+        Rx List
+      </Typography>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1 }}>
+        {state.medicines.map((medicine, index) => (
+          // Lines may read alike; their place in the list is what tells them apart.
+          <MedicineCard key={index} medicine={medicine} onDelete={() => state.remove(medicine)} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
