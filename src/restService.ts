@@ -1,7 +1,10 @@
 import { encodeSyncPayload, syncDownloadSchema, describeIssue, type DoctorInfoPayload, type SyncDownloadLists, type SyncUploadLists } from './models/syncPayload.ts';
+import { z } from 'zod';
 import type { HttpClient, HttpReply } from './platform/http.ts';
 import { FetchHttpClient } from './platform/httpClient.ts';
 import { Util } from './util.ts';
+
+const installationReplySchema = z.object({ index: z.number().int().min(0) });
 
 export const restTimeoutsMs = { update: 5_000, download: 10_000, upload: 15_000 } as const;
 
@@ -59,6 +62,24 @@ export class RestService {
       const parsed = syncDownloadSchema.safeParse(JSON.parse(reply.body));
       if (!parsed.success) throw new Error(`The reply is not the doctor's records: ${describeIssue(parsed.error)}`);
       return parsed.data;
+    } catch (error) {
+      this.log((error as Error).message);
+      return null;
+    }
+  }
+
+  /** This installation's number among the doctor's, which gives its new records their ids; null when the call failed (printed). */
+  async claimInstallationIndex(docKey: string): Promise<number | null> {
+    try {
+      const reply = await this.httpClient().post(this.url('/doctor/installations'), '', this.request(docKey, restTimeoutsMs.update));
+      if (reply.status !== 200) {
+        this.logRefusal(reply);
+        this.logDebug(reply.body);
+        return null;
+      }
+      const parsed = installationReplySchema.safeParse(JSON.parse(reply.body));
+      if (!parsed.success) throw new Error(`The reply is not an installation number: ${describeIssue(parsed.error)}`);
+      return parsed.data.index;
     } catch (error) {
       this.log((error as Error).message);
       return null;

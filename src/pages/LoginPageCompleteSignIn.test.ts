@@ -3,6 +3,7 @@ import { constants } from '../constants.ts';
 import { helper } from '../helper.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { Doctor, DoctorBean } from '../models/doctor.ts';
+import { idRangeIndex, idRangeSize, randomIndexes } from '../models/installationIds.ts';
 import { Patient, PatientBean } from '../models/patient.ts';
 import { Prescription, PrescriptionBean } from '../models/prescription.ts';
 import { User, UserBean } from '../models/user.ts';
@@ -226,5 +227,48 @@ describe('a take-over by another account', () => {
       expect((await localUser())?.uid).toBe('ravi');
       expect(f.stack()).toEqual(['DashboardPage']);
     });
+  });
+});
+
+describe('the id range of this installation', () => {
+  let index: FakeOutcome;
+  beforeEach(() => {
+    index = { status: 200, body: '{"index":3}' };
+    f.services.http.responder = (request: RecordedRequest) => {
+      if (request.url.endsWith('/doctor/installations')) return index;
+      return request.method === 'GET' ? download() : { status: 200, body: '{}' };
+    };
+  });
+  const claims = () => f.services.http.requests.filter((r) => r.url.endsWith('/api/doctor/installations'));
+  const newPrescriptionId = () => new PrescriptionBean(f.store).insert(new Prescription({ uid: 'asha', currentSymptoms: 'cough', diagnosis: 'cold', dateAdded: DateTime.now(), currentVersion: 1, patientId: 1, status: 0 }));
+
+  it('a first sign-in numbers this installation by the server, and new records take its ids', async () => {
+    await signIn();
+    expect(claims()).toMatchObject([{ method: 'POST', headers: { 'Doc-Key': 'asha' }, timeoutMs: 5000 }]);
+    expect(idRangeIndex('asha')).toBe(3);
+    expect(await newPrescriptionId()).toBe(3 * idRangeSize + 1);
+  });
+
+  it('the same account again keeps its range; a sign-in that starts the store afresh takes a new one', async () => {
+    await signIn();
+    index = { status: 200, body: '{"index":4}' };
+    await completeSignIn(new LoginPageState(f.services, completeSignIn), asha);
+    expect(claims()).toHaveLength(1);
+    expect(idRangeIndex('asha')).toBe(3);
+
+    await new UserBean(f.store).update(new User({ id: 1, uid: 'ravi', email: 'ravi@example.in', emailverified: true, registraionComplete: true }));
+    await completeSignIn(new LoginPageState(f.services, completeSignIn), asha);
+    expect(idRangeIndex('asha')).toBe(4);
+  });
+
+  it.each([
+    ['refuses', { status: 409, body: '{"code":"TOO_MANY_INSTALLATIONS"}' }],
+    ['cannot be reached', { error: new TypeError('Failed to fetch') }],
+    ['answers something else', { status: 200, body: '{"index":-1}' }],
+  ] as [string, FakeOutcome][])('when the server %s, a range is picked among those it never hands out', async (_label, outcome) => {
+    index = outcome;
+    await signIn();
+    expect(idRangeIndex('asha')).toBeGreaterThanOrEqual(randomIndexes.first);
+    expect(f.stack()).toEqual(['DashboardPage']);
   });
 });

@@ -8,6 +8,7 @@ import type { AuthUser } from '../platform/auth.ts';
 import { openStoreConnection } from '../storeAccess.ts';
 import { oneLineAddress, profileText, requireProfileMap, setLetterheadFromCloud, type ProfileMap } from './doctorProfile.ts';
 import { downloadRecords, pendingDownloads } from './LoginPageDownload.ts';
+import { assignIdRange } from './LoginPageIdRange.ts';
 import type { LoginPageState } from './LoginPageState.ts';
 import { agreeToTakeOver, emptyClinicalTables } from './LoginPageTakeOver.ts';
 
@@ -42,6 +43,7 @@ export async function completeSignIn(state: LoginPageState, user: AuthUser): Pro
   const names = await storeAccountAndProfile(state, user);
   if (names === 'cancelled') return;
   await state.services.rest.postDoctorInfo(user.uid, names.firstName, names.lastName);
+  await assignIdRange(state.services.rest, user.uid, { newStore: state.downloadNeeded });
   if (state.downloadNeeded || pendingDownloads.isPending(state.services.settings, user.uid)) {
     await downloadRecords({ rest: state.services.rest, settings: state.services.settings, uid: user.uid });
   }

@@ -4,6 +4,7 @@ import type { AppRoutes, AppServices } from '../../appServices.ts';
 import { resetConstants } from '../../constants.ts';
 import { helper, resetHelper } from '../../helper.ts';
 import { emptyWorkingLists } from '../../models/datastore/datastore.ts';
+import { keepIdRangesIn } from '../../models/installationIds.ts';
 import { openMemoryStore } from '../../models/memoryStore.ts';
 import { memoryKeyValueStore } from '../../platform/keyValueStore.ts';
 import { StackNavigator, type RouteSpec } from '../../platform/navigator.ts';
@@ -90,6 +91,7 @@ export async function shellFixture(): Promise<ShellFixture> {
     settings: memoryKeyValueStore(),
     storeReady: Promise.resolve(),
   };
+  keepIdRangesIn(services.settings);
   return {
     services,
     store,
