@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { DateTime } from '../src/models/dateTime.ts';
+import { Patient } from '../src/models/patient.ts';
+import { Prescription } from '../src/models/prescription.ts';
+import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
+import { test, expect } from './harness.ts';
+import { signInAs, screen } from './registrationSteps.ts';
+import { createDoctor, restCall, type Account, type ServerRef } from './serverApi.ts';
+
+const shots = process.env.SHOTS_DIR;
+const patients = [
+  new Patient({ id: 1, name: 'Meera Nair', age: 34, gender: 'F', phoneNumber: '9000000001', adharNo: '123456789012' }),
+  new Patient({ id: 2, name: 'Ravi Shankar', age: 51, gender: 'M', phoneNumber: '9000000002' }),
+  new Patient({ id: 3, name: 'Anil Gupta', age: 28, gender: 'M', phoneNumber: '9000000003' }),
+];
+const patientOf = (id: number) => (id <= 6 ? 1 : id <= 10 ? 2 : 3);
+const written = (id: number) => DateTime.utc(2026, 11, id, 9, 30);
+
+/** Fourteen prescriptions of three patients, each at version 1, held by the service for the doctor. */
+async function storeOnService(server: ServerRef, doctor: Account): Promise<void> {
+  const ids = Array.from({ length: 14 }, (_, i) => i + 1);
+  const payload = {
+    patients: patients.map((patient) => patient.toJSON()),
+    prescriptions: ids.map((id) =>
+      new Prescription({ id, currentSymptoms: `symptom ${id}`, diagnosis: 'viral fever', dateAdded: written(id), currentVersion: 1, patientId: patientOf(id) }).toJSON(),
+    ),
+    'prescription-versions': ids.map((id) =>
+      new PrescriptionVersion({ id, version: 1, rxVersion: 1, commentVersion: 1, investigationVersion: 1, prescriptionID: id, dateAdded: written(id) }).toJSON(),
+    ),
+    rxs: [],
+    'prescription-comments': [],
+    investigations: [],
+    'investigation-comments': [],
+  };
+  const reply = await restCall(server, doctor, 'POST', '/doctor/sync', JSON.stringify(payload));
+  expect(reply.status).toBe(200);
+}
+
+async function signedInWithRecords(page: Page, server: ServerRef) {
+  const doctor = await createDoctor(server);
+  await storeOnService(server, doctor);
+  await signInAs(page, doctor);
+  const dashboard = screen(page, 'DashboardPage');
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
+  return dashboard;
+}
+
+async function shot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+const cardIds = (page: Page) => screen(page, 'PrescriptionList').getByText(/^Prescription ID : \d+$/).allTextContents();
+
+test('the doctor finds prescriptions by ID, name and number, and in the lists of the last ten and of all', async ({ page, server }) => {
+  const dashboard = await signedInWithRecords(page, server);
+  await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
+  const search = screen(page, 'PrescriptionSearchPage');
+  await expect(search.getByRole('heading', { name: 'Search Prescription' })).toBeVisible();
+  await shot(page, 'search');
+
+  await search.getByLabel('Prescription ID').fill(' 3 ');
+  await search.getByRole('button', { name: 'Search' }).click();
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeVisible();
+  await expect(details.getByText('v.1')).toBeVisible();
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(details).toHaveCount(0);
+
+  await search.getByLabel('Prescription ID').fill('');
+  await search.getByLabel("Patient's Name").fill('ravi sh');
+  await search.getByRole('button', { name: 'Search' }).click();
+  const list = screen(page, 'PrescriptionList');
+  await expect(list.getByText('Patient : Ravi Shankar')).toHaveCount(4);
+  expect(await cardIds(page)).toEqual(['7', '8', '9', '10'].map((id) => `Prescription ID : ${id}`));
+  await shot(page, 'list-patient');
+  await list.getByRole('button', { name: 'Back' }).click();
+
+  await search.getByLabel("Patient's Name").fill('');
+  await search.getByLabel('Mobile No.').fill('9111111111');
+  await search.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByRole('dialog')).toHaveText('No records found!');
+  await shot(page, 'no-records');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await search.getByLabel('Prescription ID').fill('12x');
+  await search.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByRole('dialog', { name: 'Alert!' })).toContainText('Prescription ID must be a whole number.');
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+
+  await search.getByRole('button', { name: 'Get Last 10 Prescriptions' }).click();
+  await expect(list.getByText(/^Prescription ID : /)).toHaveCount(10);
+  expect(await cardIds(page)).toEqual(Array.from({ length: 10 }, (_, i) => `Prescription ID : ${14 - i}`));
+  await expect(list.getByText('Patient : ')).toHaveCount(0);
+  // Written on the phone at 09:30 UTC, the time the download keeps.
+  expect((await list.getByText(/^Date : /).allTextContents())[0]).toBe('Date : 14-Nov-2026  09:30');
+  await shot(page, 'list-last-ten');
+  await list.getByRole('button', { name: 'Back' }).click();
+
+  await search.getByRole('button', { name: 'View all Prescriptions' }).click();
+  await expect(list.getByText(/^Prescription ID : /)).toHaveCount(14);
+  expect(await cardIds(page)).toEqual(Array.from({ length: 14 }, (_, i) => `Prescription ID : ${i + 1}`));
+  await list.getByRole('button', { name: 'Open prescription 5' }).click();
+  await expect(details.getByText('v.1')).toBeVisible();
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(list.getByText(/^Prescription ID : /)).toHaveCount(14);
+
+  await list.getByRole('button', { name: 'Home' }).click();
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible();
+  await expect(search).toHaveCount(0);
+  await expect(list).toHaveCount(0);
+});
+
+test('"Onward Referrals" shows "No Referrals Found" while none is stored, and closes to the dashboard', async ({ page, server }) => {
+  const dashboard = await signedInWithRecords(page, server);
+  await dashboard.getByRole('button', { name: 'Onward Referrals' }).click();
+  const referrals = screen(page, 'OnwardRefPage');
+  await expect(referrals.getByText('No Referrals Found')).toBeVisible();
+  await shot(page, 'referrals-empty');
+  await referrals.getByRole('button', { name: 'Home' }).click();
+  await expect(referrals).toHaveCount(0);
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible();
+});
