@@ -1,0 +1,136 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './harness.ts';
+import { fillFields, screen, signInAs } from './registrationSteps.ts';
+import { createDoctor } from './serverApi.ts';
+
+const shots = process.env.SHOTS_DIR;
+const patientName = 'Dr. Ñandú Śrīnivās <b>x</b>';
+const mobile = '9876543210';
+
+async function shot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: true });
+}
+
+async function addRxLine(rx: Locator, name: string, strength: string, dosage: string) {
+  await fillFields(rx, { Medicine: name, Strength: strength, 'Dosage & Duration': dosage });
+  await rx.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(rx.getByText(name, { exact: true })).toBeVisible();
+}
+
+async function openDetailsById(page: Page, id: string): Promise<Locator> {
+  await screen(page, 'DashboardPage').getByRole('button', { name: 'Search Prescription' }).click();
+  const search = screen(page, 'PrescriptionSearchPage');
+  await search.getByLabel('Prescription ID').fill(id);
+  await search.getByRole('button', { name: 'Search' }).click();
+  return screen(page, 'PrescriptionDetailsPage');
+}
+
+async function shownId(details: Locator): Promise<string> {
+  const row = await details.getByText('Prescription ID', { exact: true }).locator('..').textContent();
+  return /Prescription ID\s*(\d+)/.exec(row ?? '')![1];
+}
+
+test('a prescription is written on the form and its editors, submitted, shown, and kept over a reload', async ({ page, server }) => {
+  const doctor = await createDoctor(server);
+  await signInAs(page, doctor);
+  const dashboard = screen(page, 'DashboardPage');
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
+  await dashboard.getByRole('button', { name: 'New Prescription' }).click();
+
+  const form = screen(page, 'PrescriptionPage');
+  await expect(form.getByRole('heading', { name: 'New Prescription' })).toBeVisible();
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(form.getByText('Required field', { exact: true })).toHaveCount(5);
+  await form.getByLabel('Mobile No*', { exact: true }).fill('98765');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(form.getByText('Mobile number should be 10 digits.')).toBeVisible();
+  await shot(page, 'form-errors');
+
+  await fillFields(form, { "Patient's name*": patientName, 'Age*': '4a2', 'Mobile No*': mobile, 'Current Symptoms*': 'fever, cough', 'Diagnosis*': 'viral fever' });
+  await expect(form.getByLabel('Age*', { exact: true })).toHaveValue('42');
+  await form.getByRole('radio', { name: 'Male', exact: true }).check();
+
+  await form.getByRole('button', { name: 'Rx', exact: true }).click();
+  const note = page.getByRole('dialog', { name: 'Note!' });
+  await expect(note).toContainText('We recommend you to use pharmacological names.');
+  await note.getByRole('button', { name: 'Go to Rx Page' }).click();
+  const rx = screen(page, 'RxPage');
+  await expect(rx.getByRole('heading', { name: 'Rx', exact: true })).toBeVisible();
+  await addRxLine(rx, 'Paracetamol', '500 mg', '1-0-1 x 5 days');
+  await addRxLine(rx, 'Cetirizine', '10 mg', '0-0-1 x 3 days');
+  await addRxLine(rx, 'ORS', '1 sachet', 'after each loose stool');
+  await rx.getByRole('button', { name: 'Delete Cetirizine' }).click();
+  await expect(rx.getByText('Cetirizine', { exact: true })).toHaveCount(0);
+  await shot(page, 'rx-editor');
+  await rx.getByRole('button', { name: 'Done' }).click();
+  await expect(rx).toHaveCount(0);
+
+  await form.getByRole('button', { name: 'Investigations' }).click();
+  const investigations = screen(page, 'InvestigationPage');
+  await expect(investigations.getByText('Symptoms: fever, cough')).toBeVisible();
+  await investigations.getByRole('button', { name: 'Add', exact: true }).click();
+  const reportDialog = page.getByRole('dialog', { name: 'Investigation advised' });
+  await reportDialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(reportDialog.getByText('Required field')).toBeVisible();
+  await reportDialog.getByLabel('Report').fill('CBC and chest X-ray');
+  await reportDialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(reportDialog).toHaveCount(0);
+  await investigations.getByRole('button', { name: 'Add Comment' }).click();
+  const commentDialog = page.getByRole('dialog', { name: 'Add Comment' });
+  await commentDialog.getByLabel('Comment').fill('fasting sample');
+  await commentDialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(investigations.getByText('fasting sample')).toBeVisible();
+  await expect(investigations.getByText('v. 1')).toBeVisible();
+  await shot(page, 'investigations-editor');
+  await investigations.getByRole('button', { name: 'Done' }).click();
+  await expect(investigations).toHaveCount(0);
+  await shot(page, 'form-filled');
+
+  await form.getByRole('button', { name: 'Submit' }).click();
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeVisible();
+  await expect(form).toHaveCount(0);
+  await expect(details.getByText("Patient's Name").locator('..')).toContainText(patientName);
+  await expect(details.getByText(`+91 ${mobile}`)).toBeVisible();
+  await expect(details.getByText('1. Paracetamol')).toBeVisible();
+  await expect(details.getByText('2. ORS')).toBeVisible();
+  await expect(details.getByText('Cetirizine')).toHaveCount(0);
+  await expect(details.getByRole('button', { name: 'View Investigations' })).toBeVisible();
+  await expect(details.getByText('v.1')).toBeVisible();
+  await shot(page, 'details-first');
+  const firstId = await shownId(details);
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible();
+
+  await dashboard.getByRole('button', { name: 'New Prescription' }).click();
+  await form.getByLabel('Mobile No*', { exact: true }).fill(mobile);
+  await form.getByLabel('Mobile No*', { exact: true }).press('Tab');
+  await expect(form.getByLabel("Patient's name*", { exact: true })).toHaveValue(patientName);
+  await expect(form.getByLabel('Age*', { exact: true })).toHaveValue('42');
+  await expect(form.getByRole('radio', { name: 'Male', exact: true })).toBeChecked();
+  await fillFields(form, { 'Current Symptoms*': 'follow-up', 'Diagnosis*': 'recovering' });
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(details.getByText('v.1')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(details.getByText('Symptoms').locator('..')).toContainText('follow-up');
+  const secondId = await shownId(details);
+  expect(Number(secondId)).toBeGreaterThan(Number(firstId));
+  await details.getByRole('button', { name: 'Back' }).click();
+
+  await page.reload();
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
+  for (const [id, symptoms] of [
+    [firstId, 'fever, cough'],
+    [secondId, 'follow-up'],
+  ]) {
+    const reopened = await openDetailsById(page, id);
+    await expect(reopened.getByText('Symptoms').locator('..')).toContainText(symptoms);
+    await expect(reopened.getByText("Patient's Name").locator('..')).toContainText(patientName);
+    await reopened.getByRole('button', { name: 'Back' }).click();
+    await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'Back' }).click();
+  }
+
+  await page.goto('/e2e/store-probe/index.html');
+  await expect(page.getByText('Stored patients: 1')).toBeVisible();
+  await expect(page.getByRole('listitem')).toHaveText([patientName]);
+});
