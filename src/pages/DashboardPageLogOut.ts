@@ -7,7 +7,7 @@ import type { Route, RouteSpec } from '../platform/navigator.ts';
 import { PageState } from './PageState.ts';
 import { describeUploadFailure, uploadUnsyncedRecords, type UploadOutcome } from './SyncPageUpload.ts';
 
-export type LogOutServices = Pick<AppServices, 'auth' | 'rest' | 'navigator' | 'routes'>;
+export type LogOutServices = Pick<AppServices, 'auth' | 'rest' | 'navigator' | 'routes' | 'settings'>;
 
 /** `confirm`: the question; `running`: the upload is under way; `failed`: it did not get the records across. */
 export type LogOutPhase = 'confirm' | 'running' | 'failed';
@@ -45,7 +45,7 @@ export class LogOutDialogState extends PageState {
     this.setPhase('running');
     let outcome: UploadOutcome;
     try {
-      outcome = await uploadUnsyncedRecords({ rest: this.services.rest, doctorKey: helper.doctorKey });
+      outcome = await uploadUnsyncedRecords({ rest: this.services.rest, settings: this.services.settings, doctorKey: helper.doctorKey });
     } catch (error) {
       outcome = { kind: 'notSent', error };
     }

@@ -4,7 +4,7 @@ import { datastore } from '../models/datastore/datastore.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
 import { LogOutDialogState } from './DashboardPageLogOut.ts';
 
-export type DashboardServices = Pick<AppServices, 'auth' | 'rest' | 'navigator' | 'routes'>;
+export type DashboardServices = Pick<AppServices, 'auth' | 'rest' | 'navigator' | 'routes' | 'settings'>;
 
 /** The dashboard's operations: the first-frame key, the four tiles and the log-out dialog. */
 export class DashboardPageState {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { helper } from '../helper.ts';
 import { SyncPageState } from './SyncPageState.ts';
 import { addPatient } from './testing/clinicalRows.ts';
-import { shellFixture, type ShellFixture } from './testing/shellFixture.ts';
+import { settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
 
 let f: ShellFixture;
 
@@ -44,4 +44,18 @@ it('starts the upload once however often the first frame is reported', async () 
   expect(run).toHaveBeenCalledTimes(1);
   await run.mock.results[0].value;
   expect(f.services.http.requests).toHaveLength(1);
+});
+
+it('the system back cannot leave the screen while the upload runs', async () => {
+  await addPatient(f.store, { id: 1, uid: 'asha' });
+  let release!: () => void;
+  vi.spyOn(f.services.rest, 'uploadRecords').mockImplementation(() => new Promise((resolve) => (release = () => resolve(true))));
+  const route = f.services.navigator.push({ name: 'SyncPage', render: () => null });
+  const running = new SyncPageState(f.services, route).executeSync();
+  await settle();
+  expect(await f.services.navigator.systemBack()).toBe(false);
+  expect(f.stack()).toEqual(['SettingsPage', 'SyncPage']);
+  release();
+  expect(await running).toEqual({ kind: 'synced' });
+  expect(f.stack()).toEqual(['SettingsPage', 'Note!']);
 });

@@ -4,7 +4,7 @@ import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { Route } from '../platform/navigator.ts';
 import { describeUploadFailure, uploadUnsyncedRecords, type UploadOutcome } from './SyncPageUpload.ts';
 
-export type SyncServices = Pick<AppServices, 'rest' | 'navigator'>;
+export type SyncServices = Pick<AppServices, 'rest' | 'navigator' | 'settings'>;
 
 /** The sync screen's upload: it runs once after the first frame, closes the screen and tells the outcome. */
 export class SyncPageState {
@@ -23,14 +23,18 @@ export class SyncPageState {
   }
 
   async executeSync(): Promise<UploadOutcome> {
+    const { navigator, rest, settings } = this.services;
+    // Leaving mid-way would hide whether the records got across.
+    navigator.setWillPop(this.route, () => false);
     let outcome: UploadOutcome;
     try {
-      outcome = await uploadUnsyncedRecords({ rest: this.services.rest, doctorKey: helper.doctorKey });
+      outcome = await uploadUnsyncedRecords({ rest, settings, doctorKey: helper.doctorKey });
     } catch (error) {
       outcome = { kind: 'notSent', error };
     }
-    this.services.navigator.removeRoute(this.route);
-    showAlertDialog(this.services.navigator, { ...syncOutcomeMessage(outcome), buttons: [{ label: 'OK' }] });
+    navigator.setWillPop(this.route, null);
+    navigator.removeRoute(this.route);
+    showAlertDialog(navigator, { ...syncOutcomeMessage(outcome), buttons: [{ label: 'OK' }] });
     return outcome;
   }
 }

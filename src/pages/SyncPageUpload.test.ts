@@ -1,9 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PatientBean } from '../models/patient.ts';
+import { CommentBean } from '../models/comment.ts';
+import { DateTime } from '../models/dateTime.ts';
+import { InvestigationBean } from '../models/investigation.ts';
+import { MedicineBean } from '../models/medicine.ts';
+import { Patient, PatientBean } from '../models/patient.ts';
+import { Prescription, PrescriptionBean } from '../models/prescription.ts';
+import { PrescriptionCommentBean } from '../models/prescriptionComment.ts';
+import { PrescriptionVersionBean } from '../models/prescriptionVersion.ts';
+import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../models/recordBuilders.ts';
 import { StoreConnection } from '../platform/store/storeConnection.ts';
-import { uploadUnsyncedRecords } from './SyncPageUpload.ts';
+import { queueStoreWrite } from '../storeAccess.ts';
+import { pendingDownloads } from './LoginPageDownload.ts';
+import { describeUploadFailure, uploadUnsyncedRecords } from './SyncPageUpload.ts';
 import { addPatient, addPrescription, statuses } from './testing/clinicalRows.ts';
-import { shellFixture, type ShellFixture } from './testing/shellFixture.ts';
+import { settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
 
 let f: ShellFixture;
 let log: string[];
@@ -19,7 +29,7 @@ afterEach(async () => {
   await f.close();
 });
 
-const upload = () => uploadUnsyncedRecords({ rest: f.services.rest, doctorKey: 'asha' });
+const upload = () => uploadUnsyncedRecords({ rest: f.services.rest, settings: f.services.settings, doctorKey: 'asha' });
 const posts = () => f.services.http.requests.filter((r) => r.method === 'POST');
 
 describe('uploadUnsyncedRecords', () => {
@@ -78,11 +88,119 @@ describe('uploadUnsyncedRecords', () => {
     expect(log).toEqual(['connecting ...', 'error ...', 'Error: unable to open database file']);
   });
 
-  it('the write-back runs to its end: one kind that fails does not stop the others', async () => {
+  it('marks a record of every kind as sent, whatever its dates, flags and empty fields', async () => {
+    const uid = 'asha';
+    const dateAdded = DateTime.local(2026, 12, 1, 10, 30, 5, 250, 123);
+    const rows: [{ insert(record: never): Promise<number>; getUnsyncedData(uid: string): Promise<unknown[]> }, object][] = [
+      [new PatientBean(f.store), aPatient({ uid, email: null, gender: null })],
+      [new PrescriptionBean(f.store), aPrescription({ uid, dateAdded, allergies: null })],
+      [new PrescriptionVersionBean(f.store), aVersion({ uid, dateAdded: DateTime.utc(2026, 12, 1, 5, 0, 5, 250, 123), unsaved: false, onwardRef: null })],
+      [new MedicineBean(f.store), aMedicine({ uid })],
+      [new InvestigationBean(f.store), anInvestigation({ uid, dateAdded })],
+      [new CommentBean(f.store), aComment({ uid, dateAdded })],
+      [new PrescriptionCommentBean(f.store), aPrescriptionComment({ uid, dateAdded })],
+    ];
+    for (const [bean, record] of rows) await bean.insert({ ...record, status: 0 } as never);
+    expect(await upload()).toEqual({ kind: 'synced' });
+    for (const [bean] of rows) expect(await bean.getUnsyncedData(uid)).toEqual([]);
+  });
+
+  it('a write-back that fails keeps every row unsent, to go again with the next sync', async () => {
     await addPatient(f.store, { id: 1, uid: 'asha' });
     await addPrescription(f.store, { id: 3, uid: 'asha' });
-    vi.spyOn(PatientBean.prototype, 'updateMany').mockRejectedValueOnce(new Error('disk I/O error'));
+    const batch = StoreConnection.prototype.batch;
+    vi.spyOn(StoreConnection.prototype, 'batch').mockImplementationOnce(() => Promise.reject(new Error('disk I/O error'))).mockImplementation(batch);
     expect(await upload()).toEqual({ kind: 'synced' });
-    expect(await statuses(f.store)).toEqual({ patients: [[1, 0]], prescriptions: [[3, 1]] });
+    expect(log).toContain('the records were sent but could not be marked as sent: Error: disk I/O error');
+    expect(await statuses(f.store)).toEqual({ patients: [[1, 0]], prescriptions: [[3, 0]] });
+  });
+});
+
+describe('an edit saved while the upload is on the wire', () => {
+  /** Holds the upload's reply until `release`, while the test writes through the store's queue. */
+  function holdReply() {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(f.services.rest, 'uploadRecords').mockImplementation(async () => {
+      await held;
+      return true;
+    });
+    return release;
+  }
+
+  it.each([
+    ['an edited patient', async () => void (await queueStoreWrite((c) => new PatientBean(c).updateMany([new Patient({ id: 1, uid: 'asha', name: 'Meera Iyer', age: 31, phoneNumber: '9000000001', status: 0 })])))],
+    ['an edited prescription', async () => void (await queueStoreWrite((c) => c.batch([new PrescriptionBean(c).editStatement(new Prescription({ id: 3, uid: 'asha', currentSymptoms: 'fever, cough', diagnosis: 'flu', dateAdded: DateTime.utc(2026, 12, 1, 10), currentVersion: 1, patientId: 1 }))])))],
+  ])('%s stays unsent and goes with the next sync; the rows left alone are marked sent', async (_label, edit) => {
+    await addPatient(f.store, { id: 1, uid: 'asha' });
+    await addPrescription(f.store, { id: 3, uid: 'asha' });
+    await addPatient(f.store, { id: 2, uid: 'asha' });
+    const release = holdReply();
+    const running = upload();
+    await settle();
+    await edit();
+    release();
+    expect(await running).toEqual({ kind: 'synced' });
+    const after = await statuses(f.store);
+    const edited = [...after.patients, ...after.prescriptions].filter(([, status]) => status === 0);
+    expect(edited).toHaveLength(1);
+    expect(after.patients).toContainEqual([2, 1]);
+
+    vi.mocked(f.services.rest.uploadRecords).mockRestore();
+    await upload();
+    const resent = JSON.parse(posts().at(-1)!.body!);
+    expect([...resent.patients, ...resent.prescriptions].map((r: { id: number }) => r.id)).toEqual([edited[0][0]]);
+    expect([...resent.patients, ...resent.prescriptions][0]).toMatchObject(edited[0][0] === 1 ? { name: 'Meera Iyer' } : { currentSymptoms: 'fever, cough' });
+  });
+
+  it('a record added during the upload is not marked sent', async () => {
+    await addPatient(f.store, { id: 1, uid: 'asha' });
+    const release = holdReply();
+    const running = upload();
+    await settle();
+    await queueStoreWrite((c) => new PatientBean(c).insert(new Patient({ uid: 'asha', name: 'Ravi', age: 5, phoneNumber: '9000000077', status: 0 })));
+    release();
+    await running;
+    expect((await statuses(f.store)).patients).toEqual([
+      [1, 1],
+      [2, 0],
+    ]);
+  });
+});
+
+describe('a download of the account still owed', () => {
+  const downloadReply = (status: number) => ({
+    status,
+    body: JSON.stringify({ prescriptions: [], patients: [{ id: 7, name: 'Sunita', age: 54, email: null, gender: 'F', phoneNo: '9876543210', adharNo: null, status: 1 }], rxs: [], 'prescription-versions': [], 'prescription-comments': [], investigations: [], 'investigation-comments': [] }),
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
+
+  beforeEach(async () => {
+    pendingDownloads.mark(f.services.settings, 'asha');
+    await addPatient(f.store, { id: 1, uid: 'asha' });
+  });
+
+  it('runs before the upload, and the upload follows', async () => {
+    f.services.http.replyOnce(downloadReply(200));
+    expect(await upload()).toEqual({ kind: 'synced' });
+    expect(f.services.http.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+    expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(false);
+    expect((await statuses(f.store)).patients).toEqual([
+      [1, 1],
+      [7, 1],
+    ]);
+  });
+
+  it.each([
+    ['refused', downloadReply(500)],
+    ['unreachable', { error: new TypeError('Failed to fetch') }],
+  ])('that cannot run when %s sends nothing, says so and keeps the records', async (_label, outcome) => {
+    f.services.http.replyOnce(outcome);
+    const result = await upload();
+    expect(result).toEqual({ kind: 'downloadPending' });
+    expect(describeUploadFailure(result)).toContain('could not be downloaded to this device first, so nothing was uploaded');
+    expect(posts()).toEqual([]);
+    expect((await statuses(f.store)).patients).toEqual([[1, 0]]);
+    expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(true);
   });
 });

@@ -6,9 +6,11 @@ import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
 import { PrescriptionCommentBean, type PrescriptionComment } from '../models/prescriptionComment.ts';
 import { PrescriptionVersionBean, type PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import type { SyncUploadLists } from '../models/syncPayload.ts';
+import type { KeyValueStore } from '../platform/keyValueStore.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import type { RestService } from '../restService.ts';
-import { openStoreConnection } from '../storeAccess.ts';
+import { queuedStoreWrites, queueStoreWrite, withStore } from '../storeAccess.ts';
+import { downloadRecords, pendingDownloads } from './LoginPageDownload.ts';
 
 /** How an upload ended. Only `synced` and `nothingToSync` leave no record behind. */
 export type UploadOutcome =
@@ -16,7 +18,9 @@ export type UploadOutcome =
   | { kind: 'synced' }
   /** Sent, but no 200 came back: refused, failed or timed out. */
   | { kind: 'notAccepted' }
-  | { kind: 'notSent'; error: unknown };
+  | { kind: 'notSent'; error: unknown }
+  /** The account's download has not completed and could not run now: nothing was sent. */
+  | { kind: 'downloadPending' };
 
 interface Gathered {
   beans: {
@@ -83,68 +87,75 @@ function uploadLists(gathered: Gathered): SyncUploadLists {
 }
 
 /**
- * Stores the sent rows with status 1, kind by kind, awaited to its end: one kind that fails keeps
- * its rows at status 0 (they are sent again, and the service takes a repeat as the same record)
- * and does not stop the others.
+ * Stores the sent rows as sent in one transaction, through the store's write queue: a row that
+ * changed since it was gathered (an edit saved while the upload was on the wire) keeps status 0
+ * and goes with the next upload. A failure keeps every row at 0; the service takes a repeat as
+ * the same record.
  */
 async function writeBack(gathered: Gathered): Promise<void> {
   const { beans } = gathered;
-  const batches: [string, () => Promise<void>][] = [
-    ['prescriptions', () => beans.prescriptions.updateMany(gathered.prescriptions)],
-    ['investigations', () => beans.investigations.updateMany(gathered.investigations)],
-    ['comments', () => beans.comments.updateMany(gathered.comments)],
-    ['prescription comments', () => beans.prescriptionComments.updateMany(gathered.prescriptionComments)],
-    ['prescription versions', () => beans.versions.updateMany(gathered.versions)],
-    ['medicines', () => beans.medicines.updateMany(gathered.medicines)],
-    ['patients', () => beans.patients.updateMany(gathered.patients)],
+  const statements = [
+    ...gathered.prescriptions.map((row) => beans.prescriptions.markSentStatement(row)),
+    ...gathered.investigations.map((row) => beans.investigations.markSentStatement(row)),
+    ...gathered.comments.map((row) => beans.comments.markSentStatement(row)),
+    ...gathered.prescriptionComments.map((row) => beans.prescriptionComments.markSentStatement(row)),
+    ...gathered.versions.map((row) => beans.versions.markSentStatement(row)),
+    ...gathered.medicines.map((row) => beans.medicines.markSentStatement(row)),
+    ...gathered.patients.map((row) => beans.patients.markSentStatement(row)),
   ];
-  for (const [kind, batch] of batches) {
-    try {
-      await batch();
-    } catch (error) {
-      console.log('error ...');
-      console.log(`the ${kind} were sent but could not be marked as sent: ${String(error)}`);
-    }
+  try {
+    await queueStoreWrite((connection) => connection.batch(statements));
+  } catch (error) {
+    console.log('error ...');
+    console.log(`the records were sent but could not be marked as sent: ${String(error)}`);
   }
+}
+
+export interface UploadServices {
+  rest: RestService;
+  /** Where a download still owed to the account is noted. */
+  settings: KeyValueStore;
+  doctorKey: string;
 }
 
 /**
  * Uploads the doctor's unsynced records to "/doctor/sync" and, after a 200, stores them as sent.
- * The connection is closed only after the write-back has run to its end.
+ * A download of the account that has not completed yet runs first: until it has, this device
+ * does not know the records the doctor's other phones uploaded, and sends nothing.
  */
-export async function uploadUnsyncedRecords({ rest, doctorKey }: { rest: RestService; doctorKey: string }): Promise<UploadOutcome> {
-  let connection: StoreConnection | null = null;
+export async function uploadUnsyncedRecords({ rest, settings, doctorKey }: UploadServices): Promise<UploadOutcome> {
+  if (pendingDownloads.isPending(settings, doctorKey) && !(await downloadRecords({ rest, settings, uid: doctorKey }))) {
+    console.log('error ...');
+    console.log('the records of the account could not be downloaded first; nothing was sent');
+    return { kind: 'downloadPending' };
+  }
+  // Edits saved just before the sync go with it.
+  await queuedStoreWrites();
   let gathered: Gathered;
   try {
-    connection = await openStoreConnection();
-    gathered = await gather(connection, doctorKey);
+    gathered = await withStore((connection) => gather(connection, doctorKey));
   } catch (error) {
-    return notSent(error, connection);
+    return notSent(error);
   }
+  if (isEmpty(gathered)) {
+    console.log('nothing to sync');
+    return { kind: 'nothingToSync' };
+  }
+  let accepted: boolean;
   try {
-    if (isEmpty(gathered)) {
-      console.log('nothing to sync');
-      return { kind: 'nothingToSync' };
-    }
-    let accepted: boolean;
-    try {
-      accepted = await rest.uploadRecords(doctorKey, uploadLists(gathered));
-    } catch (error) {
-      // The body could not be built (a dated record without its date): nothing was sent.
-      return notSent(error, null);
-    }
-    if (!accepted) return { kind: 'notAccepted' };
-    await writeBack(gathered);
-    return { kind: 'synced' };
-  } finally {
-    await connection.close();
+    accepted = await rest.uploadRecords(doctorKey, uploadLists(gathered));
+  } catch (error) {
+    // The body could not be built (a dated record without its date): nothing was sent.
+    return notSent(error);
   }
+  if (!accepted) return { kind: 'notAccepted' };
+  await writeBack(gathered);
+  return { kind: 'synced' };
 }
 
-async function notSent(error: unknown, connection: StoreConnection | null): Promise<UploadOutcome> {
+function notSent(error: unknown): UploadOutcome {
   console.log('error ...');
   console.log(String(error));
-  await connection?.close();
   return { kind: 'notSent', error };
 }
 
@@ -156,6 +167,8 @@ export function describeUploadFailure(outcome: UploadOutcome): string {
       return `The server did not accept the upload; check the internet connection. ${kept}`;
     case 'notSent':
       return `The records could not be read from this device: ${messageOf(outcome.error)} ${kept}`;
+    case 'downloadPending':
+      return `Your records on the server could not be downloaded to this device first, so nothing was uploaded; check the internet connection. ${kept}`;
     default:
       return '';
   }
