@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness.ts';
 import { screen, signInAs } from './registrationSteps.ts';
-import { createDoctor, readDoctorNode, signIn, type Account, type ServerRef } from './serverApi.ts';
+import type { JsonValue } from '../src/platform/realtimeDatabase.ts';
+import { createDoctor, readDoctorNode, registeredNode, signIn, uniqueEmail, type Account, type ServerRef } from './serverApi.ts';
 
-async function openFromSettings(page: Page, server: ServerRef, tile: string): Promise<Account> {
-  const doctor = await createDoctor(server);
+async function openFromSettings(page: Page, server: ServerRef, tile: string, node?: (email: string) => JsonValue): Promise<Account> {
+  const email = uniqueEmail();
+  const doctor = await createDoctor(server, { email, node: node?.(email) });
   await signInAs(page, doctor);
   const dashboard = screen(page, 'DashboardPage');
   await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
@@ -37,11 +39,11 @@ test('the profile shows the node; a contact edit is stored and shown, and home r
   await profile.getByRole('button', { name: 'Edit Basic Information' }).click();
   await expect(editor.getByLabel('First Name', { exact: true })).toBeDisabled();
   await expect(editor.getByText('To update your name and registration number contact admin.')).toBeVisible();
+  // No field is tested: an emptied one is stored empty.
   await editor.getByLabel('Qualifications', { exact: true }).fill('');
   await editor.getByRole('button', { name: 'Save' }).click();
-  await expect(editor.getByText('Qualifications required!')).toBeVisible();
-  await editor.getByRole('button', { name: 'Back' }).click();
   await expect(editor).toHaveCount(0);
+  expect(await readDoctorNode(server, doctor)).toMatchObject({ info: { firstName: 'Asha', suffix: '' } });
 
   await profile.getByRole('button', { name: 'Home' }).click();
   await expect(profile).toHaveCount(0);
@@ -71,4 +73,38 @@ test('a password change needs the current password; afterwards the old one fails
   await expect(screen(page, 'SettingsPage').getByRole('heading', { name: 'Settings' })).toBeVisible();
   await expect(signIn(server, doctor.email, doctor.password)).rejects.toThrow(/401/);
   await expect(signIn(server, doctor.email, 'fresh-secret1')).resolves.toMatchObject({ uid: doctor.uid });
+});
+
+test('practice details whose node lacks a locked key can still be saved; the key stays absent', async ({ page, server }) => {
+  const withoutRegNumber = (email: string) => {
+    const node = registeredNode(email) as { info: Record<string, string> };
+    delete node.info.regNumber;
+    return node;
+  };
+  const doctor = await openFromSettings(page, server, 'Profile', withoutRegNumber);
+  const profile = screen(page, 'ProfilePage');
+  await profile.getByRole('button', { name: 'Edit Basic Information' }).click();
+  const editor = screen(page, 'ProfileUpdatePage');
+  await expect(editor.getByLabel('Registraiton Number', { exact: true })).toHaveValue('');
+  await editor.getByLabel('Specialization In', { exact: true }).fill('Paediatrics');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(profile.getByRole('region', { name: 'Basic Information' })).toContainText('Paediatrics');
+  const { info } = (await readDoctorNode(server, doctor)) as { info: Record<string, string> };
+  expect(info).toEqual({ firstName: 'Asha', lastName: 'Rao', suffix: 'MBBS, MD', speciality: 'Paediatrics' });
+});
+
+test('offline, the profile says within seconds that it needs a connection, and shows once online again', async ({ page, server, context }) => {
+  await openFromSettings(page, server, 'Profile');
+  const profile = screen(page, 'ProfilePage');
+  await expect(profile.getByRole('region', { name: 'Basic Information' })).toContainText('Asha Rao');
+  await profile.getByRole('button', { name: 'Back' }).click();
+
+  await context.setOffline(true);
+  await screen(page, 'SettingsPage').getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect(profile.getByRole('status')).toHaveText('The profile needs an internet connection. It shows here as soon as you are online.', { timeout: 6000 });
+  await page.screenshot({ path: '/tmp/shots-h12/profile-offline.png' });
+
+  await context.setOffline(false);
+  await expect(profile.getByRole('region', { name: 'Basic Information' })).toContainText('Asha Rao', { timeout: 20_000 });
 });

@@ -4,7 +4,7 @@ import { documentFile, drawAndSaveSignature, fillFields, openSignUp, practice, s
 
 const password = 'secret123';
 
-test('a new doctor registers, verifies through the mailed link, signs in and reaches the dashboard', async ({ page, server }) => {
+test('a new doctor registers, verifies through the mailed link and goes on from its page to the dashboard', async ({ page, server }) => {
   const email = uniqueEmail('newdoctor');
   const wizard = screen(page, 'RegistrationPage');
   await openSignUp(page);
@@ -25,12 +25,16 @@ test('a new doctor registers, verifies through the mailed link, signs in and rea
   await wizard.getByRole('button', { name: 'Add Signature' }).click();
   await drawAndSaveSignature(page);
   await expect(wizard.getByRole('heading', { name: 'Doctor\u2019s Information' })).toBeInViewport();
-  await wizard.getByRole('button', { name: 'Save & Proceed' }).click();
+  // A double tap saves once and slides once: the address step stays in view.
+  await wizard.getByRole('button', { name: 'Save & Proceed' }).dblclick();
 
+  await expect(wizard.getByRole('heading', { name: "Doctor's Address" })).toBeInViewport();
+  await page.waitForTimeout(1000);
   await expect(wizard.getByRole('heading', { name: "Doctor's Address" })).toBeInViewport();
   await wizard.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(wizard.getByText('required !')).toHaveCount(2);
-  await fillFields(wizard, { 'Address Line 1 *': '12 MG Road', 'City *': 'Bengaluru', 'Phone / Mobile': '9845012345' });
+  await fillFields(wizard, { 'Address Line 1 *': '12 MG Road', 'City *': 'Bengaluru', 'Phone / Mobile': '98450-abc12345' });
+  await expect(wizard.getByLabel('Phone / Mobile')).toHaveValue('9845012345');
   await wizard.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'Email Verification!' })).toContainText(
     'We have sent a verification link to your email.Please verify email before login.',
@@ -40,12 +44,10 @@ test('a new doctor registers, verifies through the mailed link, signs in and rea
   await expect(login.getByRole('button', { name: 'Log In' })).toBeVisible();
   await expect(wizard).toHaveCount(0);
 
-  const verification = await fetch(latestLink(server, email, '/auth/verify-email'));
-  expect(verification.ok).toBe(true);
-
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Log In' }).click();
+  await page.goto(latestLink(server, email, '/auth/verify-email'));
+  await expect(page.getByRole('heading', { name: 'Email verified' })).toBeVisible();
+  // The account signed in at sign-up is kept: once verified, the app opens on the dashboard.
+  await page.getByRole('link', { name: 'Open Velmora' }).click();
   await expect(screen(page, 'DashboardPage').getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
 
   const account = await signIn(server, email, password);
@@ -96,10 +98,15 @@ test("the sign-up form names its faults and the service's refusal", async ({ pag
   await expect(wizard.getByText('Password must be minimum 6 character long.')).toBeVisible();
   await expect(wizard.getByText("Both password fields doesn't match")).toBeVisible();
 
+  await fillFields(wizard, { Password: 'p'.repeat(129), 'Confirm Password': 'p'.repeat(129) });
+  await wizard.getByRole('button', { name: 'Submit' }).click();
+  await expect(wizard.getByText('Password must be at most 128 characters long.')).toBeVisible();
+  await expect(screen(page, 'TermsAndConditionsPanel')).toHaveCount(0);
+
   await fillFields(wizard, { Password: password, 'Confirm Password': password });
   await wizard.getByRole('button', { name: 'Submit' }).click();
   await screen(page, 'TermsAndConditionsPanel').getByRole('button', { name: 'Accept' }).click();
-  await expect(page.getByRole('dialog', { name: 'Error!' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Error!' })).toHaveText(/^Error!\s*This email address is not valid\. Please check it\.$/);
   await page.keyboard.press('Escape');
   await expect(wizard.getByRole('heading', { name: 'Sign up' })).toBeVisible();
   await expect(wizard.getByLabel('Email')).toHaveValue('not-an-address');

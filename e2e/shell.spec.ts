@@ -118,3 +118,21 @@ test('after one visit the app starts from its cache without a network', async ({
   await expect(route(page, 'DashboardPage').getByText('Dr. Asha Rao')).toBeVisible({ timeout: 15_000 });
   await context.setOffline(false);
 });
+
+test('log-out while offline warns that signing in again needs a connection, and Cancel stays signed in', async ({ page, context, server }) => {
+  const doctor = await createDoctor(server);
+  const dashboard = await signedInDoctor(page, doctor);
+  await context.setOffline(true);
+  await dashboard.getByRole('button', { name: 'Log out' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('You are offline: you will not be able to log in again until you are online');
+  await expect(dialog).toContainText("Press 'Confirm' to Log out");
+  await page.screenshot({ path: '/tmp/shots-h12/logout-offline.png' });
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible();
+
+  await context.setOffline(false);
+  await page.reload();
+  await expect(route(page, 'DashboardPage').getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
+});

@@ -13,7 +13,7 @@ function page(title: string, body: ReturnType<typeof html>) {
       h1 { color: #008e5f; font-size: 1.5rem; }
       label { display: block; margin: 1rem 0 0.25rem; }
       input { width: 100%; padding: 0.6rem; font-size: 1rem; box-sizing: border-box; }
-      button { margin-top: 1.5rem; padding: 0.7rem 1.5rem; font-size: 1rem; background: #008e5f; color: #fff; border: 0; border-radius: 4px; }
+      button, .button { display: inline-block; margin-top: 1.5rem; padding: 0.7rem 1.5rem; font-size: 1rem; background: #008e5f; color: #fff; border: 0; border-radius: 4px; text-decoration: none; }
       .error { color: #b00020; }
     </style>
   </head>
@@ -24,8 +24,13 @@ function page(title: string, body: ReturnType<typeof html>) {
 </html>`;
 }
 
+/** A mailed link's outcome; the link under it leads on into the app, where the doctor signs in. */
 export function messagePage(title: string, message: string, isError = false) {
-  return page(title, html`<p class="${isError ? 'error' : ''}">${message}</p>`);
+  return page(
+    title,
+    html`<p class="${isError ? 'error' : ''}">${message}</p>
+      <a class="button" href="/">Open Velmora</a>`,
+  );
 }
 
 export function resetPasswordForm(token: string, error?: string) {

@@ -40,6 +40,18 @@ const signedIn = async () => (await f.services.auth.currentUser()) !== null;
 
 describe('log-out', () => {
   it.each([
+    ['offline', false, true],
+    ['online', true, false],
+  ])('%s: the dialog warns only offline that signing in again needs a connection; Cancel stays', async (_label, online, warned) => {
+    helper.online = online;
+    const dialog = openDialog();
+    expect(dialog.offline).toBe(warned);
+    dialog.cancel();
+    expect(f.stack()).toEqual(['DashboardPage']);
+    expect(await signedIn()).toBe(true);
+  });
+
+  it.each([
     ['nothing to sync', false],
     ['an accepted upload', true],
   ])('after %s signs out, resets the shared state and shows sign-in alone', async (_label, withRows) => {

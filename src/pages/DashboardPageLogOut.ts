@@ -17,9 +17,13 @@ export type LogOutPhase = 'confirm' | 'running' | 'failed';
  * dialog cannot be closed nor its buttons pressed again; a failed upload asks the doctor whether
  * to stay signed in or to log out anyway, so no record is left behind without his word.
  */
+export const offlineLogOutWarning = 'You are offline: you will not be able to log in again until you are online';
+
 export class LogOutDialogState extends PageState {
   phase: LogOutPhase = 'confirm';
   failure = '';
+  /** Signing in needs the service, so a doctor who logs out offline is locked out until online. */
+  offline = false;
   private route: Route | null = null;
 
   constructor(private readonly services: LogOutServices) {
@@ -27,6 +31,7 @@ export class LogOutDialogState extends PageState {
   }
 
   show(render: RouteSpec['render']): Route {
+    this.offline = !helper.online;
     this.route = this.services.navigator.push({
       kind: 'dialog',
       name: 'log-out',

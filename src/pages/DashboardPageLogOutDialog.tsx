@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import type { LogOutDialogState } from './DashboardPageLogOut.ts';
+import { offlineLogOutWarning, type LogOutDialogState } from './DashboardPageLogOut.ts';
 import { usePageState } from './PageState.ts';
 
 /** The log-out dialog's content; the stack draws the dialog around it. */
@@ -30,6 +30,7 @@ export function LogOutDialog({ state }: { state: LogOutDialogState }) {
   return (
     <>
       <DialogContent>
+        {state.offline && <DialogContentText sx={{ color: 'error.main', fontWeight: 700, mb: 1.5 }}>{offlineLogOutWarning}</DialogContentText>}
         <DialogContentText>Press 'Confirm' to Log out</DialogContentText>
       </DialogContent>
       <DialogActions>

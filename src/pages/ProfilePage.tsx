@@ -11,7 +11,7 @@ import { useNavigator } from '../platform/NavigatorStack.tsx';
 import type { ProfileMap } from './doctorProfile.ts';
 import { NoScrollOverflowBehavior } from './NoScrollOverflowBehavior.tsx';
 import { usePageState } from './PageState.ts';
-import { ProfilePageState, type ProfileSectionView } from './ProfilePageState.ts';
+import { needsConnectionMessage, ProfilePageState, type ProfileSectionView } from './ProfilePageState.ts';
 import { ProfileUpdatePage } from './ProfileUpdatePage.tsx';
 import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
 
@@ -58,9 +58,15 @@ export function ProfilePage() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
       {/* Home closes the settings menu beneath as well. */}
       <PageHeader title="Profile" onBack={() => void navigator.pop()} onHome={() => navigator.popTimes(2)} />
-      {state.loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading profile" />
+      {state.loading || state.needsConnection ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          {state.loading ? (
+            <CircularProgress aria-label="Loading profile" />
+          ) : (
+            <Typography role="status" sx={{ fontSize: 18, textAlign: 'center' }}>
+              {needsConnectionMessage}
+            </Typography>
+          )}
         </Box>
       ) : (
         <NoScrollOverflowBehavior sx={{ flex: 1, p: 2 }}>

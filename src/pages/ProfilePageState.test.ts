@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { constants, resetConstants } from '../constants.ts';
 import { StackNavigator, type RouteSpec } from '../platform/navigator.ts';
 import type { JsonValue, RealtimeDatabase } from '../platform/realtimeDatabase.ts';
@@ -171,6 +171,40 @@ describe('errors of the stream', () => {
     expect(state.loading).toBe(true);
     emit(doctorNode());
     expect(state.sections).toHaveLength(3);
+  });
+
+  it('offline, the spinner gives way to a word on the connection after a few seconds; the list follows once a value comes', () => {
+    vi.useFakeTimers();
+    try {
+      let emit: (value: JsonValue | null) => void = () => {};
+      const db = { ref: () => ({ onValue: (listener: typeof emit) => ((emit = listener), () => {}) }) } as unknown as RealtimeDatabase;
+      const { state } = setUp(db);
+      state.listen();
+      vi.advanceTimersByTime(2999);
+      expect([state.loading, state.needsConnection]).toEqual([true, false]);
+      vi.advanceTimersByTime(1);
+      expect([state.loading, state.needsConnection]).toEqual([false, true]);
+      emit(doctorNode());
+      expect(state.needsConnection).toBe(false);
+      expect(state.sections).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a closed screen waits for nothing', () => {
+    vi.useFakeTimers();
+    try {
+      const silent = { ref: () => ({ onValue: () => () => {} }) } as unknown as RealtimeDatabase;
+      const { state } = setUp(silent);
+      let redraws = 0;
+      state.subscribe(() => redraws++);
+      state.listen()();
+      vi.advanceTimersByTime(5000);
+      expect(redraws).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without a signed-in uid nothing is read and the spinner stays', () => {

@@ -12,7 +12,11 @@ export interface ProfileDeps {
   db: RealtimeDatabase;
   navigator: AppNavigator;
   editorRoute: (title: string, data: ProfileMap) => RouteSpec;
+  /** How long the spinner may wait for the node before the screen says it needs a connection. */
+  connectionWaitMs?: number;
 }
+
+export const needsConnectionMessage = 'The profile needs an internet connection. It shows here as soon as you are online.';
 
 export interface ProfileSectionView {
   section: ProfileSection;
@@ -70,28 +74,45 @@ const layout: { section: ProfileSection; heading: string; fillInLabel: string | 
 export class ProfilePageState extends PageState {
   /** The node of the latest value event; undefined before the first one and after an error. */
   private node: ProfileMap | undefined;
+  private waitedLong = false;
 
   constructor(private readonly deps: ProfileDeps) {
     super();
   }
 
-  /** Starts the node's value stream; the returned cancel ends it. */
+  /**
+   * Starts the node's value stream; the returned cancel ends it. Offline no value comes: after a
+   * few seconds the spinner gives way to a word on the connection, while the stream goes on.
+   */
   listen(): Unsubscribe {
+    const timer = setTimeout(() => {
+      this.waitedLong = true;
+      this.changed();
+    }, this.deps.connectionWaitMs ?? 3000);
     let doctorNode: DoctorNode;
     try {
       doctorNode = new DoctorNode(this.deps.db, constants.userid);
     } catch (error) {
       this.failed(error);
-      return () => {};
+      return () => clearTimeout(timer);
     }
-    return doctorNode.watch(
+    const cancel = doctorNode.watch(
       (value) => this.received(value),
       (error) => this.failed(error),
     );
+    return () => {
+      clearTimeout(timer);
+      cancel();
+    };
   }
 
   get loading(): boolean {
-    return this.node === undefined;
+    return this.node === undefined && !this.waitedLong;
+  }
+
+  /** No value has come for a while: the node is out of reach. */
+  get needsConnection(): boolean {
+    return this.node === undefined && this.waitedLong;
   }
 
   /** The three sections, from the latest value event alone; empty while loading. */
