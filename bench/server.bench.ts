@@ -1,15 +1,19 @@
 // 200 signed-in doctors each upload 1,000 records at once, then all download them; the server runs
-// in its own process on loopback. Run: npx tsx bench/server.bench.ts
+// in its own process on loopback. Each round first sends the same bodies to a bare HTTP server that
+// reads them and answers 200 without parsing (the floor), then to the server.
+// Run: npx tsx bench/server.bench.ts   (ROUNDS=n, 3 by default)
 import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createAccount, verifyEmail, type Account } from '../e2e/serverApi.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
 import { syncKinds, type SyncPayload } from '../src/models/syncPayload.ts';
 
 const doctors = 200;
+const rounds = Number(process.env.ROUNDS ?? 3);
 const recordsPerDoctor = 1000;
-const deadlineMs = 180_000;
+const deadlineMs = 300_000;
 const requestTimeoutMs = 60_000;
 
 /** How the 1,000 records of one doctor spread over the seven kinds. */
@@ -79,6 +83,23 @@ async function timed(call: () => Promise<Response>, countRecords: (body: string)
   }
 }
 
+/** A bare node:http server in its own process that reads each body whole and answers 200. */
+async function startFloorServer(): Promise<{ url: string; stop: () => void }> {
+  const code = `require('node:http').createServer((req, res) => {
+    const chunks = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => { Buffer.concat(chunks); res.writeHead(200, { 'content-type': 'application/json' }); res.end('{"message":"synced"}'); });
+  }).listen(0, '127.0.0.1', function () { console.log('port ' + this.address().port); });`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<string>((resolve) => child.stdout.on('data', (chunk: Buffer) => resolve(/port (\d+)/.exec(String(chunk))?.[1] ?? '')));
+  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() };
+}
+
+function summary(results: Timed[]): { p50: number; p99: number } {
+  const sorted = results.map((r) => r.ms).sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
 function report(phase: string, results: Timed[], wallMs: number, serverCpuMs: number): void {
   const sorted = results.map((r) => r.ms).sort((a, b) => a - b);
   const errors = results.filter((r) => !r.ok).length;
@@ -93,7 +114,7 @@ function report(phase: string, results: Timed[], wallMs: number, serverCpuMs: nu
 
 async function main(): Promise<void> {
   const server = await startServerProcess({
-    env: { AUTH_RATE_LIMIT_MAX: '0' },
+    env: { AUTH_RATE_LIMIT_MAX: '0', SYNC_RATE_LIMIT_MAX: '0' },
     nodeArgs: process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/cpuprof'] : [],
   });
   const { dataDir, stop } = server;
@@ -116,19 +137,40 @@ async function main(): Promise<void> {
     const call = (account: Account, method: 'GET' | 'POST', text?: string) => () =>
       fetch(`${server.url}/api/doctor/sync`, { method, body: text, headers: { 'Doc-Key': account.uid, authorization: `Bearer ${account.token}` }, signal: AbortSignal.timeout(requestTimeoutMs) });
 
+    const floor = await startFloorServer();
+    const floorCall = (account: Account) => () =>
+      fetch(`${floor.url}/api/doctor/sync`, { method: 'POST', body, headers: { 'Doc-Key': account.uid, authorization: `Bearer ${account.token}` }, signal: AbortSignal.timeout(requestTimeoutMs) });
+    const ratios: { p50: number; p99: number; serverP99: number }[] = [];
+    for (let round = 1; round <= rounds; round++) {
+      let start = performance.now();
+      const floorUploads = await Promise.all(accounts.map((a) => timed(floorCall(a), () => 0)));
+      report(`floor ${round}`, floorUploads, performance.now() - start, 0);
+      start = performance.now();
+      const cpuStart = cpuMs();
+      const uploads = await Promise.all(accounts.map((a) => timed(call(a, 'POST', body), (reply) => (JSON.parse(reply) as { stored: number }).stored)));
+      report(`upload ${round}`, uploads, performance.now() - start, cpuMs() - cpuStart);
+      const [f, u] = [summary(floorUploads), summary(uploads)];
+      ratios.push({ p50: u.p50 / f.p50, p99: u.p99 / f.p99, serverP99: u.p99 });
+    }
+    floor.stop();
+    for (const [i, r] of ratios.entries()) console.log(`round ${i + 1}   upload p99 ${r.serverP99.toFixed(0)} ms; ${r.p50.toFixed(1)}x the floor at p50, ${r.p99.toFixed(1)}x at p99`);
+    const worst = ratios.reduce((a, b) => (b.serverP99 > a.serverP99 ? b : a));
+    console.log(`target    p99 under 2000 ms and within 4x the floor: ${ratios.every((r) => r.serverP99 < 2000 && r.p99 <= 4) ? 'met in every round' : `MISSED (worst p99 ${worst.serverP99.toFixed(0)} ms, ${worst.p99.toFixed(1)}x)`}`);
+
     let start = performance.now();
     let cpuStart = cpuMs();
-    const uploads = await Promise.all(accounts.map((a) => timed(call(a, 'POST', body), (reply) => (JSON.parse(reply) as { stored: number }).stored)));
-    report('upload', uploads, performance.now() - start, cpuMs() - cpuStart);
 
     start = performance.now();
     cpuStart = cpuMs();
     const downloads = await Promise.all(accounts.map((a) => timed(call(a, 'GET'), (reply) => Object.values(JSON.parse(reply) as Record<string, unknown[]>).flat().length)));
     report('download', downloads, performance.now() - start, cpuMs() - cpuStart);
 
-    const store = new Database(path.join(dataDir, 'velmora.db'), { readonly: true });
-    const stored = (store.prepare('SELECT COUNT(*) AS n FROM sync_records').get() as { n: number }).n;
-    store.close();
+    let stored = 0;
+    for (const file of readdirSync(dataDir).filter((name) => /^records-\d+\.db$/.test(name))) {
+      const store = new Database(path.join(dataDir, file), { readonly: true });
+      stored += (store.prepare('SELECT COUNT(*) AS n FROM sync_records').get() as { n: number }).n;
+      store.close();
+    }
     const expected = doctors * recordsPerDoctor;
     const downloaded = downloads.reduce((sum, r) => sum + r.records, 0);
     console.log(`rows      stored ${stored} of ${expected} sent; downloaded ${downloaded}; ${stored === expected && downloaded === expected ? 'nothing lost' : 'MISMATCH'}`);

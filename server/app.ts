@@ -6,14 +6,16 @@ import type { Auth } from './auth/auth.ts';
 import type { SessionLookup } from './auth/session.ts';
 import { authRoutes } from './auth/routes.ts';
 import { handleError, ApiError } from './errors.ts';
-import type { RecordStore } from './sync/recordStore.ts';
+import type { DoctorInfoStore } from './sync/doctorInfoStore.ts';
+import type { RecordShards } from './sync/recordShards.ts';
 import { syncRoutes } from './sync/routes.ts';
 import { installationRoutes, type InstallationStore } from './sync/installations.ts';
 
 export interface Services {
   auth: Auth;
   sessions: SessionLookup;
-  records: RecordStore;
+  records: RecordShards;
+  doctorInfo: DoctorInfoStore;
   installations: InstallationStore;
 }
 
@@ -22,7 +24,7 @@ export function createApp(settings: Settings, services: Services): Hono {
   app.onError(handleError);
   app.get('/healthz', (c) => c.text('ok'));
   app.route('/', authRoutes(services.auth));
-  app.route('/', syncRoutes(services.sessions, services.records, settings.maxBodyBytes));
+  app.route('/', syncRoutes(services.sessions, services.records, services.doctorInfo, settings));
   app.route('/', installationRoutes(services.sessions, services.installations));
   app.all('/api/*', () => {
     throw new ApiError(404, 'NOT_FOUND', 'No such service.');

@@ -20,8 +20,8 @@ export interface ErrorBody {
 
 /** Turns a thrown error into the reply; anything unexpected is logged and answered without detail. */
 export function handleError(error: Error, c: Context): Response {
-  // The unread rest of a too-large body makes the connection unusable for a next request.
-  if (error instanceof ApiError && error.status === 413) c.header('connection', 'close');
+  // Refused before the body was read: its unread rest makes the connection unusable for a next request.
+  if (error instanceof ApiError && (error.status === 413 || error.status === 429)) c.header('connection', 'close');
   if (error instanceof ApiError) return c.json<ErrorBody>({ code: error.code, message: error.message }, error.status);
   console.error('error ...', error);
   return c.json<ErrorBody>({ code: 'INTERNAL', message: 'Something went wrong on the server.' }, 500);

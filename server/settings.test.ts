@@ -11,6 +11,8 @@ describe('readSettings', () => {
     expect(s.smtpUrl).toBeNull();
     expect(s.authSecret).toBeNull();
     expect(s.authRateLimit).toEqual({ max: 30, windowSeconds: 60 });
+    expect(s.syncRateLimit).toEqual({ max: 30, windowSeconds: 60 });
+    expect([s.realtimeAuthTimeoutMs, s.realtimeMaxConnectionsPerAddress, s.realtimeMaxStreamsPerConnection]).toEqual([10_000, 32, 100]);
   });
 
   it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
@@ -20,12 +22,32 @@ describe('readSettings', () => {
   it.each([
     ['AUTH_RATE_LIMIT_MAX', 'lots'],
     ['MAX_BODY_BYTES', '10'],
+    ['SYNC_RATE_LIMIT_WINDOW', '0'],
+    ['REALTIME_AUTH_TIMEOUT', '0'],
+    ['REALTIME_MAX_CONNECTIONS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 
-  it('switches the sign-in rate limit off with 0', () => {
+  it('switches the sign-in and the sync rate limits off with 0', () => {
     expect(readSettings({ AUTH_RATE_LIMIT_MAX: '0' }).authRateLimit).toBeNull();
+    expect(readSettings({ SYNC_RATE_LIMIT_MAX: '0' }).syncRateLimit).toBeNull();
+  });
+
+  it.each([
+    ['/srv/velmora', '/srv/velmora'],
+    ['/srv/velmora/data', '/srv/velmora'],
+    ['/srv/velmora/public/data', '/srv/velmora/public'],
+  ])('refuses DATA_DIR=%s inside STATIC_DIR=%s, which would serve the store', (dataDir, staticDir) => {
+    expect(() => readSettings({ DATA_DIR: dataDir, STATIC_DIR: staticDir })).toThrow(/DATA_DIR/);
+  });
+
+  it.each([
+    ['/srv/velmora/data', '/srv/velmora/dist'],
+    ['/srv/velmora', '/srv/velmora/dist'],
+    ['/srv/velmora-data', '/srv/velmora'],
+  ])('takes DATA_DIR=%s beside STATIC_DIR=%s', (dataDir, staticDir) => {
+    expect(readSettings({ DATA_DIR: dataDir, STATIC_DIR: staticDir }).dataDir).toBe(dataDir);
   });
 });
 

@@ -20,6 +20,14 @@ export interface Settings {
   maxBodyBytes: number;
   /** Largest stored doctor node. */
   maxNodeBytes: number;
+  /** Sync calls allowed per doctor and window; null switches the limit off. */
+  syncRateLimit: { max: number; windowSeconds: number } | null;
+  /** How long a realtime connection may stay open without a valid session. */
+  realtimeAuthTimeoutMs: number;
+  /** Realtime connections open at once from one client address. */
+  realtimeMaxConnectionsPerAddress: number;
+  /** Value streams one realtime connection may hold. */
+  realtimeMaxStreamsPerConnection: number;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -37,11 +45,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST ?? '127.0.0.1';
   const rateLimitMax = integer(env, 'AUTH_RATE_LIMIT_MAX', 30, 0, 1_000_000);
+  const syncRateLimitMax = integer(env, 'SYNC_RATE_LIMIT_MAX', 30, 0, 1_000_000);
+  const dataDir = path.resolve(env.DATA_DIR ?? 'data');
+  const staticDir = path.resolve(env.STATIC_DIR ?? 'dist');
+  // Everything below the static folder is served to anyone: the store and the secret must not be.
+  const relative = path.relative(staticDir, dataDir);
+  const outside = relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative);
+  if (!outside) throw new Error(`DATA_DIR must not lie inside STATIC_DIR: ${dataDir}`);
   return {
     port,
     host,
-    dataDir: path.resolve(env.DATA_DIR ?? 'data'),
-    staticDir: path.resolve(env.STATIC_DIR ?? 'dist'),
+    dataDir,
+    staticDir,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     trustedOrigins: list(env.TRUSTED_ORIGINS),
     smtpUrl: env.SMTP_URL || null,
@@ -51,6 +66,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authRateLimit: rateLimitMax === 0 ? null : { max: rateLimitMax, windowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW', 60, 1, 86_400) },
     maxBodyBytes: integer(env, 'MAX_BODY_BYTES', 8 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     maxNodeBytes: integer(env, 'MAX_NODE_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+    syncRateLimit: syncRateLimitMax === 0 ? null : { max: syncRateLimitMax, windowSeconds: integer(env, 'SYNC_RATE_LIMIT_WINDOW', 60, 1, 86_400) },
+    realtimeAuthTimeoutMs: integer(env, 'REALTIME_AUTH_TIMEOUT', 10, 1, 3600) * 1000,
+    realtimeMaxConnectionsPerAddress: integer(env, 'REALTIME_MAX_CONNECTIONS', 32, 1, 100_000),
+    realtimeMaxStreamsPerConnection: integer(env, 'REALTIME_MAX_STREAMS', 100, 1, 100_000),
   };
 }
 

@@ -11,7 +11,9 @@ import { createRealtimeService } from './realtime/realtimeService.ts';
 import { attachRealtimeSocket } from './realtime/socket.ts';
 import { addressesFor, type Settings } from './settings.ts';
 import { loadOrCreateSecret, openStore } from './storage.ts';
-import { createRecordStore } from './sync/recordStore.ts';
+import { createDoctorInfoStore } from './sync/doctorInfoStore.ts';
+import { moveRecordsToShards } from './sync/moveToShards.ts';
+import { openRecordShards } from './sync/recordShards.ts';
 import { createInstallationStore } from './sync/installations.ts';
 
 export interface RunningServer {
@@ -37,11 +39,17 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const mailer = createMailer({ dataDir: settings.dataDir, smtpUrl: settings.smtpUrl, from: settings.mailFrom });
   const secret = settings.authSecret ?? loadOrCreateSecret(settings.dataDir);
   const auth = await createAuth(db, { secret, publicUrl, trustedOrigins, rateLimit: settings.authRateLimit }, mailer);
-  const records = createRecordStore(db);
+  const moved = moveRecordsToShards(db, settings.dataDir);
+  if (moved) console.log(`moved ${moved} uploaded records into the shard files`);
+  const records = await openRecordShards(settings.dataDir);
   const realtime = createRealtimeService(createNodeStore(db), settings.maxNodeBytes);
   const sessions = createSessionLookup(db);
-  app = createApp(settings, { auth, sessions, records, installations: createInstallationStore(db) });
-  const closeSocket = attachRealtimeSocket(server, sessions, realtime);
+  app = createApp(settings, { auth, sessions, records, doctorInfo: createDoctorInfoStore(db), installations: createInstallationStore(db) });
+  const closeSocket = attachRealtimeSocket(server, sessions, realtime, {
+    authTimeoutMs: settings.realtimeAuthTimeoutMs,
+    maxConnectionsPerAddress: settings.realtimeMaxConnectionsPerAddress,
+    maxStreamsPerConnection: settings.realtimeMaxStreamsPerConnection,
+  });
 
   return {
     url: addressesFor({ ...settings, publicUrl: null }, port).publicUrl,
@@ -50,7 +58,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
         closeSocket();
         server.close(() => {
           db.close();
-          resolve();
+          void records.close().then(resolve);
         });
         server.closeAllConnections();
       }),

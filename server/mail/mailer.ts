@@ -1,6 +1,6 @@
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
-import nodemailer from 'nodemailer';
+import nodemailer, { type Transporter } from 'nodemailer';
 
 export interface Mail {
   to: string;
@@ -17,22 +17,28 @@ export interface Mailer {
 export const outboxFileName = 'outbox.jsonl';
 
 /**
- * Every mail goes to the console and to the outbox file in the data folder (one JSON line each),
- * where tests read it; with an SMTP address it is also sent. With SMTP the console gets no link,
- * since the link then reaches a real mailbox and is as good as a password for an hour.
+ * With an SMTP address, mails go out through it and nowhere else: their links are as good as a
+ * password for an hour. Without one (development, tests), every mail goes to the console and to
+ * the outbox file in the data folder (one JSON line each), where tests read it.
  */
-export function createMailer(options: { dataDir: string; smtpUrl: string | null; from: string }): Mailer {
+export function createMailer(
+  options: { dataDir: string; smtpUrl: string | null; from: string },
+  connect: (smtpUrl: string) => Transporter = (smtpUrl) => nodemailer.createTransport(smtpUrl),
+): Mailer {
+  if (options.smtpUrl) {
+    const transport = connect(options.smtpUrl);
+    return {
+      async send(mail) {
+        await transport.sendMail({ from: options.from, to: mail.to, subject: mail.subject, text: mail.text });
+        console.log(`mail sent: ${mail.subject}`);
+      },
+    };
+  }
   const outbox = path.join(options.dataDir, outboxFileName);
-  const transport = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : null;
   return {
     async send(mail) {
       appendFileSync(outbox, `${JSON.stringify({ ...mail, sentAt: new Date().toISOString() })}\n`, { mode: 0o600 });
-      if (transport) {
-        console.log(`mail to ${mail.to}: ${mail.subject}`);
-        await transport.sendMail({ from: options.from, to: mail.to, subject: mail.subject, text: mail.text });
-      } else {
-        console.log(`mail to ${mail.to}: ${mail.subject}\n${mail.text}`);
-      }
+      console.log(`mail to ${mail.to}: ${mail.subject}\n${mail.text}`);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, createDoctor, realtimeAs, registeredNode, signIn, type Account } from '../../e2e/serverApi.ts';
+import { createAccount, createDoctor, realtimeAs, signIn, type Account } from '../../e2e/serverApi.ts';
 import type { JsonValue } from '../../src/platform/realtimeDatabase.ts';
 import type { WebSocketRealtimeDatabase } from '../../src/platform/realtimeDatabaseClient.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -112,8 +112,15 @@ describe('refusals', () => {
     expect(await node.child('regComplete').get()).toBe(true);
   });
 
-  it('refuses a node over the size limit', async () => {
-    const node = connect(ravi).ref(`Doctors/${ravi.uid}`);
-    await expect(node.set({ ...(registeredNode(ravi.email) as object), notes: 'x'.repeat(70_000) })).rejects.toMatchObject({ code: 'TOO_LARGE' });
+  it.each<[string, (email: string) => JsonValue]>([
+    ['a map', (email) => ({ contactInfo: { email }, notes: 'x'.repeat(70_000) })],
+    ['a long text', () => 'x'.repeat(1_000_000)],
+    ['a list', () => Array.from({ length: 20_000 }, () => 'abcd')],
+  ])('refuses a node over the size limit when it is %s, and keeps the stored one', async (_, value) => {
+    const doctor = await createAccount(server);
+    const node = connect(doctor).ref(`Doctors/${doctor.uid}`);
+    await node.set({ contactInfo: { email: doctor.email } });
+    await expect(node.set(value(doctor.email))).rejects.toMatchObject({ code: 'TOO_LARGE' });
+    expect(await node.get()).toEqual({ contactInfo: { email: doctor.email } });
   });
 });

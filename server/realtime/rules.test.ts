@@ -55,7 +55,11 @@ describe('checkNodeChange', () => {
     expect(() => checkNodeChange(before, after, 10_000)).toThrow(message);
   });
 
-  it('refuses a node over the size limit with 413', () => {
-    expect(() => checkNodeChange(null, { info: { firstName: 'x'.repeat(2000) } }, 1024)).toThrow(expect.objectContaining({ status: 413 }));
+  it.each<[string, JsonValue]>([
+    ['a map', { info: { firstName: 'x'.repeat(2000) } }],
+    ['a text', 'x'.repeat(2000)],
+    ['a list', Array.from({ length: 300 }, () => 'abcd')],
+  ])('refuses a node over the size limit with 413 when it is %s', (_, after) => {
+    expect(() => checkNodeChange(null, after, 1024)).toThrow(expect.objectContaining({ status: 413 }));
   });
 });

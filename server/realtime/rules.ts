@@ -1,5 +1,5 @@
 import type { JsonValue } from '../../src/platform/realtimeDatabase.ts';
-import { InvalidPathError, getAt, isMap, parsePath } from '../../src/platform/jsonTree.ts';
+import { InvalidPathError, getAt, parsePath } from '../../src/platform/jsonTree.ts';
 import { ApiError } from '../errors.ts';
 
 const doctorsKey = 'Doctors';
@@ -38,7 +38,7 @@ export function checkNodeChange(before: JsonValue | null, after: JsonValue | nul
       if (JSON.stringify(getAt(infoBefore, [key])) !== JSON.stringify(getAt(infoAfter, [key]))) throw new ApiError(403, 'PERMISSION_DENIED', lockedInfoMessage);
     }
   }
-  if (isMap(after) && Buffer.byteLength(JSON.stringify(after)) > maxNodeBytes) {
+  if (after !== null && Buffer.byteLength(JSON.stringify(after)) > maxNodeBytes) {
     throw new ApiError(413, 'TOO_LARGE', `The profile may hold at most ${maxNodeBytes} bytes.`);
   }
 }

@@ -8,22 +8,43 @@ import type { RealtimeService } from './realtimeService.ts';
 
 const heartbeatMs = 30_000;
 const maxMessageBytes = 1024 * 1024;
+/** Close code for a connection that did not present a valid session in time. */
+const policyViolation = 1008;
+
+export interface RealtimeLimits {
+  authTimeoutMs: number;
+  maxConnectionsPerAddress: number;
+  maxStreamsPerConnection: number;
+}
 
 /** One app's live connection: its session and its streams. */
 class Connection {
   private token: string | null = null;
   private readonly streams = new Map<number, () => void>();
+  private sessionDeadline?: ReturnType<typeof setTimeout>;
   alive = true;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly sessions: SessionLookup,
     private readonly service: RealtimeService,
+    private readonly limits: RealtimeLimits,
   ) {
     // Handled synchronously, so messages are answered in the order they came.
     socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
     socket.on('pong', () => (this.alive = true));
-    socket.on('close', () => this.cancelStreams());
+    // A frame over the size limit or text that is not UTF-8: ws closes this connection itself.
+    socket.on('error', (error) => console.warn(`realtime connection dropped: ${error.message}`));
+    socket.on('close', () => {
+      clearTimeout(this.sessionDeadline);
+      this.cancelStreams();
+    });
+    this.awaitSession();
+  }
+
+  /** Sockets without a session cost the server and serve nobody: they get a short while to sign in. */
+  private awaitSession(): void {
+    this.sessionDeadline ??= setTimeout(() => this.socket.close(policyViolation, 'Sign in first.'), this.limits.authTimeoutMs);
   }
 
   private send(message: ServerMessage): void {
@@ -64,6 +85,11 @@ class Connection {
         // A new session starts over: streams of the previous account must not go on.
         this.cancelStreams();
         this.token = message.token;
+        if (this.currentUid() === null) this.awaitSession();
+        else {
+          clearTimeout(this.sessionDeadline);
+          this.sessionDeadline = undefined;
+        }
         this.send({ t: 'authed', uid: this.currentUid() });
         return;
       case 'get':
@@ -80,6 +106,9 @@ class Connection {
       case 'sub': {
         const streamId = message.id;
         const uid = this.currentUid();
+        if (!this.streams.has(streamId) && this.streams.size >= this.limits.maxStreamsPerConnection) {
+          throw new ApiError(429, 'TOO_MANY_STREAMS', 'Too many streams on one connection.');
+        }
         this.streams.get(streamId)?.();
         const cancel = this.service.subscribe(uid, message.path, (value) => {
           // A session ended elsewhere ends its streams at their next change.
@@ -107,19 +136,38 @@ class Connection {
   }
 }
 
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.once('finish', () => socket.destroy());
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
 /** Serves the realtime database over WebSocket on the HTTP server's upgrade requests. */
-export function attachRealtimeSocket(server: Server, sessions: SessionLookup, service: RealtimeService): () => void {
+export function attachRealtimeSocket(server: Server, sessions: SessionLookup, service: RealtimeService, limits: RealtimeLimits): () => void {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   const connections = new Map<WebSocket, Connection>();
+  const openPerAddress = new Map<string, number>();
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // The HTTP server stops watching the socket once it is handed over; a reset must not go unheard.
+    socket.on('error', () => socket.destroy());
     if (new URL(request.url ?? '/', 'http://localhost').pathname !== realtimeSocketPath) {
       socket.destroy();
       return;
     }
+    const address = request.socket.remoteAddress ?? 'unknown';
+    if ((openPerAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress) {
+      refuseUpgrade(socket, '429 Too Many Requests');
+      return;
+    }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      connections.set(ws, new Connection(ws, sessions, service));
-      ws.on('close', () => connections.delete(ws));
+      openPerAddress.set(address, (openPerAddress.get(address) ?? 0) + 1);
+      connections.set(ws, new Connection(ws, sessions, service, limits));
+      ws.on('close', () => {
+        connections.delete(ws);
+        const left = (openPerAddress.get(address) ?? 1) - 1;
+        if (left > 0) openPerAddress.set(address, left);
+        else openPerAddress.delete(address);
+      });
     });
   });
 

@@ -1,38 +1,34 @@
 import type { Context } from 'hono';
-import type { z } from 'zod';
-import { describeIssue, doctorInfoPayloadSchema, syncPayloadSchema } from '../../src/models/syncPayload.ts';
+import { describeIssue, doctorInfoPayloadSchema } from '../../src/models/syncPayload.ts';
 import type { DoctorEnv } from '../auth/session.ts';
 import { ApiError } from '../errors.ts';
-import type { RecordStore } from './recordStore.ts';
+import type { DoctorInfoStore } from './doctorInfoStore.ts';
+import type { RecordShards } from './recordShards.ts';
 
-/** The body as JSON checked against `schema`; the app posts it as text/plain, so the type is not looked at. */
-async function readBody<T>(c: Context, schema: z.ZodType<T>): Promise<T> {
-  let json: unknown;
-  try {
-    json = JSON.parse(await c.req.text());
-  } catch {
-    throw new ApiError(400, 'INVALID_JSON', 'The body is not JSON.');
-  }
-  const parsed = schema.safeParse(json);
-  if (!parsed.success) throw new ApiError(400, 'INVALID_PAYLOAD', describeIssue(parsed.error));
-  return parsed.data;
-}
-
-export function syncHandlers(records: RecordStore) {
+export function syncHandlers(records: RecordShards, doctorInfo: DoctorInfoStore) {
   return {
-    download(c: Context<DoctorEnv>) {
-      return c.body(records.downloadText(c.get('doctor').uid), 200, { 'content-type': 'application/json; charset=utf-8' });
+    async download(c: Context<DoctorEnv>) {
+      const body = await records.download(c.get('doctor').uid);
+      return c.body(body, 200, { 'content-type': 'application/json; charset=utf-8' });
     },
 
+    /** The body goes to the doctor's shard as it came: its worker parses and checks it. */
     async upload(c: Context<DoctorEnv>) {
-      const payload = await readBody(c, syncPayloadSchema);
-      const stored = records.storeUpload(c.get('doctor').uid, payload);
+      const stored = await records.upload(c.get('doctor').uid, c.req.arrayBuffer());
       return c.json({ message: 'synced', stored });
     },
 
+    /** The app posts it as text/plain, so the type is not looked at. */
     async updateDoctorInfo(c: Context<DoctorEnv>) {
-      const payload = await readBody(c, doctorInfoPayloadSchema);
-      records.storeDoctorInfo(c.get('doctor').uid, payload);
+      let json: unknown;
+      try {
+        json = JSON.parse(await c.req.text());
+      } catch {
+        throw new ApiError(400, 'INVALID_JSON', 'The body is not JSON.');
+      }
+      const parsed = doctorInfoPayloadSchema.safeParse(json);
+      if (!parsed.success) throw new ApiError(400, 'INVALID_PAYLOAD', describeIssue(parsed.error));
+      doctorInfo.store(c.get('doctor').uid, parsed.data);
       return c.json({ message: 'updated' });
     },
   };

@@ -1,18 +1,29 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { requireDoctor, type DoctorEnv, type SessionLookup } from '../auth/session.ts';
 import { ApiError } from '../errors.ts';
+import type { Settings } from '../settings.ts';
 import { bodySizeLimit } from './bodySizeLimit.ts';
+import type { DoctorInfoStore } from './doctorInfoStore.ts';
 import { syncHandlers } from './handlers.ts';
-import type { RecordStore } from './recordStore.ts';
+import { perDoctorRateLimit } from './rateLimit.ts';
+import type { RecordShards } from './recordShards.ts';
 
-/** The REST service the app syncs its records with. */
-export function syncRoutes(sessions: SessionLookup, records: RecordStore, maxBodyBytes: number): Hono<DoctorEnv> {
-  const handlers = syncHandlers(records);
+const noLimit: MiddlewareHandler<DoctorEnv> = (_, next) => next();
+
+/** The REST service the app syncs its records with. Callers are checked before their body is read. */
+export function syncRoutes(
+  sessions: SessionLookup,
+  records: RecordShards,
+  doctorInfo: DoctorInfoStore,
+  settings: Pick<Settings, 'maxBodyBytes' | 'syncRateLimit'>,
+): Hono<DoctorEnv> {
+  const handlers = syncHandlers(records, doctorInfo);
   const tooLarge = () => {
-    throw new ApiError(413, 'TOO_LARGE', `The body is larger than ${maxBodyBytes} bytes.`);
+    throw new ApiError(413, 'TOO_LARGE', `The body is larger than ${settings.maxBodyBytes} bytes.`);
   };
+  const rateLimit = settings.syncRateLimit ? perDoctorRateLimit(settings.syncRateLimit) : noLimit;
   return new Hono<DoctorEnv>()
-    .use('/api/doctor/*', bodySizeLimit(maxBodyBytes, tooLarge), requireDoctor(sessions))
+    .use('/api/doctor/*', requireDoctor(sessions), rateLimit, bodySizeLimit(settings.maxBodyBytes, tooLarge))
     .get('/api/doctor/sync', handlers.download)
     .post('/api/doctor/sync', handlers.upload)
     .post('/api/doctor/update', handlers.updateDoctorInfo);

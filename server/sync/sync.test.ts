@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
 import { createAccount, createDoctor, restCall, type Account } from '../../e2e/serverApi.ts';
 import type { SyncPayload } from '../../src/models/syncPayload.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -75,6 +76,32 @@ describe('upload and download', () => {
     const doctor = await createDoctor(server);
     await upload(doctor, { ...emptyPayload(), patients: [{ ...fullPayload().patients[0], name: 'सुनीता देशपांडे' }] });
     expect((await download(doctor)).patients[0].name).toBe('सुनीता देशपांडे');
+  });
+
+  it('stores two uploads of one doctor in flight in the order they came, so the later one wins', async () => {
+    const doctor = await createDoctor(server);
+    const patient = (age: number) => ({ ...emptyPayload(), patients: [{ ...fullPayload().patients[0], age }] });
+    // The first upload's body is still on its way when the second one arrives whole.
+    const text = Buffer.from(JSON.stringify(patient(60)));
+    const request = http.request(`${server.url}/api/doctor/sync`, {
+      method: 'POST',
+      headers: { 'Doc-Key': doctor.uid, authorization: `Bearer ${doctor.token}`, 'content-length': text.length },
+    });
+    const first = new Promise<number>((resolve, reject) => request.on('response', (reply) => resolve(reply.resume().statusCode ?? 0)).on('error', reject));
+    request.write(text.subarray(0, 10));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const second = upload(doctor, patient(61));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    request.end(text.subarray(10));
+    expect([await first, (await second).status]).toEqual([200, 200]);
+    expect((await download(doctor)).patients).toEqual([{ ...patient(61).patients[0], status: 1 }]);
+  });
+
+  it("keeps each doctor's records whole whichever shard they fall in", async () => {
+    const doctors = await Promise.all(Array.from({ length: 8 }, () => createDoctor(server)));
+    await Promise.all(doctors.map((doctor, i) => upload(doctor, { ...fullPayload(), patients: [{ ...fullPayload().patients[0], name: `Patient ${i}` }] })));
+    const lists = await Promise.all(doctors.map(download));
+    expect(lists.map((l) => [l.patients[0].name, Object.values(l).flat().length])).toEqual(doctors.map((_, i) => [`Patient ${i}`, 7]));
   });
 
   it("never shows a doctor another doctor's records", async () => {

@@ -10,10 +10,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A real server on a free loopback port with a fresh data folder; `env` adds settings. */
+/** A real server on a free loopback port with a fresh data folder, serving the built app; `env` adds settings. */
 export async function startTestServer(env: NodeJS.ProcessEnv = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-server-'));
-  const running = await startServer(readSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dataDir, ...env }));
+  const running = await startServer(readSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: process.env.STATIC_DIR, ...env }));
   return {
     url: running.url,
     dataDir,

@@ -1,5 +1,22 @@
-import { syncKinds, type DoctorInfoPayload, type SyncKind, type SyncPayload } from '../../src/models/syncPayload.ts';
+import { describeIssue, syncKinds, syncPayloadSchema, type SyncKind, type SyncPayload } from '../../src/models/syncPayload.ts';
 import type { Db } from '../storage.ts';
+
+export const syncRecordsTableSql = `
+  CREATE TABLE IF NOT EXISTS sync_records (
+    uid TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    id INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (uid, kind, id)
+  ) WITHOUT ROWID`;
+
+/** Why an upload was refused, as the reply tells it. */
+export interface Refusal {
+  status: 400;
+  code: string;
+  message: string;
+}
 
 /**
  * The stored form of an uploaded record is its download form: status 1, and for the kinds that
@@ -11,24 +28,9 @@ function downloadFormSql(kind: SyncKind): string {
     : `json_set(value, '$.status', 1)`;
 }
 
-/** The doctors' uploaded records, one row per (doctor, kind, id), and the names they post. */
-export function createRecordStore(db: Db) {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS sync_records (
-      uid TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      id INTEGER NOT NULL,
-      body TEXT NOT NULL,
-      updated_at TEXT NOT NULL,
-      PRIMARY KEY (uid, kind, id)
-    ) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS doctor_info (
-      uid TEXT PRIMARY KEY,
-      first_name TEXT NOT NULL,
-      last_name TEXT NOT NULL,
-      updated_at TEXT NOT NULL
-    );
-  `);
+/** One shard of the doctors' uploaded records: one row per (doctor, kind, id). */
+export function createShardStore(db: Db) {
+  db.exec(syncRecordsTableSql);
   // One statement per kind: SQLite walks the list itself, much faster than a statement per row.
   const upsertKind = new Map(
     syncKinds.map((kind) => [
@@ -41,10 +43,6 @@ export function createRecordStore(db: Db) {
     ]),
   );
   const selectRecords = db.prepare<[string], { kind: SyncKind; body: string }>('SELECT kind, body FROM sync_records WHERE uid = ? ORDER BY kind, id');
-  const upsertInfo = db.prepare(
-    `INSERT INTO doctor_info (uid, first_name, last_name, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (uid) DO UPDATE SET first_name = excluded.first_name, last_name = excluded.last_name, updated_at = excluded.updated_at`,
-  );
 
   /** All or nothing: an upload that fails half-way stores none of its records. */
   const storeUpload = db.transaction((uid: string, payload: SyncPayload) => {
@@ -54,20 +52,26 @@ export function createRecordStore(db: Db) {
   });
 
   return {
-    storeUpload: (uid: string, payload: SyncPayload): number => storeUpload(uid, payload),
+    /** Checks an upload's JSON text and stores its records; answers how many, or why it was refused. */
+    upload(uid: string, text: string): { stored: number } | Refusal {
+      let json: unknown;
+      try {
+        json = JSON.parse(text);
+      } catch {
+        return { status: 400, code: 'INVALID_JSON', message: 'The body is not JSON.' };
+      }
+      const parsed = syncPayloadSchema.safeParse(json);
+      if (!parsed.success) return { status: 400, code: 'INVALID_PAYLOAD', message: describeIssue(parsed.error) };
+      return { stored: storeUpload(uid, parsed.data) };
+    },
 
-    /** The reply's JSON text, put together from the stored texts without parsing them again. */
+    /** The download's JSON text, put together from the stored texts without parsing them again. */
     downloadText(uid: string): string {
       const lists = new Map<SyncKind, string[]>(syncKinds.map((kind) => [kind, []]));
       for (const row of selectRecords.iterate(uid)) lists.get(row.kind)?.push(row.body);
       return `{${syncKinds.map((kind) => `${JSON.stringify(kind)}:[${lists.get(kind)?.join(',')}]`).join(',')}}`;
     },
-
-    storeDoctorInfo(uid: string, payload: DoctorInfoPayload): void {
-      const info = payload['doc-info'];
-      upsertInfo.run(uid, info.first_name, info.last_name, new Date().toISOString());
-    },
   };
 }
 
-export type RecordStore = ReturnType<typeof createRecordStore>;
+export type ShardStore = ReturnType<typeof createShardStore>;
