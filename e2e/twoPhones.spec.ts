@@ -1,0 +1,126 @@
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { test, expect } from './harness.ts';
+import { fillFields, screen, signInAs } from './registrationSteps.ts';
+import { createDoctor, restCall, type Account, type ServerRef } from './serverApi.ts';
+
+const shots = process.env.SHOTS_DIR;
+
+async function shot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  dashboard: Locator;
+}
+
+/** A phone of its own (its own store and settings) on which the doctor has signed in. */
+async function phoneSignedIn(browser: Browser, server: ServerRef, doctor: Account, setUp?: (context: BrowserContext) => Promise<void>): Promise<Phone> {
+  const context = await browser.newContext({ baseURL: server.url });
+  await setUp?.(context);
+  const page = await context.newPage();
+  await signInAs(page, doctor);
+  const dashboard = screen(page, 'DashboardPage');
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
+  return { context, page, dashboard };
+}
+
+/** Leaves the details screen; a "Save" question, where the screen asks one, is answered "No". */
+async function leaveDetails(page: Page, details: Locator): Promise<void> {
+  await details.getByRole('button', { name: 'Back' }).click();
+  await page
+    .getByRole('dialog', { name: 'Save' })
+    .getByRole('button', { name: 'No' })
+    .click({ timeout: 2_000 })
+    .catch(() => undefined);
+  await expect(details).toHaveCount(0);
+}
+
+/** Writes a prescription on the form and gives back the ID its details screen shows. */
+async function writePrescription({ page, dashboard }: Phone, patient: string, mobile: string, symptoms: string): Promise<string> {
+  await dashboard.getByRole('button', { name: 'New Prescription' }).click();
+  const form = screen(page, 'PrescriptionPage');
+  await fillFields(form, { "Patient's name*": patient, 'Age*': '40', 'Mobile No*': mobile, 'Current Symptoms*': symptoms, 'Diagnosis*': 'viral fever' });
+  await form.getByRole('radio', { name: 'Female', exact: true }).check();
+  await form.getByRole('button', { name: 'Submit' }).click();
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await expect(details.getByText('v.1')).toBeVisible();
+  const row = await details.getByText('Prescription ID', { exact: true }).locator('..').textContent();
+  const id = /Prescription ID\s*(\d+)/.exec(row ?? '')![1];
+  await leaveDetails(page, details);
+  return id;
+}
+
+async function syncData({ page, dashboard }: Phone): Promise<void> {
+  await dashboard.getByRole('button', { name: 'Settings' }).click();
+  const settings = screen(page, 'SettingsPage');
+  await settings.getByRole('button', { name: 'Sync Data' }).click();
+  const note = page.getByRole('dialog', { name: 'Note!' });
+  await expect(note).toContainText('Data synced: your records are uploaded.', { timeout: 20_000 });
+  await note.getByRole('button', { name: 'OK' }).click();
+  await settings.getByRole('button', { name: 'Home' }).click();
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible();
+}
+
+/** The prescription IDs of "View all Prescriptions", and what each one's details show. */
+async function allPrescriptions({ page, dashboard }: Phone): Promise<Record<string, string>> {
+  await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
+  const search = screen(page, 'PrescriptionSearchPage');
+  await search.getByRole('button', { name: 'View all Prescriptions' }).click();
+  const list = screen(page, 'PrescriptionList');
+  await expect(list.getByText(/^Prescription ID : /).first()).toBeVisible();
+  const ids = (await list.getByText(/^Prescription ID : \d+$/).allTextContents()).map((text) => text.replace('Prescription ID : ', ''));
+  await shot(page, 'third-phone-all');
+  const shown: Record<string, string> = {};
+  for (const id of ids) {
+    await list.getByRole('button', { name: `Open prescription ${id}`, exact: true }).click();
+    const details = screen(page, 'PrescriptionDetailsPage');
+    await expect(details.getByText('v.1')).toBeVisible();
+    const patient = (await details.getByText("Patient's Name").locator('..').textContent()) ?? '';
+    const symptoms = (await details.getByText('Symptoms').locator('..').textContent()) ?? '';
+    shown[id] = `${patient.replace("Patient's Name", '').trim()} / ${symptoms.replace('Symptoms', '').trim()}`;
+    await leaveDetails(page, details);
+  }
+  return shown;
+}
+
+test('two phones of one doctor write offline and sync; a third phone finds every prescription of both, exactly', async ({ browser, server }) => {
+  test.setTimeout(120_000);
+  const doctor = await createDoctor(server);
+  const phoneA = await phoneSignedIn(browser, server, doctor);
+  // Phone B's download at sign-in fails, so its sync has to fetch what phone A sent first.
+  let failDownload = true;
+  const phoneB = await phoneSignedIn(browser, server, doctor, (context) =>
+    context.route('**/api/doctor/sync', (route) => (failDownload && route.request().method() === 'GET' ? route.abort() : route.fallback())),
+  );
+  failDownload = false;
+
+  await phoneA.context.setOffline(true);
+  await phoneB.context.setOffline(true);
+  const a1 = await writePrescription(phoneA, 'Meera Nair', '9000000001', 'fever from phone A');
+  const a2 = await writePrescription(phoneA, 'Lakshmi Iyer', '9000000002', 'cough from phone A');
+  const b1 = await writePrescription(phoneB, 'Ravi Shankar', '9000000003', 'rash from phone B');
+  expect([a1, a2]).toEqual(['1', '2']);
+  expect(new Set([a1, a2, b1]).size).toBe(3);
+
+  await phoneA.context.setOffline(false);
+  await phoneB.context.setOffline(false);
+  await syncData(phoneA);
+  await syncData(phoneB);
+
+  const expected = {
+    [a1]: 'Meera Nair / fever from phone A',
+    [a2]: 'Lakshmi Iyer / cough from phone A',
+    [b1]: 'Ravi Shankar / rash from phone B',
+  };
+  const onServer = (await (await restCall(server, doctor, 'GET', '/doctor/sync')).json()) as { prescriptions: { id: number }[] };
+  expect(onServer.prescriptions.map((p) => String(p.id)).sort()).toEqual(Object.keys(expected).sort());
+
+  const phoneC = await phoneSignedIn(browser, server, doctor);
+  expect(await allPrescriptions(phoneC)).toEqual(expected);
+  // Phone B's sync downloaded phone A's prescriptions before sending its own.
+  expect(await allPrescriptions(phoneB)).toEqual(expected);
+
+  for (const phone of [phoneA, phoneB, phoneC]) await phone.context.close();
+});
