@@ -16,7 +16,7 @@ interface Phone {
 }
 
 /** A phone of its own (its own store and settings) on which the doctor has signed in. */
-async function phoneSignedIn(browser: Browser, server: ServerRef, doctor: Account, setUp?: (context: BrowserContext) => Promise<void>): Promise<Phone> {
+async function phoneSignedIn(browser: Browser, server: ServerRef, doctor: Account, setUp?: (context: BrowserContext) => Promise<unknown>): Promise<Phone> {
   const context = await browser.newContext({ baseURL: server.url });
   await setUp?.(context);
   const page = await context.newPage();
