@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useAppServices } from '../../appServices.ts';
 import { appcolors, cssColor } from '../../appcolors.ts';
 import { AppIcon } from '../../platform/AppIcon.tsx';
+import { useRoute, useWillPop } from '../../platform/NavigatorStack.tsx';
 import { datePatterns, localDateText } from '../dateText.ts';
 import { NoScrollOverflowBehavior } from '../NoScrollOverflowBehavior.tsx';
 import { usePageState } from '../PageState.ts';
@@ -59,7 +60,7 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
       <LabelRow label="Prescription ID">
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ flex: 1 }}>{String(state.prescriptionId)}</Typography>
-          <Button variant="outlined" sx={{ width: 75, minWidth: 75, fontSize: 18, fontWeight: 600, textTransform: 'none' }}>{`v.${state.displayedVersion}`}</Button>
+          <Button variant="outlined" onClick={() => state.showVersionPicker()} sx={{ width: 75, minWidth: 75, fontSize: 18, fontWeight: 600, textTransform: 'none' }}>{`v.${state.displayedVersion}`}</Button>
         </Box>
       </LabelRow>
       <Typography sx={{ textAlign: 'right' }}>Click to view all versions</Typography>
@@ -90,7 +91,7 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
       <LabelRow label="Diagnosis">{prescription.diagnosis}</LabelRow>
       <Divider />
       <LabelRow label="Investigations">
-        <GreyButton>View Investigations</GreyButton>
+        <GreyButton onClick={() => void state.editInvestigations()}>View Investigations</GreyButton>
       </LabelRow>
       <Divider />
       <LabelRow label="Rx">
@@ -101,12 +102,12 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
             <Typography sx={{ fontSize: 16 }}>{`Dosage : ${medicine.dosage}`}</Typography>
           </NumberedRow>
         ))}
-        <GreyButton>View/Edit Rx.</GreyButton>
+        <GreyButton onClick={() => void state.editRx()}>View/Edit Rx.</GreyButton>
       </LabelRow>
       <Divider />
       <LabelRow label="Onward Referral">
         <Typography>{state.shownOnwardRef()}</Typography>
-        <GreyButton>Edit</GreyButton>
+        <GreyButton onClick={() => state.editOnwardRef()}>Edit</GreyButton>
       </LabelRow>
       <Divider sx={{ mb: 2 }} />
       <Typography sx={{ textAlign: 'center', fontSize: 18, fontWeight: 600 }}>Comments</Typography>
@@ -115,7 +116,7 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
           <Typography sx={{ textAlign: 'right', fontSize: 14 }}>{localDateText(comment.dateAdded, datePatterns.dayAndTime)}</Typography>
         </NumberedRow>
       ))}
-      <GreyButton>Add Comment</GreyButton>
+      <GreyButton onClick={() => void state.editComments()}>Add Comment</GreyButton>
       <Divider sx={{ mt: 1, mb: '50px' }} />
     </NoScrollOverflowBehavior>
   );
@@ -126,7 +127,13 @@ export function PrescriptionDetailsPage({ prescriptionId, nextVersion }: { presc
   const services = useAppServices();
   const [state] = useState(() => new PrescriptionDetailsPageState(prescriptionId, nextVersion, services));
   usePageState(state);
+  const route = useRoute();
+  useEffect(() => {
+    state.screenRoute = route;
+  }, [state, route]);
   useEffect(() => void state.rebuild(), [state]);
+  // Asked also while a reload runs, so a back never loses the edits.
+  useWillPop(useCallback(() => state.confirmSaveOnBack(), [state]));
   if (!state.loaded) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
@@ -136,10 +143,10 @@ export function PrescriptionDetailsPage({ prescriptionId, nextVersion }: { presc
   }
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)', position: 'relative' }}>
-      <PageHeader title="Prescription Details" titleSize={24} onBack={() => void services.navigator.pop()} onHome={() => undefined} />
+      <PageHeader title="Prescription Details" titleSize={24} onBack={() => void state.confirmSaveOnBack()} onHome={() => void state.confirmSaveOnHome()} />
       <Content state={state} />
-      {state.prescription && state.patient && !state.loadFailure && (
-        <Fab aria-label="Save" variant="extended" sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: '#fff', color: blue, border: `1px solid ${blue}` }}>
+      {state.savable && (
+        <Fab aria-label="Save" variant="extended" onClick={() => state.showSaveMenu()} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: '#fff', color: blue, border: `1px solid ${blue}` }}>
           <AppIcon codePoint={saveIcon} color={blue} />
         </Fab>
       )}

@@ -6,8 +6,15 @@ import type { Prescription } from '../../models/prescription.ts';
 import type { PrescriptionComment } from '../../models/prescriptionComment.ts';
 import { PrescriptionVersion } from '../../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
+import type { Route } from '../../platform/navigator.ts';
 import { PageState } from '../PageState.ts';
 import { failureText, PrescriptionNotFoundError, readDetails, type DetailsRead } from './detailsLoading.ts';
+import { editComments, editInvestigations, editRx, openNextVersion } from './editHandOffs.ts';
+import { confirmSaveOnBack, confirmSaveOnHome } from './leaveConfirmations.ts';
+import { editOnwardRef } from './onwardRefDialog.tsx';
+import { savePrescription, type SaveOptions } from './savePrescription.ts';
+import { showSaveMenu } from './saveMenu.tsx';
+import { showVersionPicker } from './versionPicker.tsx';
 
 export type DetailsServices = Pick<AppServices, 'navigator' | 'routes'> & {
   /** Tests pass a reader whose loads they settle in any order. */
@@ -45,12 +52,19 @@ export class PrescriptionDetailsPageState extends PageState {
   loaded = false;
   /** Why the prescription cannot be shown, when the first load did not get through. */
   loadFailure: string | null = null;
+  /** The route the screen is drawn in, so leaving closes this screen whatever lies over it. */
+  screenRoute: Route | null = null;
+  saveMenuRoute: Route | null = null;
+  /** The save of this screen that is running, if any. */
+  runningSave: Promise<boolean> | null = null;
+  /** True while a "Yes" waits for its save before closing the screen. */
+  leaving = false;
   private loads = 0;
 
   constructor(
     readonly prescriptionId: number,
     readonly nextVersion: number | null,
-    protected readonly services: DetailsServices,
+    readonly services: DetailsServices,
   ) {
     super();
     // A pending version made on an earlier screen must never become this prescription's.
@@ -154,9 +168,12 @@ export class PrescriptionDetailsPageState extends PageState {
     return record;
   }
 
-  /** Whether the Rx and comment rows come from the working lists rather than the shown version's rows. */
+  /**
+   * Whether the Rx and comment rows come from the working lists: for the version the edits go
+   * into. Any other version shows its own rows.
+   */
   private showsWorkingLists(): boolean {
-    return this.nextVersion === null || this.nextVersion === this.displayedVersion;
+    return this.displayedVersion === (this.nextVersion ?? this.latestVersionRecord?.version);
   }
 
   shownMedicines(): Medicine[] {
@@ -174,5 +191,69 @@ export class PrescriptionDetailsPageState extends PageState {
   /** The shown version's referral, else the working one; empty when neither has any. */
   shownOnwardRef(): string {
     return this.selectedVersionRecord?.onwardRef ?? datastore.latestOnwardRef ?? '';
+  }
+
+  /** Whether the screen shows a prescription whose edits can be saved. */
+  get savable(): boolean {
+    return this.prescription !== null && this.patient !== null && this.loadFailure === null;
+  }
+
+  savePrescription(options?: SaveOptions): Promise<boolean> {
+    return savePrescription(this, options);
+  }
+
+  showSaveMenu(): void {
+    showSaveMenu(this);
+  }
+
+  closeSaveMenu(): void {
+    if (this.saveMenuRoute) this.services.navigator.removeRoute(this.saveMenuRoute);
+    this.saveMenuRoute = null;
+  }
+
+  /** "Save & Print". */
+  async saveAndPrint(): Promise<void> {
+    this.showPdfNotReady();
+  }
+
+  /** "Save & Send to Patient". */
+  async saveAndSend(): Promise<void> {
+    this.showPdfNotReady();
+  }
+
+  private showPdfNotReady(): void {
+    showAlertDialog(this.services.navigator, { title: 'Note!', message: 'The prescription PDF is not ready in this build.', buttons: [{ label: 'Ok' }] });
+  }
+
+  confirmSaveOnBack(): Promise<boolean> {
+    return confirmSaveOnBack(this);
+  }
+
+  confirmSaveOnHome(): Promise<void> {
+    return confirmSaveOnHome(this);
+  }
+
+  showVersionPicker(): void {
+    showVersionPicker(this);
+  }
+
+  editInvestigations(): Promise<void> {
+    return editInvestigations(this);
+  }
+
+  editRx(): Promise<void> {
+    return editRx(this);
+  }
+
+  editComments(): Promise<void> {
+    return editComments(this);
+  }
+
+  editOnwardRef(): void {
+    editOnwardRef(this);
+  }
+
+  openNextVersion(onwardRef?: string | null): boolean {
+    return openNextVersion(this, onwardRef);
   }
 }

@@ -1,0 +1,85 @@
+import { useCallback, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { PrescriptionCommentPageArgs } from '../appServices.ts';
+import { appcolors, cssColor } from '../appcolors.ts';
+import type { PrescriptionComment } from '../models/prescriptionComment.ts';
+import { AppIcon } from '../platform/AppIcon.tsx';
+import { datePatterns, localDateText } from './dateText.ts';
+import { usePageState } from './PageState.ts';
+import { PrescriptionCommentPageState } from './PrescriptionCommentPageState.ts';
+import { EditorHeader, editorIcons } from './PrescriptionPageComponents/EditorHeader.tsx';
+import { useEditorExit } from './PrescriptionPageComponents/useEditorExit.ts';
+
+const green = cssColor(appcolors.shamrockGreen);
+
+function CommentCard({ comment, onDelete }: { comment: PrescriptionComment; onDelete: () => void }) {
+  return (
+    <Paper elevation={2} sx={{ display: 'flex', alignItems: 'center', p: 1.5, mb: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 20, fontWeight: 600, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{comment.content}</Typography>
+        <Box sx={{ display: 'flex', gap: 3, color: 'text.secondary' }}>
+          <Typography>{`Date : ${localDateText(comment.dateAdded, datePatterns.dayAndClock)}`}</Typography>
+          <Typography>{`v. ${comment.version ?? ''}`}</Typography>
+        </Box>
+      </Box>
+      <IconButton aria-label={`Delete ${comment.content ?? ''}`} onClick={onDelete}>
+        <AppIcon codePoint={editorIcons.delete} color="#d32f2f" />
+      </IconButton>
+    </Paper>
+  );
+}
+
+/** The comments editor on the caller's list; every way out returns the list and the deleted stored entries. */
+export function PrescriptionCommentPage(args: PrescriptionCommentPageArgs) {
+  const [state] = useState(() => new PrescriptionCommentPageState(args));
+  usePageState(state);
+  const leave = useEditorExit(useCallback(() => state.result, [state]));
+  useEffect(() => console.log(args.prescriptionId), [args.prescriptionId]);
+  const add = () => {
+    if (!state.add()) return;
+    // The keyboard closes with the focus.
+    (document.activeElement as HTMLElement | null)?.blur();
+  };
+  const buttonSx = { borderRadius: '20px', px: 3, textTransform: 'none', fontSize: 16 } as const;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+      <EditorHeader title="Comments" onBack={leave} onDone={leave} />
+      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ px: 2, pt: 2 }}>
+        <TextField
+          fullWidth
+          label="Comment"
+          value={state.comment}
+          onChange={(event) => state.setComment(event.target.value)}
+          error={state.error !== null}
+          helperText={state.error ?? ' '}
+          autoComplete="off"
+          slotProps={{ htmlInput: { autoCorrect: 'off', spellCheck: false } }}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, my: 1.5 }}>
+          <Button variant="outlined" onClick={() => state.clear()} sx={{ ...buttonSx, color: green, borderColor: green }}>
+            Clear
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={add}
+            sx={{ ...buttonSx, bgcolor: cssColor(appcolors.shamrockGreen, 0.85), color: '#fff', '&:hover': { bgcolor: green } }}
+          >
+            Add
+          </Button>
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1 }}>
+        {state.prescriptionComments.map((comment, index) => (
+          // Entries may read alike; their place in the list is what tells them apart.
+          <CommentCard key={index} comment={comment} onDelete={() => state.remove(comment)} />
+        ))}
+      </Box>
+    </Box>
+  );
+}

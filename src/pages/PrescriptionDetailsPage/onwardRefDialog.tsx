@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { appcolors, cssColor } from '../../appcolors.ts';
+import { datastore } from '../../models/datastore/datastore.ts';
+import type { Route } from '../../platform/navigator.ts';
+import { submitOnwardRef } from './editHandOffs.ts';
+import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+
+const maxLength = 200;
+
+function OnwardRefForm({ initialText, onSubmit }: { initialText: string; onSubmit: (text: string) => void }) {
+  // A draft of its own: closing the dialog without "Submit" must change nothing.
+  const [text, setText] = useState(initialText);
+  const green = cssColor(appcolors.shamrockGreen);
+  return (
+    <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ width: 300, maxWidth: '100%', bgcolor: '#fff', p: '10px' }}>
+      <TextField
+        fullWidth
+        label="Edit Onward Referral"
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        helperText={`${[...text].length}/${maxLength}`}
+        autoComplete="off"
+        slotProps={{ htmlInput: { maxLength, autoCorrect: 'off', spellCheck: false }, formHelperText: { sx: { textAlign: 'right' } } }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '10px' }}>
+        <Button variant="contained" disableElevation onClick={() => onSubmit(text)} sx={{ bgcolor: green, color: '#fff', textTransform: 'none' }}>
+          Submit
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** "Edit" of the onward-referral row: a dialog on the screen's referral text. */
+export function editOnwardRef(screen: PrescriptionDetailsPageState): void {
+  const { navigator } = screen.services;
+  const initialText = datastore.latestOnwardRef ?? screen.onwardRefController.text;
+  const route: Route = navigator.push({
+    kind: 'dialog',
+    name: 'Onward Referral',
+    render: () => (
+      <>
+        <DialogTitle>Onward Referral</DialogTitle>
+        <OnwardRefForm
+          initialText={initialText}
+          onSubmit={(text) => {
+            submitOnwardRef(screen, text);
+            navigator.removeRoute(route);
+          }}
+        />
+      </>
+    ),
+  });
+}

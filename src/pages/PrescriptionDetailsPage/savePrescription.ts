@@ -1,0 +1,53 @@
+import { datastore } from '../../models/datastore/datastore.ts';
+import { showAlertDialog } from '../../platform/alertDialog.tsx';
+import { failureText } from './detailsLoading.ts';
+import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+import { saveVersion } from './versionSave.ts';
+
+export interface SaveOptions {
+  /** False when the screen closes once the save has committed: no reload for a screen that goes. */
+  rebuild?: boolean;
+}
+
+/**
+ * Saves the screen's edits; true once they are stored. While a save of this screen runs, another
+ * call gets that same save's outcome instead of starting a second one.
+ */
+export function savePrescription(screen: PrescriptionDetailsPageState, { rebuild = true }: SaveOptions = {}): Promise<boolean> {
+  screen.runningSave ??= runSave(screen, rebuild).finally(() => (screen.runningSave = null));
+  return screen.runningSave;
+}
+
+async function runSave(screen: PrescriptionDetailsPageState, rebuild: boolean): Promise<boolean> {
+  try {
+    const { patient, latestVersionRecord } = screen;
+    if (!patient || latestVersionRecord?.version == null) throw new Error('the prescription has not been loaded.');
+    const pendingVersion = datastore.latestUnsavedPrescriptionVersion;
+    const outcome = await saveVersion({
+      prescriptionId: screen.prescriptionId,
+      nextVersion: screen.nextVersion,
+      listsVersion: latestVersionRecord.version,
+      patient,
+      medicines: datastore.latestVersionMedicines,
+      comments: datastore.latestPrescriptionComments,
+      investigations: datastore.latestInvestigations,
+      onwardRef: screen.onwardRefController.text,
+      pendingVersion,
+    });
+    // What the editors removed is gone from the store now; the next openings report afresh.
+    datastore.removedMedicines = [];
+    datastore.removedComments = [];
+    if (outcome.made && screen.versions && !screen.versions.includes(pendingVersion)) screen.versions.push(pendingVersion);
+  } catch (failure) {
+    console.log('Exception Occured');
+    console.log(failureText(failure));
+    showAlertDialog(screen.services.navigator, {
+      title: 'Error!',
+      message: `The prescription could not be saved: ${failureText(failure)}\nYour changes are still on this screen.`,
+      buttons: [{ label: 'Ok' }],
+    });
+    return false;
+  }
+  if (rebuild) void screen.rebuild();
+  return true;
+}

@@ -1,0 +1,230 @@
+import { helper } from '../../helper.ts';
+import { CommentBean } from '../../models/comment.ts';
+import { DateTime } from '../../models/dateTime.ts';
+import { InvestigationBean, type Investigation } from '../../models/investigation.ts';
+import { MedicineBean, type Medicine } from '../../models/medicine.ts';
+import { OnwardRef, OnwardRefBean } from '../../models/onwardRef.ts';
+import type { Patient } from '../../models/patient.ts';
+import { PrescriptionBean, type Prescription } from '../../models/prescription.ts';
+import { PrescriptionCommentBean, type PrescriptionComment } from '../../models/prescriptionComment.ts';
+import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
+import { recordListsEqual } from '../../models/record.ts';
+import type { ClinicalTable, TableBean } from '../../models/table.ts';
+import { WriteBatch, type NewRow } from '../../models/writeBatch.ts';
+import type { StoreConnection } from '../../platform/store/storeConnection.ts';
+import { queueStoreWrite } from '../../storeAccess.ts';
+
+/**
+ * The version number of a line or comment deleted after it was uploaded. The upload carries no
+ * deletions, so the row stays and is uploaded again with this number, which no version points at:
+ * every phone that downloads it shows it nowhere.
+ */
+export const retiredVersion = 0;
+
+export interface VersionSaveInput {
+  prescriptionId: number;
+  /** The number a new version gets; null: the edits change the stored current version in place. */
+  nextVersion: number | null;
+  /** The version whose rows filled the working lists. */
+  listsVersion: number;
+  patient: Patient;
+  /** The working lists; their records take the ids and numbers of the rows written for them. */
+  medicines: Medicine[];
+  comments: PrescriptionComment[];
+  investigations: Investigation[];
+  /** The referral submitted on the screen; empty when none was. */
+  onwardRef: string;
+  /** The screen's record of the version it makes: it takes the stored row's fields. */
+  pendingVersion: PrescriptionVersion;
+}
+
+export interface VersionSaveOutcome {
+  /** The version the edits belong to. */
+  version: number;
+  /** False when nothing differed from the stored rows, so nothing was written. */
+  written: boolean;
+  /** This save stored that version for the first time and made it the prescription's current one. */
+  made: boolean;
+}
+
+interface ListRow {
+  id: number | null;
+  uid: string | null;
+  version: number | null;
+  status: number | null;
+}
+
+/** The statements of one save, and what its records take from them once they have committed. */
+class SavePlan {
+  readonly batch = new WriteBatch();
+  changed = false;
+  private readonly afterCommit: (() => void)[] = [];
+
+  /**
+   * Inserts a copy of `original` with `changes`; the original takes the changes, its new id and
+   * the linked ids only once the batch has committed, so a failed save leaves the edits as they were.
+   */
+  insertCopy<R extends { id: number | null }>(table: TableBean<R>, original: R, changes: Partial<R>, links: Partial<Record<keyof R & string, NewRow>> = {}): NewRow {
+    const copy = Object.assign(Object.create(Object.getPrototypeOf(original) as object) as R, original, changes, { id: null });
+    const row = this.batch.insert(table, copy, links);
+    this.afterCommit.push(() => {
+      Object.assign(original, changes, { id: copy.id });
+      for (const field of Object.keys(links) as (keyof R)[]) original[field] = copy[field];
+    });
+    this.changed = true;
+    return row;
+  }
+
+  /** A row never uploaded is deleted; an uploaded one is retired, so no download brings it back. */
+  dropRow<R extends ListRow>(table: ClinicalTable<R>, row: R): void {
+    if (row.status === 0) {
+      this.batch.push(table.removeStatement(row.id!));
+    } else {
+      row.version = retiredVersion;
+      this.batch.push(table.editStatement(row));
+    }
+    this.changed = true;
+  }
+
+  onCommit(apply: () => void): void {
+    this.afterCommit.push(apply);
+  }
+
+  async commit(connection: StoreConnection): Promise<void> {
+    await this.batch.commit(connection);
+    for (const apply of this.afterCommit) apply();
+  }
+}
+
+/**
+ * Writes one list (the Rx or the comments) into version `target`, which shows the rows numbered
+ * `pointsAt`. Rows of another version are never changed: while `target` does not own the list yet,
+ * a change copies the whole working list into it. Returns the number the version points at after.
+ */
+function planList<R extends ListRow & { equals(other: unknown): boolean }>(
+  plan: SavePlan,
+  table: ClinicalTable<R>,
+  working: readonly R[],
+  stored: readonly R[],
+  pointsAt: number | null,
+  target: number,
+): number | null {
+  if (pointsAt !== target && recordListsEqual(working, stored.filter((row) => row.version === pointsAt))) return pointsAt;
+  const own = stored.filter((row) => row.version === target);
+  const ownIds = new Set(own.map((row) => row.id));
+  const kept = new Set(working.map((record) => record.id));
+  for (const record of working) {
+    if (record.id === null || !ownIds.has(record.id)) plan.insertCopy(table, record, { version: target, status: 0 } as Partial<R>);
+  }
+  for (const row of own) if (!kept.has(row.id)) plan.dropRow(table, row);
+  if (pointsAt !== target) plan.changed = true;
+  return target;
+}
+
+/** Investigations and their comments are only ever added; returns whether investigations were. */
+function planInvestigations(plan: SavePlan, connection: StoreConnection, investigations: readonly Investigation[], target: number): boolean {
+  const investigationBean = new InvestigationBean(connection);
+  const commentBean = new CommentBean(connection);
+  let added = false;
+  for (const investigation of investigations) {
+    const row = investigation.id === null ? plan.insertCopy(investigationBean, investigation, { version: target, status: 0 }) : null;
+    added ||= row !== null;
+    for (const comment of investigation.comments ?? []) {
+      if (comment.id !== null) continue;
+      if (row) plan.insertCopy(commentBean, comment, { version: target, status: 0 }, { investigationId: row });
+      else plan.insertCopy(commentBean, comment, { version: target, status: 0, investigationId: investigation.id });
+    }
+  }
+  return added;
+}
+
+function planOnwardRef(plan: SavePlan, connection: StoreConnection, input: VersionSaveInput, prescription: Prescription, record: PrescriptionVersion, target: number): void {
+  const text = input.onwardRef;
+  if (text === record.onwardRef) console.log('Nothing is changed');
+  if (text === '' || text === record.onwardRef) return;
+  record.onwardRef = text;
+  plan.changed = true;
+  if (text.trim() === '') return;
+  const referral = new OnwardRef({
+    uid: helper.doctorKey,
+    onRefName: text,
+    prescriptionId: prescription.id,
+    dateAdded: prescription.dateAdded,
+    patientId: input.patient.id,
+    patientName: input.patient.name,
+    version: target,
+  });
+  plan.batch.insert(new OnwardRefBean(connection), referral);
+}
+
+class VersionSaveError extends Error {}
+
+/**
+ * Which version the save writes, chosen from the stored prescription row as this save finds it:
+ * the next version (made now, or changed in place once stored), or without one the current
+ * version. Lists filled from a version that is no longer the latest never overwrite another one.
+ */
+function targetVersion(stored: Prescription, { nextVersion, listsVersion }: VersionSaveInput): { target: number; making: boolean } {
+  const current = stored.currentVersion ?? 0;
+  if (nextVersion === current) return { target: current, making: false };
+  const target = nextVersion ?? current;
+  if (listsVersion !== current || (nextVersion !== null && nextVersion !== current + 1)) {
+    throw new VersionSaveError(`version ${current} of this prescription was stored after this screen opened it. Open the prescription again to edit it.`);
+  }
+  return { target, making: target !== current };
+}
+
+function newVersionRow(prev: PrescriptionVersion, prescriptionId: number, version: number): PrescriptionVersion {
+  return new PrescriptionVersion({
+    uid: helper.doctorKey,
+    version,
+    rxVersion: prev.rxVersion,
+    commentVersion: prev.commentVersion,
+    investigationVersion: prev.investigationVersion,
+    onwardRef: prev.onwardRef,
+    dateAdded: DateTime.now(),
+    status: 0,
+    prescriptionID: prescriptionId,
+    unsaved: false,
+  });
+}
+
+/**
+ * Writes the screen's edits in one transaction through the store's write queue: into a new
+ * version when the screen has a next version not stored yet and something changed, otherwise
+ * into the stored version in place. Fails without writing anything.
+ */
+export function saveVersion(input: VersionSaveInput): Promise<VersionSaveOutcome> {
+  return queueStoreWrite(async (connection) => {
+    const prescriptions = new PrescriptionBean(connection);
+    const versions = new PrescriptionVersionBean(connection);
+    const stored = await prescriptions.find(input.prescriptionId);
+    if (!stored) throw new VersionSaveError(`No prescription has the ID ${input.prescriptionId}.`);
+    const { target, making } = targetVersion(stored, input);
+    const baseVersion = making ? target - 1 : target;
+    const base = await versions.findByPidV(stored.id, baseVersion);
+    if (!base) throw new VersionSaveError(`Version ${baseVersion} of this prescription was not found.`);
+    const record = making ? newVersionRow(base, input.prescriptionId, target) : base;
+
+    const plan = new SavePlan();
+    const medicineBean = new MedicineBean(connection);
+    const commentBean = new PrescriptionCommentBean(connection);
+    record.rxVersion = planList(plan, medicineBean, input.medicines, await medicineBean.findByPrescription(stored.id), record.rxVersion, target);
+    record.commentVersion = planList(plan, commentBean, input.comments, await commentBean.findByPrescription(stored.id), record.commentVersion, target);
+    if (planInvestigations(plan, connection, input.investigations, target)) record.investigationVersion = target;
+    planOnwardRef(plan, connection, input, stored, record, target);
+    if (!plan.changed) return { version: target, written: false, made: false };
+
+    if (making) {
+      plan.batch.insert(versions, record);
+      stored.currentVersion = target;
+      plan.batch.push(prescriptions.editStatement(stored));
+    } else {
+      plan.batch.push(versions.editStatement(record));
+    }
+    const pending = input.pendingVersion;
+    if (making || pending.id === record.id) plan.onCommit(() => Object.assign(pending, record));
+    await plan.commit(connection);
+    return { version: target, written: true, made: making };
+  });
+}
