@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconFontSubset } from './build/iconFontSubset.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    iconFontSubset({ sources: 'src', font: 'material-symbols/material-symbols-outlined.woff2' }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -27,12 +29,20 @@ export default defineConfig({
       workbox: {
         // The whole shell, the store's worker and SQLite's .wasm included, so a second start needs no network.
         globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm,webmanifest}'],
-        // The icon font alone is some 4 MB.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        globIgnores: ['e2e/**', '**/storeProbe-*'],
+        // Anything larger is left to the runtime rule below, kept once it has been fetched.
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
         navigateFallback: '/index.html',
         // The server's own pages (mail links) and services are never the app shell.
-        navigateFallbackDenylist: [/^\/api\//, /^\/auth\//, /^\/healthz$/, /^\/e2e\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/auth\//, /^\/healthz$/],
+        runtimeCaching: [
+          {
+            // Hashed files outside the precache (chunks loaded on demand, such as the PDF writer's)
+            // never change under their name: kept once fetched, so they work offline from then on.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'assets', expiration: { maxEntries: 60 }, cacheableResponse: { statuses: [200] } },
+          },
+        ],
         // One self-contained file: an error in it then fails the registration, instead of leaving a worker that caches nothing.
         inlineWorkboxRuntime: true,
         cleanupOutdatedCaches: true,
@@ -47,11 +57,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
-    // The second page is loaded by the browser tests only.
-    rollupOptions: { input: { main: 'index.html', storeProbe: 'e2e/store-probe/index.html' } },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Kolkata' },
   },

@@ -1,6 +1,19 @@
-import { test, expect } from './harness.ts';
+import { test as base, expect } from '@playwright/test';
+import { serveStoreProbe } from './storeProbeBuild.ts';
 
-const probe = '/e2e/store-probe/index.html';
+const test = base.extend<object, { probeUrl: string }>({
+  probeUrl: [
+    async ({}, use) => {
+      const probe = await serveStoreProbe();
+      await use(probe.url);
+      await probe.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ probeUrl }, use) => use(probeUrl),
+});
+
+const probe = '/';
 
 test('the store keeps its rows in OPFS across a reload', async ({ page }) => {
   await page.goto(probe);

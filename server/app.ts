@@ -1,11 +1,10 @@
 import { Hono } from 'hono';
-import { serveStatic } from '@hono/node-server/serve-static';
-import path from 'node:path';
 import type { Settings } from './settings.ts';
 import type { Auth } from './auth/auth.ts';
 import type { SessionLookup } from './auth/session.ts';
 import { authRoutes } from './auth/routes.ts';
 import { handleError, ApiError } from './errors.ts';
+import { staticRoutes } from './static/staticRoutes.ts';
 import type { DoctorInfoStore } from './sync/doctorInfoStore.ts';
 import type { RecordShards } from './sync/recordShards.ts';
 import { syncRoutes } from './sync/routes.ts';
@@ -29,9 +28,6 @@ export function createApp(settings: Settings, services: Services): Hono {
   app.all('/api/*', () => {
     throw new ApiError(404, 'NOT_FOUND', 'No such service.');
   });
-  const root = path.relative(process.cwd(), settings.staticDir) || '.';
-  app.use('/*', serveStatic({ root }));
-  // The app routes on its own; any other page path gets the shell.
-  app.get('/*', serveStatic({ root, path: 'index.html' }));
+  app.route('/', staticRoutes(settings.staticDir));
   return app;
 }

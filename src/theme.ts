@@ -3,8 +3,8 @@ import slab400 from '@fontsource/roboto-slab/files/roboto-slab-latin-400-normal.
 import slab500 from '@fontsource/roboto-slab/files/roboto-slab-latin-500-normal.woff2?url';
 import slab700 from '@fontsource/roboto-slab/files/roboto-slab-latin-700-normal.woff2?url';
 import slab900 from '@fontsource/roboto-slab/files/roboto-slab-latin-900-normal.woff2?url';
-import 'material-symbols/outlined.css';
 import { appcolors, cssColor } from './appcolors.ts';
+import { iconFontFace } from './platform/iconFont.ts';
 
 /** The family the screens name; the faces are the packaged Roboto Slab files. */
 export const fontFamily = 'RobotoSlab';
@@ -21,6 +21,7 @@ const fontFaces = faces
     ([weight, url]) =>
       `@font-face { font-family: '${fontFamily}'; font-style: normal; font-display: swap; font-weight: ${weight}; src: url(${url}) format('woff2'); }`,
   )
+  .concat(iconFontFace)
   .join('\n');
 
 export const theme = createTheme({

@@ -1,9 +1,20 @@
 import Box from '@mui/material/Box';
+import { iconFontFamily } from './iconFont.ts';
 
-/** A glyph of the app's icon font (Material Symbols), picked by its code point. */
+/**
+ * A glyph of the app's icon font (Material Symbols Outlined), picked by its code point.
+ *
+ * A build keeps only the glyphs whose code points the sources write as numbers (0xe88a or 59530)
+ * anywhere under src/, so a new icon needs nothing but its code point, best as an entry of
+ * `icons` below. Code points: the "Code point" of an icon on fonts.google.com/icons.
+ */
 export function AppIcon({ codePoint, size = 24, color }: { codePoint: number; size?: number; color?: string }) {
   return (
-    <Box component="span" aria-hidden className="material-symbols-outlined" sx={{ fontSize: size, color, lineHeight: 1 }}>
+    <Box
+      component="span"
+      aria-hidden
+      sx={{ fontFamily: `'${iconFontFamily}'`, fontSize: size, color, lineHeight: 1, display: 'inline-block', whiteSpace: 'nowrap', direction: 'ltr', WebkitFontSmoothing: 'antialiased' }}
+    >
       {String.fromCodePoint(codePoint)}
     </Box>
   );

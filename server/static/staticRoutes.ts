@@ -1,0 +1,29 @@
+import { Hono, type Context } from 'hono';
+import { compress } from 'hono/compress';
+import { serveStatic } from '@hono/node-server/serve-static';
+import path from 'node:path';
+
+/** The build names these by a hash of their content: a name never changes its bytes. */
+const hashedAssetPath = /^\/assets\//;
+/** A path whose last segment has an extension names a file, never a page of the app. */
+const filePath = /\/[^/]*\.[^/]*$/;
+
+export const hashedAssetCache = 'public, max-age=31536000, immutable';
+/** The shell, the service worker and the manifest are asked again every time, so updates arrive. */
+export const revalidatedCache = 'no-cache';
+
+function cacheHeaders(_file: string, c: Context): void {
+  c.header('Cache-Control', hashedAssetPath.test(c.req.path) ? hashedAssetCache : revalidatedCache);
+}
+
+/** The built app: its files compressed, and the shell for any other page path. */
+export function staticRoutes(staticDir: string): Hono {
+  const root = path.relative(process.cwd(), staticDir) || '.';
+  const routes = new Hono();
+  routes.use('/*', compress());
+  routes.use('/*', serveStatic({ root, onFound: cacheHeaders }));
+  // The app routes on its own; any other page path gets the shell, a missing file does not.
+  routes.get('/*', async (c, next) => (filePath.test(c.req.path) ? c.notFound() : next()));
+  routes.get('/*', serveStatic({ root, path: 'index.html', onFound: cacheHeaders }));
+  return routes;
+}
