@@ -124,3 +124,28 @@ test('two phones of one doctor write offline and sync; a third phone finds every
 
   for (const phone of [phoneA, phoneB, phoneC]) await phone.context.close();
 });
+
+test('a sync whose owed download cannot run says so, sends nothing and keeps the records for the next sync', async ({ browser, server }) => {
+  const doctor = await createDoctor(server);
+  let failDownload = true;
+  const phone = await phoneSignedIn(browser, server, doctor, (context) =>
+    context.route('**/api/doctor/sync', (route) => (failDownload && route.request().method() === 'GET' ? route.abort() : route.fallback())),
+  );
+  const id = await writePrescription(phone, 'Meera Nair', '9000000001', 'fever');
+
+  await phone.dashboard.getByRole('button', { name: 'Settings' }).click();
+  const settings = screen(phone.page, 'SettingsPage');
+  await settings.getByRole('button', { name: 'Sync Data' }).click();
+  const error = phone.page.getByRole('dialog', { name: 'Error!' });
+  await expect(error).toContainText('could not be downloaded to this device first, so nothing was uploaded', { timeout: 20_000 });
+  await shot(phone.page, 'sync-download-owed');
+  await error.getByRole('button', { name: 'OK' }).click();
+  const onServer = async () => ((await (await restCall(server, doctor, 'GET', '/doctor/sync')).json()) as { prescriptions: { id: number }[] }).prescriptions.map((p) => String(p.id));
+  expect(await onServer()).toEqual([]);
+
+  failDownload = false;
+  await settings.getByRole('button', { name: 'Home' }).click();
+  await syncData(phone);
+  expect(await onServer()).toEqual([id]);
+  await phone.context.close();
+});
