@@ -36,16 +36,25 @@ function recordsOf(uid: string, lists: SyncDownloadLists) {
   };
 }
 
+/** `notReceived`: no usable reply (refused, unreachable, not the records); `notStored`: the local store refused the rows. */
+export type DownloadOutcome = 'stored' | 'notReceived' | 'notStored';
+
 /**
  * Downloads the doctor's records from "/doctor/sync" into the local tables, all seven lists in
  * one transaction: either every row is stored, or none and the download stays pending.
  */
-export async function downloadRecords({ rest, settings, uid }: { rest: RestService; settings: KeyValueStore; uid: string }): Promise<boolean> {
+export async function downloadRecords({ rest, settings, uid }: { rest: RestService; settings: KeyValueStore; uid: string }): Promise<DownloadOutcome> {
   pendingDownloads.mark(settings, uid);
+  let records: ReturnType<typeof recordsOf>;
   try {
     const lists = await rest.downloadRecords(uid);
-    if (!lists) return false;
-    const records = recordsOf(uid, lists);
+    if (!lists) return 'notReceived';
+    records = recordsOf(uid, lists);
+  } catch (error) {
+    console.log(error instanceof Error ? error.message : String(error));
+    return 'notReceived';
+  }
+  try {
     await queueStoreWrite(async (connection) => {
       const statements: SqlStatement[] = [];
       const add = <R>(bean: { insertManyStatements(records: readonly R[]): SqlStatement[] }, list: R[]) => {
@@ -60,10 +69,10 @@ export async function downloadRecords({ rest, settings, uid }: { rest: RestServi
       add(new PrescriptionVersionBean(connection), records.versions);
       if (statements.length > 0) await connection.batch(statements);
     });
-    pendingDownloads.clear(settings, uid);
-    return true;
   } catch (error) {
     console.log(error instanceof Error ? error.message : String(error));
-    return false;
+    return 'notStored';
   }
+  pendingDownloads.clear(settings, uid);
+  return 'stored';
 }

@@ -197,10 +197,23 @@ describe('a download of the account still owed', () => {
   ])('that cannot run when %s sends nothing, says so and keeps the records', async (_label, outcome) => {
     f.services.http.replyOnce(outcome);
     const result = await upload();
-    expect(result).toEqual({ kind: 'downloadPending' });
+    expect(result).toEqual({ kind: 'downloadPending', stored: false });
     expect(describeUploadFailure(result)).toContain('could not be downloaded to this device first, so nothing was uploaded');
     expect(posts()).toEqual([]);
     expect((await statuses(f.store)).patients).toEqual([[1, 0]]);
     expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(true);
+  });
+
+  it('whose records this store refuses says so without blaming the connection, and sends nothing', async () => {
+    await addPatient(f.store, { id: 2, uid: 'asha', phoneNumber: '9876543210' });
+    f.services.http.replyOnce(downloadReply(200));
+    const result = await upload();
+    expect(result).toEqual({ kind: 'downloadPending', stored: true });
+    expect(describeUploadFailure(result)).toContain('could not be stored on this device, so nothing was uploaded');
+    expect(posts()).toEqual([]);
+    expect((await statuses(f.store)).patients).toEqual([
+      [1, 0],
+      [2, 0],
+    ]);
   });
 });

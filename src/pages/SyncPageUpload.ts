@@ -19,8 +19,11 @@ export type UploadOutcome =
   /** Sent, but no 200 came back: refused, failed or timed out. */
   | { kind: 'notAccepted' }
   | { kind: 'notSent'; error: unknown }
-  /** The account's download has not completed and could not run now: nothing was sent. */
-  | { kind: 'downloadPending' };
+  /**
+   * The account's download has not completed and could not run now: nothing was sent. `stored`:
+   * the records came but this device's store refused them, which no new try of the network mends.
+   */
+  | { kind: 'downloadPending'; stored: boolean };
 
 interface Gathered {
   beans: {
@@ -124,10 +127,13 @@ export interface UploadServices {
  * does not know the records the doctor's other phones uploaded, and sends nothing.
  */
 export async function uploadUnsyncedRecords({ rest, settings, doctorKey }: UploadServices): Promise<UploadOutcome> {
-  if (pendingDownloads.isPending(settings, doctorKey) && !(await downloadRecords({ rest, settings, uid: doctorKey }))) {
-    console.log('error ...');
-    console.log('the records of the account could not be downloaded first; nothing was sent');
-    return { kind: 'downloadPending' };
+  if (pendingDownloads.isPending(settings, doctorKey)) {
+    const download = await downloadRecords({ rest, settings, uid: doctorKey });
+    if (download !== 'stored') {
+      console.log('error ...');
+      console.log('the records of the account could not be downloaded first; nothing was sent');
+      return { kind: 'downloadPending', stored: download === 'notStored' };
+    }
   }
   // Edits saved just before the sync go with it.
   await queuedStoreWrites();
@@ -168,7 +174,9 @@ export function describeUploadFailure(outcome: UploadOutcome): string {
     case 'notSent':
       return `The records could not be read from this device: ${messageOf(outcome.error)} ${kept}`;
     case 'downloadPending':
-      return `Your records on the server could not be downloaded to this device first, so nothing was uploaded; check the internet connection. ${kept}`;
+      return outcome.stored
+        ? `Your records on the server could not be stored on this device, so nothing was uploaded; please contact us. ${kept}`
+        : `Your records on the server could not be downloaded to this device first, so nothing was uploaded; check the internet connection. ${kept}`;
     default:
       return '';
   }
