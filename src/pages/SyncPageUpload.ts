@@ -123,8 +123,9 @@ export interface UploadServices {
 
 /**
  * Uploads the doctor's unsynced records to "/doctor/sync" and, after a 200, stores them as sent.
- * A download of the account that has not completed yet runs first: until it has, this device
- * does not know the records the doctor's other phones uploaded, and sends nothing.
+ * A download of the account that has not completed yet runs first, and until it has nothing is
+ * sent: the rows sent now would come back in that download under ids this store already holds,
+ * and it could never complete.
  */
 export async function uploadUnsyncedRecords({ rest, settings, doctorKey }: UploadServices): Promise<UploadOutcome> {
   if (pendingDownloads.isPending(settings, doctorKey)) {
