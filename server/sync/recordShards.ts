@@ -84,6 +84,8 @@ export async function openRecordShards(dataDir: string) {
   return {
     /** Stores the upload whose bytes `body` delivers; answers how many records it held. */
     upload(uid: string, body: Promise<ArrayBuffer>): Promise<number> {
+      // A client that goes away while the upload waits its turn must not leave the failed read unheard.
+      body.catch(() => {});
       return queue.run(uid, async () => {
         const bytes = await body;
         const reply = await workerOf(uid).call({ op: 'upload', uid, body: new Uint8Array(bytes) }, [bytes]);

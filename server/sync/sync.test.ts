@@ -78,23 +78,46 @@ describe('upload and download', () => {
     expect((await download(doctor)).patients[0].name).toBe('सुनीता देशपांडे');
   });
 
-  it('stores two uploads of one doctor in flight in the order they came, so the later one wins', async () => {
-    const doctor = await createDoctor(server);
+  describe('two uploads of one doctor in flight', () => {
     const patient = (age: number) => ({ ...emptyPayload(), patients: [{ ...fullPayload().patients[0], age }] });
-    // The first upload's body is still on its way when the second one arrives whole.
-    const text = Buffer.from(JSON.stringify(patient(60)));
-    const request = http.request(`${server.url}/api/doctor/sync`, {
-      method: 'POST',
-      headers: { 'Doc-Key': doctor.uid, authorization: `Bearer ${doctor.token}`, 'content-length': text.length },
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+    /** An upload whose body is sent in two parts, the second when the test says. */
+    function slowUpload(doctor: Account, payload: SyncPayload) {
+      const text = Buffer.from(JSON.stringify(payload));
+      const request = http.request(`${server.url}/api/doctor/sync`, {
+        method: 'POST',
+        headers: { 'Doc-Key': doctor.uid, authorization: `Bearer ${doctor.token}`, 'content-length': text.length },
+      });
+      const status = new Promise<number>((resolve, reject) => request.on('response', (reply) => resolve(reply.resume().statusCode ?? 0)).on('error', reject));
+      request.write(text.subarray(0, 10));
+      return { status, finish: () => request.end(text.subarray(10)), abandon: () => request.destroy() };
+    }
+
+    it('are stored in the order they came, so the later one wins', async () => {
+      const doctor = await createDoctor(server);
+      const first = slowUpload(doctor, patient(60));
+      await pause();
+      const second = upload(doctor, patient(61));
+      await pause();
+      first.finish();
+      expect([await first.status, (await second).status]).toEqual([200, 200]);
+      expect((await download(doctor)).patients).toEqual([{ ...patient(61).patients[0], status: 1 }]);
     });
-    const first = new Promise<number>((resolve, reject) => request.on('response', (reply) => resolve(reply.resume().statusCode ?? 0)).on('error', reject));
-    request.write(text.subarray(0, 10));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const second = upload(doctor, patient(61));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    request.end(text.subarray(10));
-    expect([await first, (await second).status]).toEqual([200, 200]);
-    expect((await download(doctor)).patients).toEqual([{ ...patient(61).patients[0], status: 1 }]);
+
+    it('go on when the later one is abandoned while it waits its turn', async () => {
+      const doctor = await createDoctor(server);
+      const first = slowUpload(doctor, patient(60));
+      await pause();
+      const second = slowUpload(doctor, patient(61));
+      second.status.catch(() => {});
+      await pause();
+      second.abandon();
+      await pause();
+      first.finish();
+      expect(await first.status).toBe(200);
+      expect((await download(doctor)).patients).toEqual([{ ...patient(60).patients[0], status: 1 }]);
+    });
   });
 
   it("keeps each doctor's records whole whichever shard they fall in", async () => {
