@@ -29,7 +29,9 @@ export default defineConfig({
       workbox: {
         // The whole shell, the store's worker and SQLite's .wasm included, so a second start needs no network.
         globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm,webmanifest}'],
-        // Anything larger is left to the runtime rule below, kept once it has been fetched.
+        // The PDF writer and its fonts are loaded on the first export: the runtime rule below keeps
+        // them once fetched, rather than every first visit paying for them. So does anything larger.
+        globIgnores: ['**/pdfmake*', '**/Helvetica*'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
         navigateFallback: '/index.html',
         // The server's own pages (mail links) and services are never the app shell.

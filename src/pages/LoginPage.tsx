@@ -75,7 +75,8 @@ export function LoginPage() {
           <Button variant="contained" color="inherit" disableElevation sx={{ ...buttonSx, whiteSpace: 'nowrap', fontSize: 'clamp(12px, 4.5vw, 20px)' }} onClick={() => void state.forgotPassword()}>
             Forgot password
           </Button>
-          <Button type="submit" variant="contained" disableElevation sx={{ ...buttonSx, bgcolor: green, color: '#fff', gap: 1 }}>
+          {/* Bold: white on the app's green is legible as large text only (WCAG 3:1). */}
+          <Button type="submit" variant="contained" disableElevation sx={{ ...buttonSx, bgcolor: green, color: '#fff', fontWeight: 700, gap: 1 }}>
             <AppIcon codePoint={icons.logIn} size={20} color="#fff" />
             Log In
           </Button>
