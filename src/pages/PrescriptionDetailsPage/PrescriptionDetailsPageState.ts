@@ -188,9 +188,10 @@ export class PrescriptionDetailsPageState extends PageState {
     return (this.prescription?.prescriptionComments ?? []).filter((comment) => comment.version === commentVersion);
   }
 
-  /** The shown version's referral, else the working one; empty when neither has any. */
+  /** The working referral for the version the edits go into; any other version shows its own, if it has one. */
   shownOnwardRef(): string {
-    return this.selectedVersionRecord?.onwardRef ?? datastore.latestOnwardRef ?? '';
+    if (this.showsWorkingLists()) return datastore.latestOnwardRef ?? this.selectedVersionRecord?.onwardRef ?? '';
+    return this.selectedVersionRecord?.onwardRef ?? '';
   }
 
   /** Whether the screen shows a prescription whose edits can be saved. */

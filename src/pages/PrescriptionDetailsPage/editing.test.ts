@@ -168,6 +168,16 @@ describe('the version picker', () => {
   });
 });
 
+it('an older version without a referral never shows the one submitted for the edited version', async () => {
+  const { submitOnwardRef } = await import('./editHandOffs.ts');
+  const state = await openDetails(fixture, 2);
+  submitOnwardRef(state, 'Dr. Iyer');
+  await until(() => state.loaded);
+  state.displayedVersion = 1;
+  await state.rebuild();
+  expect(state.shownOnwardRef()).toBe('');
+});
+
 describe('the save menu', () => {
   it('says "latest" until the new version is stored, then announces it once after the plain save', async () => {
     const state = await openDetails(fixture, 2);

@@ -198,19 +198,26 @@ export function saveVersion(input: VersionSaveInput): Promise<VersionSaveOutcome
   return queueStoreWrite(async (connection) => {
     const prescriptions = new PrescriptionBean(connection);
     const versions = new PrescriptionVersionBean(connection);
-    const stored = await prescriptions.find(input.prescriptionId);
-    if (!stored) throw new VersionSaveError(`No prescription has the ID ${input.prescriptionId}.`);
-    const { target, making } = targetVersion(stored, input);
-    const baseVersion = making ? target - 1 : target;
-    const base = await versions.findByPidV(stored.id, baseVersion);
-    if (!base) throw new VersionSaveError(`Version ${baseVersion} of this prescription was not found.`);
-    const record = making ? newVersionRow(base, input.prescriptionId, target) : base;
-
-    const plan = new SavePlan();
     const medicineBean = new MedicineBean(connection);
     const commentBean = new PrescriptionCommentBean(connection);
-    record.rxVersion = planList(plan, medicineBean, input.medicines, await medicineBean.findByPrescription(stored.id), record.rxVersion, target);
-    record.commentVersion = planList(plan, commentBean, input.comments, await commentBean.findByPrescription(stored.id), record.commentVersion, target);
+    const id = input.prescriptionId;
+    // Asked all at once: the store answers them in order, without a round trip in between.
+    const [stored, storedVersions, storedMedicines, storedComments] = await Promise.all([
+      prescriptions.find(id),
+      versions.findByPrescription(id),
+      medicineBean.findByPrescription(id),
+      commentBean.findByPrescription(id),
+    ]);
+    if (!stored) throw new VersionSaveError(`No prescription has the ID ${id}.`);
+    const { target, making } = targetVersion(stored, input);
+    const baseVersion = making ? target - 1 : target;
+    const base = storedVersions.find((row) => row.version === baseVersion && row.uid === helper.doctorKey);
+    if (!base) throw new VersionSaveError(`Version ${baseVersion} of this prescription was not found.`);
+    const record = making ? newVersionRow(base, id, target) : base;
+
+    const plan = new SavePlan();
+    record.rxVersion = planList(plan, medicineBean, input.medicines, storedMedicines, record.rxVersion, target);
+    record.commentVersion = planList(plan, commentBean, input.comments, storedComments, record.commentVersion, target);
     if (planInvestigations(plan, connection, input.investigations, target)) record.investigationVersion = target;
     planOnwardRef(plan, connection, input, stored, record, target);
     if (!plan.changed) return { version: target, written: false, made: false };
