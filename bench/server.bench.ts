@@ -127,8 +127,15 @@ async function main(): Promise<void> {
     const setupStart = performance.now();
     const accounts: Account[] = await pool(Array.from({ length: doctors }, (_, i) => i), 20, async (i) => {
       const account = await createAccount(server, `bench.${i}@example.in`, 'bench-pass-1');
-      await verifyEmail(server, account);
-      return account;
+      // The outbox may be read while the server is still appending another doctor's mail: ask again.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await verifyEmail(server, account);
+          return account;
+        } catch (error) {
+          if (!(error instanceof SyntaxError) || attempt === 5) throw error;
+        }
+      }
     });
     console.log(`setup     ${doctors} doctors signed up and verified in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
 
