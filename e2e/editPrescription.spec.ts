@@ -79,10 +79,12 @@ async function expectBothVersions(page: Page, details: Locator): Promise<void> {
   expect(await shownRx(details)).toEqual(editedRx);
   await expect(details.getByText('Dr. Iyer, cardiology')).toBeVisible();
   await expect(details.getByText('1. plenty of fluids')).toBeVisible();
+  await expect(details.getByText('2. review in a week')).toBeVisible();
   await showVersion(page, details, 1);
   expect(await shownRx(details)).toEqual(originalRx);
   await expect(details.getByText('Dr. Iyer, cardiology')).toHaveCount(0);
   await expect(details.getByText('1. plenty of fluids')).toBeVisible();
+  await expect(details.getByText('review in a week')).toHaveCount(0);
 }
 
 async function secondPhone(browser: Browser, server: ServerRef): Promise<Page> {
@@ -108,6 +110,18 @@ test('an edited prescription becomes version 2, version 1 stays as it was, and b
   await expect(details.getByRole('button', { name: 'v.2' })).toBeVisible();
   expect(await shownRx(details)).toEqual(editedRx);
   await shot(page, 'details-v2-pending');
+
+  await details.getByRole('button', { name: 'Add Comment' }).click();
+  const comments = screen(page, 'PrescriptionCommentPage');
+  await comments.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(comments.getByText('Required field')).toBeVisible();
+  await comments.getByLabel('Comment').fill('review in a week');
+  await comments.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(comments.getByText('review in a week')).toBeVisible();
+  await expect(comments.getByText('v. 2')).toBeVisible();
+  await shot(page, 'comments-editor');
+  await comments.getByRole('button', { name: 'Done' }).click();
+  await expect(details.getByText('2. review in a week')).toBeVisible();
 
   await details.getByRole('button', { name: 'v.2' }).click();
   const picker = page.getByRole('presentation').filter({ hasText: 'Versions' });
@@ -171,7 +185,7 @@ test('an edited prescription becomes version 2, version 1 stays as it was, and b
   expect(held.prescriptions).toEqual([expect.objectContaining({ id: 1, currentVersion: 2 })]);
   expect(held['prescription-versions'].map(({ version, rxVersion, commentVersion, onwardRef }) => ({ version, rxVersion, commentVersion, onwardRef }))).toEqual([
     { version: 1, rxVersion: 1, commentVersion: 1, onwardRef: null },
-    { version: 2, rxVersion: 2, commentVersion: 1, onwardRef: 'Dr. Iyer, cardiology' },
+    { version: 2, rxVersion: 2, commentVersion: 2, onwardRef: 'Dr. Iyer, cardiology' },
   ]);
   expect(held.rxs.filter((line) => line.version === 1).map((line) => line.name)).toEqual(['Paracetamol', 'Cetirizine']);
   expect(held.rxs.filter((line) => line.version === 2).map((line) => line.name)).toEqual(['Paracetamol', 'Cetirizine', 'Ibuprofen']);

@@ -23,7 +23,7 @@ function CommentCard({ comment, onDelete }: { comment: PrescriptionComment; onDe
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 20, fontWeight: 600, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{comment.content}</Typography>
         <Box sx={{ display: 'flex', gap: 3, color: 'text.secondary' }}>
-          <Typography>{`Date : ${localDateText(comment.dateAdded, datePatterns.dayAndClock)}`}</Typography>
+          <Typography sx={{ whiteSpace: 'pre' }}>{`Date : ${localDateText(comment.dateAdded, datePatterns.dayAndClock)}`}</Typography>
           <Typography>{`v. ${comment.version ?? ''}`}</Typography>
         </Box>
       </Box>

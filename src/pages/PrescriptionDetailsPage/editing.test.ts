@@ -238,6 +238,21 @@ describe('leaving the screen', () => {
     expect(rowsOfVersion(await storedRows(fixture.store), 2).versions).toHaveLength(1);
   });
 
+  it('"Yes" right after the plain save waits for that save, and leaves no "New version created" over the screen beneath', async () => {
+    beneath();
+    const state = await openDetails(fixture, 2);
+    await editRx(state, adding('Ibuprofen'));
+    saveOnly(state);
+    const leave = state.confirmSaveOnBack();
+    await closeTop(fixture, 'yes');
+    await leave;
+    await settle();
+    expect(fixture.stack()).toEqual(['DashboardPage', 'PrescriptionSearchPage', 'PrescriptionList 0 null']);
+    const version2 = rowsOfVersion(await storedRows(fixture.store), 2);
+    expect(version2.versions).toHaveLength(1);
+    expect(version2.medicines).toHaveLength(3);
+  });
+
   it('a system back while the screen reloads still asks', async () => {
     const state = await openDetails(fixture, 2);
     const reload = state.rebuild();

@@ -24,6 +24,8 @@ function closeScreens(screen: PrescriptionDetailsPageState, count: number): void
   const routes = navigator.routes;
   const index = screen.screenRoute ? routes.indexOf(screen.screenRoute) : routes.length - 1;
   if (index < 0) return;
+  // A reload still running for a save made before must not announce a version over the screen beneath.
+  screen.checkNewVersion = false;
   navigator.popTimes(routes.length - 1 - index + count);
 }
 
