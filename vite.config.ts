@@ -34,8 +34,8 @@ export default defineConfig({
         globIgnores: ['**/pdfmake*', '**/Helvetica*'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
         navigateFallback: '/index.html',
-        // The server's own pages (mail links) and services are never the app shell.
-        navigateFallbackDenylist: [/^\/api\//, /^\/auth\//, /^\/healthz$/],
+        // The server's own pages (mail links) and services, and files by name, are never the app shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/auth\//, /^\/healthz$/, /\/[^/]*\.[^/]*$/],
         runtimeCaching: [
           {
             // Hashed files outside the precache (chunks loaded on demand, such as the PDF writer's)

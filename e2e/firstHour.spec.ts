@@ -10,7 +10,6 @@ test('a first visit gets compressed, long-kept assets, a small icon font, and no
   });
   await page.goto('/');
   await expect(page.locator('[data-route="LoginPage"]').getByRole('button', { name: 'Log In' })).toBeVisible({ timeout: 15_000 });
-  await page.screenshot({ path: '/tmp/shots-h12/login.png' });
 
   const main = await request.get(scripts[0], { headers: { 'accept-encoding': 'gzip' } });
   expect(main.headers()['content-encoding']).toBe('gzip');
@@ -24,4 +23,15 @@ test('a first visit gets compressed, long-kept assets, a small icon font, and no
     expect(response.status(), path).toBe(404);
     expect(await response.text()).not.toContain('<html');
   }
+});
+
+test('with the app installed, opening a file by name is not answered by the cached shell', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+  });
+  const robots = await page.goto('/robots.txt');
+  expect(robots?.status()).toBe(404);
+  expect(await page.content()).not.toContain('boot-splash');
 });

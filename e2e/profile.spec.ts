@@ -103,7 +103,6 @@ test('offline, the profile says within seconds that it needs a connection, and s
   await context.setOffline(true);
   await screen(page, 'SettingsPage').getByRole('button', { name: 'Profile', exact: true }).click();
   await expect(profile.getByRole('status')).toHaveText('The profile needs an internet connection. It shows here as soon as you are online.', { timeout: 6000 });
-  await page.screenshot({ path: '/tmp/shots-h12/profile-offline.png' });
 
   await context.setOffline(false);
   await expect(profile.getByRole('region', { name: 'Basic Information' })).toContainText('Asha Rao', { timeout: 20_000 });

@@ -127,7 +127,6 @@ test('log-out while offline warns that signing in again needs a connection, and 
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('You are offline: you will not be able to log in again until you are online');
   await expect(dialog).toContainText("Press 'Confirm' to Log out");
-  await page.screenshot({ path: '/tmp/shots-h12/logout-offline.png' });
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible();
