@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resizeToWidth, type RgbaImage } from './imageCodec.ts';
+import { resizeByAveraging, resizeToWidth, type RgbaImage } from './imageCodec.ts';
 
 /** An image whose every pixel holds its own column and row in red and green. */
 function coordinateImage(width: number, height: number): RgbaImage {
@@ -38,5 +38,40 @@ describe('resizeToWidth', () => {
     const result = resizeToWidth(image, 120);
     expect(pixel(result, 0, 0)).toEqual([0, 0, 0, 128]);
     expect(pixel(result, 1, 0)).toEqual([0, 0, 0, 0]);
+  });
+});
+
+describe('resizeByAveraging', () => {
+  const solid = (width: number, height: number, rgba: number[]): RgbaImage => {
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let i = 0; i < width * height; i++) data.set(rgba, i * 4);
+    return { width, height, data };
+  };
+
+  it('gives each pixel the mean of the area it covers', () => {
+    const image = solid(4, 2, [0, 0, 0, 255]);
+    [0, 100, 30, 30, 200, 40, 30, 30].forEach((red, index) => (image.data[index * 4] = red));
+    const result = resizeByAveraging(image, 2, 1);
+    expect(pixel(result, 0, 0)).toEqual([85, 0, 0, 255]);
+    expect(pixel(result, 1, 0)).toEqual([30, 0, 0, 255]);
+  });
+
+  it('weighs partly covered pixels by their share', () => {
+    const image = solid(3, 1, [0, 0, 0, 255]);
+    image.data.set([255, 255, 255, 255], 4);
+    // The middle white pixel is half in each of the two target pixels: 1.5 pixels each, a third white.
+    expect(pixel(resizeByAveraging(image, 2, 1), 0, 0)).toEqual([85, 85, 85, 255]);
+  });
+
+  it('lets transparent pixels thin the alpha without darkening the colour', () => {
+    const image = solid(2, 1, [200, 100, 50, 255]);
+    image.data.set([0, 0, 0, 0], 4);
+    expect(pixel(resizeByAveraging(image, 1, 1), 0, 0)).toEqual([200, 100, 50, 128]);
+  });
+
+  it('makes the 50 x 50 logo from a larger square', () => {
+    const result = resizeByAveraging(solid(320, 320, [10, 20, 30, 255]), 50, 50);
+    expect([result.width, result.height, result.data.length]).toEqual([50, 50, 50 * 50 * 4]);
+    expect(pixel(result, 49, 49)).toEqual([10, 20, 30, 255]);
   });
 });

@@ -28,6 +28,46 @@ export function resizeToWidth(image: RgbaImage, width: number): RgbaImage {
   return { width, height, data };
 }
 
+/**
+ * Box-filter scaling: each target pixel is the mean of the source area it covers, partly
+ * covered source pixels weighted by their share. Colours are weighted by alpha, so transparent
+ * pixels do not darken the edges of what is drawn.
+ */
+export function resizeByAveraging(image: RgbaImage, width: number, height: number): RgbaImage {
+  const data = new Uint8ClampedArray(width * height * 4);
+  const scaleX = image.width / width;
+  const scaleY = image.height / height;
+  for (let y = 0; y < height; y++) {
+    const top = y * scaleY;
+    const bottom = top + scaleY;
+    for (let x = 0; x < width; x++) {
+      const left = x * scaleX;
+      const right = left + scaleX;
+      let area = 0;
+      let alpha = 0;
+      let red = 0;
+      let green = 0;
+      let blue = 0;
+      for (let sy = Math.floor(top); sy < Math.min(image.height, Math.ceil(bottom)); sy++) {
+        const coverY = Math.min(bottom, sy + 1) - Math.max(top, sy);
+        for (let sx = Math.floor(left); sx < Math.min(image.width, Math.ceil(right)); sx++) {
+          const weight = coverY * (Math.min(right, sx + 1) - Math.max(left, sx));
+          const from = (sy * image.width + sx) * 4;
+          const a = image.data[from + 3] * weight;
+          area += weight;
+          alpha += a;
+          red += image.data[from] * a;
+          green += image.data[from + 1] * a;
+          blue += image.data[from + 2] * a;
+        }
+      }
+      const to = (y * width + x) * 4;
+      if (alpha > 0) data.set([red / alpha, green / alpha, blue / alpha, alpha / area], to);
+    }
+  }
+  return { width, height, data };
+}
+
 /** The browser's own PNG codec, through an off-screen canvas. */
 export const canvasImageCodec = {
   async decodePng(bytes: Uint8Array): Promise<RgbaImage> {

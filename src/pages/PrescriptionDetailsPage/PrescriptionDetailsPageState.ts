@@ -10,8 +10,10 @@ import type { Route } from '../../platform/navigator.ts';
 import { PageState } from '../PageState.ts';
 import { failureText, PrescriptionNotFoundError, readDetails, type DetailsRead } from './detailsLoading.ts';
 import { editComments, editInvestigations, editRx, openNextVersion } from './editHandOffs.ts';
+import { browserExportPlatform, type ExportPlatform } from './exportPlatform.ts';
 import { confirmSaveOnBack, confirmSaveOnHome } from './leaveConfirmations.ts';
 import { editOnwardRef } from './onwardRefDialog.tsx';
+import { saveAndPrint, saveAndSend } from './printAndShare.ts';
 import { savePrescription, type SaveOptions } from './savePrescription.ts';
 import { showSaveMenu } from './saveMenu.tsx';
 import { showVersionPicker } from './versionPicker.tsx';
@@ -19,6 +21,8 @@ import { showVersionPicker } from './versionPicker.tsx';
 export type DetailsServices = Pick<AppServices, 'navigator' | 'routes'> & {
   /** Tests pass a reader whose loads they settle in any order. */
   readDetails?: typeof readDetails;
+  /** Tests pass fakes for the PDF writer, the files, the viewer and the share sheet. */
+  exportPlatform?: ExportPlatform;
 };
 
 /** The text of the onward-referral dialog, kept between its openings. */
@@ -213,17 +217,13 @@ export class PrescriptionDetailsPageState extends PageState {
   }
 
   /** "Save & Print". */
-  async saveAndPrint(): Promise<void> {
-    this.showPdfNotReady();
+  saveAndPrint(): Promise<void> {
+    return saveAndPrint(this, this.services.exportPlatform ?? browserExportPlatform());
   }
 
   /** "Save & Send to Patient". */
-  async saveAndSend(): Promise<void> {
-    this.showPdfNotReady();
-  }
-
-  private showPdfNotReady(): void {
-    showAlertDialog(this.services.navigator, { title: 'Note!', message: 'The prescription PDF is not ready in this build.', buttons: [{ label: 'Ok' }] });
+  saveAndSend(): Promise<void> {
+    return saveAndSend(this, this.services.exportPlatform ?? browserExportPlatform());
   }
 
   confirmSaveOnBack(): Promise<boolean> {

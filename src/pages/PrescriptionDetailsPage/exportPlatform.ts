@@ -1,0 +1,41 @@
+import { DateTime } from '../../models/dateTime.ts';
+import { openDocumentsDirectory, type DocumentsDirectory } from '../../platform/documentsDirectory.ts';
+import { browserFileViewer, type FileViewer } from '../../platform/fileViewer.ts';
+import { canvasImageCodec, type ImageCodec } from '../../platform/imageCodec.ts';
+import { browserPdfWriter, type PdfWriter } from '../../platform/pdfWriter.ts';
+import { browserFileSharer, type FileSharer } from '../../platform/share.ts';
+import { logoUrl } from '../appLogo.ts';
+
+/** What "Save & Print" and "Save & Send to Patient" need of the platform; tests pass fakes. */
+export interface ExportPlatform {
+  openDocuments(): Promise<DocumentsDirectory | null>;
+  codec: ImageCodec;
+  pdfWriter: PdfWriter;
+  viewer: FileViewer;
+  sharer: FileSharer;
+  /** The app's logo as PNG bytes. */
+  logo(): Promise<Uint8Array>;
+  now(): DateTime;
+}
+
+async function fetchLogo(): Promise<Uint8Array> {
+  const response = await fetch(logoUrl);
+  if (!response.ok) throw new Error(`the logo could not be loaded (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+let browserPlatform: ExportPlatform | null = null;
+
+/** One for the app's life, so the PDF writer and its fonts load once. */
+export function browserExportPlatform(): ExportPlatform {
+  browserPlatform ??= {
+    openDocuments: () => openDocumentsDirectory(),
+    codec: canvasImageCodec,
+    pdfWriter: browserPdfWriter(),
+    viewer: browserFileViewer(),
+    sharer: browserFileSharer(),
+    logo: fetchLogo,
+    now: DateTime.now,
+  };
+  return browserPlatform;
+}

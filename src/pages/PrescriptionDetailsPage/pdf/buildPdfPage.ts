@@ -1,0 +1,123 @@
+import type { Column, Content } from 'pdfmake/interfaces';
+import { blank, dateText, fontSize, heading3, heading5, mm, paragraph, pdfText, type PdfBuild } from './pdfStyles.ts';
+import { getComments, getInvestigations, getRxPdfWidgets, listEnd } from './pdfLists.ts';
+
+const small = 0.75 * fontSize;
+
+/** A value of the letterhead, left out with its label when the doctor has not given it. */
+function labelled(label: string, value: string): Column {
+  return value ? { text: pdfText(label + value), fontSize: small, width: 'auto', noWrap: true } : { text: '', width: 0 };
+}
+
+function doctorColumn(build: PdfBuild): Content {
+  const { letterhead } = build.content;
+  const gap: Column = { text: '', width: 10 };
+  const lines: Content[] = [
+    { text: pdfText(`Dr. ${letterhead.doctorName}`), fontSize: 1.2 * fontSize },
+    {
+      columns: [
+        { text: pdfText(`${letterhead.doctorSuffix} ,${letterhead.doctorQualificaiton} `), fontSize: small, width: 'auto', noWrap: true },
+        gap,
+        labelled('Regd no: ', letterhead.doctorRegNo),
+      ],
+    },
+    { columns: [labelled('Phone: +91 ', letterhead.doctorPhone), gap, labelled('Email: ', letterhead.doctorEmail)] },
+  ];
+  if (letterhead.doctorAdd1) {
+    lines.push({
+      columns: [
+        { text: 'Address: ', fontSize: small, width: 'auto', noWrap: true },
+        { text: pdfText(letterhead.doctorAdd1), fontSize: small, width: 200 },
+      ],
+    });
+  }
+  return { stack: lines };
+}
+
+/** Doctor, two blank squares and the prescription's number, version and date, spread across the width. */
+function letterhead(build: PdfBuild): Content {
+  const { content } = build;
+  const idColumn: Content = {
+    stack: [`ID: ${content.prescriptionId}`, `Version: ${content.version}`, `Date: ${dateText(content.date)}`],
+  };
+  const square = { text: '', margin: [0, 50, 0, 0] as [number, number, number, number] };
+  const cell = (body: Content) => ({ stack: [body], verticalAlignment: 'middle' as const });
+  return {
+    table: {
+      widths: ['auto', '*', 50, '*', 50, '*', 'auto'],
+      body: [[cell(doctorColumn(build)), {}, cell(square), {}, cell(square), {}, cell(idColumn)]],
+    },
+    layout: {
+      hLineWidth: (row) => (row === 1 ? 1 : 0),
+      vLineWidth: () => 0,
+      paddingLeft: () => 0,
+      paddingRight: () => 0,
+      paddingTop: () => 0,
+      paddingBottom: () => mm,
+    },
+    margin: [0, 0, 0, 5 * mm],
+    unbreakable: true,
+  };
+}
+
+function labelledValue(label: string, value: string | null): Content {
+  return { columns: [{ text: label, width: 'auto', noWrap: true }, { text: pdfText(value || 'None'), width: '*' }] };
+}
+
+function patientRow(build: PdfBuild): Content {
+  const { content } = build;
+  const { patient } = content;
+  const left: Content = {
+    stack: [
+      { text: pdfText(`Name: ${patient.name}`) },
+      {
+        columns: [
+          { text: `Age: ${patient.age ?? ''} `, width: 'auto', noWrap: true },
+          { text: pdfText(` Gender: ${patient.gender ?? ''} `), width: 'auto', noWrap: true },
+        ],
+      },
+      { text: pdfText(`Phone: +91 ${patient.phoneNumber}`) },
+      labelledValue('Pre Existing Conditions: ', content.preExistingConditions),
+      labelledValue('Allergies:', content.allergies),
+    ],
+  };
+  const right: Content = {
+    stack: [
+      heading5('Symptoms : ', [0, 0, 10, 0]),
+      paragraph(content.currentSymptoms ?? ''),
+      blank(5),
+      heading5('Diagnosis : ', [0, 0, 10, 0]),
+      paragraph(content.diagnosis || 'None'),
+    ],
+  };
+  return { columns: [left, right], columnGap: 0 };
+}
+
+function onwardReferral(build: PdfBuild): Content {
+  return {
+    columns: [
+      { ...heading3('Onward Referral : ', [0, 0, 10, 0]), width: 'auto', noWrap: true },
+      { ...paragraph(build.content.onwardRef || 'None'), width: '*', margin: [0, 2, 0, 0] },
+    ],
+  };
+}
+
+/** The body of the prescription PDF, block by block down the first page and onto the next ones. */
+export function buildPdfPage(build: PdfBuild): Content[] {
+  return [
+    letterhead(build),
+    heading5("Patient's Information", [0, 0, 0, 5]),
+    patientRow(build),
+    heading3('Investigations'),
+    getInvestigations(build),
+    listEnd(),
+    heading3('Rx'),
+    getRxPdfWidgets(build),
+    listEnd(),
+    ...(build.variant === 'print' ? [blank(10)] : []),
+    onwardReferral(build),
+    heading3('Comments'),
+    getComments(build),
+    { text: '', margin: 10 },
+  ];
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../../models/dateTime.ts';
+import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aVersion } from '../../../models/recordBuilders.ts';
+import { fileNameParts } from '../../../platform/documentsDirectory.ts';
+import { prescriptionPdfContent, type PdfSource } from './pdfContent.ts';
+import { prescriptionPdfPath } from './pdfFileName.ts';
+import { pdfContentFixture } from './testing/pdfContentFixture.ts';
+
+const letterhead = pdfContentFixture().letterhead;
+const building = DateTime.local(2024, 6, 1, 9, 0);
+
+function source(overrides: Partial<PdfSource> = {}): PdfSource {
+  const investigations = [1, 2, 3, 4].map((version) =>
+    anInvestigation({ report: `report v${version}`, version, comments: [1, 2, 3, 4].map((at) => aComment({ content: `comment v${at}`, version: at })) }),
+  );
+  return {
+    prescription: aPrescription({ id: 17, onwardRef: 'written with', investigation: investigations }),
+    patient: aPatient({ name: 'Ravi', gender: null }),
+    displayedVersion: 3,
+    selectedVersionRecord: aVersion({ version: 3, onwardRef: 'of version 3' }),
+    shownMedicines: () => [aMedicine({ name: 'Shown', version: 3 })],
+    shownComments: () => [],
+    shownOnwardRef: () => 'of version 3',
+    ...overrides,
+  };
+}
+
+describe('prescriptionPdfContent', () => {
+  it('takes investigations and their comments up to the shown version, and the lists on screen', () => {
+    const content = prescriptionPdfContent(source(), letterhead, () => building);
+    expect(content.investigations.map((investigation) => investigation.report)).toEqual(['report v1', 'report v2', 'report v3']);
+    expect(content.investigations[0].comments.map((comment) => comment.content)).toEqual(['comment v1', 'comment v2', 'comment v3']);
+    expect(content.medicines).toEqual([{ name: 'Shown', strength: '500 mg', dosage: '1-0-1' }]);
+    expect(content).toMatchObject({ prescriptionId: 17, version: 3, patient: { name: 'Ravi', gender: null } });
+  });
+
+  it("prints the shown version's referral, not the one the prescription was written with", () => {
+    expect(prescriptionPdfContent(source(), letterhead).onwardRef).toBe('of version 3');
+  });
+
+  it('dates the PDF by its version, or by the moment it is made when the version has no date', () => {
+    expect(prescriptionPdfContent(source(), letterhead, () => building).date).toEqual(aVersion().dateAdded);
+    const undated = source({ selectedVersionRecord: aVersion({ version: 3, dateAdded: null }) });
+    expect(prescriptionPdfContent(undated, letterhead, () => building).date).toBe(building);
+  });
+
+  it('keeps the letterhead as it was when the PDF was begun', () => {
+    const doctor = { ...letterhead };
+    const content = prescriptionPdfContent(source(), doctor);
+    doctor.doctorName = 'changed';
+    expect(content.letterhead.doctorName).toBe('Asha Rao');
+  });
+});
+
+describe('prescriptionPdfPath', () => {
+  it.each([
+    ['Ravi Kumar', 'pdf/Ravi Kumar_17_2.pdf'],
+    ['A/B', 'pdf/A_B_17_2.pdf'],
+    ['../x', 'pdf/.._x_17_2.pdf'],
+    ['..', 'pdf/.._17_2.pdf'],
+    ['C:\\temp*?"<>|', 'pdf/C__temp_______17_2.pdf'],
+    ['line\nbreak', 'pdf/line_break_17_2.pdf'],
+    ['Śrīnivās', 'pdf/Śrīnivās_17_2.pdf'],
+    ['', 'pdf/_17_2.pdf'],
+  ])('%j is kept as %j, one file of the pdf folder', (name, path) => {
+    expect(prescriptionPdfPath(name, 17, 2)).toBe(path);
+    expect(fileNameParts(path)).toHaveLength(2);
+  });
+
+  it('shortens a very long name', () => {
+    expect(prescriptionPdfPath('x'.repeat(500), 1, 1)).toBe(`pdf/${'x'.repeat(80)}_1_1.pdf`);
+  });
+});

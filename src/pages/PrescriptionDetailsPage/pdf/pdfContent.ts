@@ -1,0 +1,76 @@
+import type { helper } from '../../../helper.ts';
+import { DateTime } from '../../../models/dateTime.ts';
+import type { Investigation } from '../../../models/investigation.ts';
+import type { Medicine } from '../../../models/medicine.ts';
+import type { PrescriptionComment } from '../../../models/prescriptionComment.ts';
+import type { Comment } from '../../../models/comment.ts';
+import type { PrescriptionDetailsPageState } from '../PrescriptionDetailsPageState.ts';
+
+export type Letterhead = Pick<
+  typeof helper,
+  'doctorName' | 'doctorSuffix' | 'doctorQualificaiton' | 'doctorRegNo' | 'doctorPhone' | 'doctorEmail' | 'doctorAdd1'
+>;
+
+export interface PdfInvestigation {
+  report: string;
+  dateAdded: DateTime | null;
+  comments: Pick<Comment, 'content' | 'dateAdded'>[];
+}
+
+/** Everything the prescription PDF prints, taken from the details screen at one moment. */
+export interface PdfContent {
+  letterhead: Letterhead;
+  prescriptionId: number;
+  version: number;
+  /** The shown version's date, else the moment the PDF is made. */
+  date: DateTime;
+  patient: { name: string; age: number | null; gender: string | null; phoneNumber: string };
+  preExistingConditions: string | null;
+  allergies: string | null;
+  currentSymptoms: string | null;
+  diagnosis: string | null;
+  investigations: PdfInvestigation[];
+  medicines: Pick<Medicine, 'name' | 'strength' | 'dosage'>[];
+  onwardRef: string;
+  comments: Pick<PrescriptionComment, 'content' | 'dateAdded'>[];
+}
+
+export type PdfSource = Pick<
+  PrescriptionDetailsPageState,
+  'prescription' | 'patient' | 'displayedVersion' | 'selectedVersionRecord' | 'shownMedicines' | 'shownComments' | 'shownOnwardRef'
+>;
+
+/** Investigations and their comments of the shown version and of every earlier one. */
+function investigationsUpTo(investigations: Investigation[], version: number): PdfInvestigation[] {
+  return investigations
+    .filter((investigation) => (investigation.version ?? 0) <= version)
+    .map((investigation) => ({
+      report: investigation.report ?? '',
+      dateAdded: investigation.dateAdded,
+      comments: (investigation.comments ?? []).filter((comment) => (comment.version ?? 0) <= version),
+    }));
+}
+
+/**
+ * The version on screen as the PDF prints it. Both variants print the shown version's referral:
+ * the one the prescription was written with is only that of version 1.
+ */
+export function prescriptionPdfContent(state: PdfSource, letterhead: Letterhead, now: () => DateTime = DateTime.now): PdfContent {
+  const { prescription, patient } = state;
+  if (!prescription || !patient) throw new Error('The prescription is not loaded.');
+  return {
+    letterhead: { ...letterhead },
+    prescriptionId: prescription.id ?? 0,
+    version: state.displayedVersion,
+    date: state.selectedVersionRecord?.dateAdded ?? now(),
+    patient: { name: patient.name ?? '', age: patient.age, gender: patient.gender, phoneNumber: patient.phoneNumber ?? '' },
+    preExistingConditions: prescription.preExistingConditions,
+    allergies: prescription.allergies,
+    currentSymptoms: prescription.currentSymptoms,
+    diagnosis: prescription.diagnosis,
+    investigations: investigationsUpTo(prescription.investigation ?? [], state.displayedVersion),
+    medicines: state.shownMedicines().map(({ name, strength, dosage }) => ({ name, strength, dosage })),
+    onwardRef: state.shownOnwardRef(),
+    comments: state.shownComments().map(({ content, dateAdded }) => ({ content, dateAdded })),
+  };
+}

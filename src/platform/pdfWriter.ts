@@ -1,0 +1,76 @@
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import latin from '@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff?url';
+import latinExt from '@fontsource/noto-sans/files/noto-sans-latin-ext-400-normal.woff?url';
+import greek from '@fontsource/noto-sans/files/noto-sans-greek-400-normal.woff?url';
+import devanagari from '@fontsource/noto-sans/files/noto-sans-devanagari-400-normal.woff?url';
+import { faceFamily, type FallbackFace } from './pdfFonts.ts';
+
+/** Turns a document definition into the bytes of a PDF file. */
+export interface PdfWriter {
+  /** `faces`: the fallback fonts the document's texts use besides Helvetica. */
+  write(definition: TDocumentDefinitions, faces: readonly FallbackFace[]): Promise<Uint8Array>;
+}
+
+// WOFF, not WOFF2: the writer's subsetting breaks the composite glyphs of WOFF2 files.
+const faceUrls: Record<FallbackFace, string> = {
+  NotoSansLatin: latin,
+  NotoSansLatinExt: latinExt,
+  NotoSansGreek: greek,
+  NotoSansDevanagari: devanagari,
+};
+
+/** The writer's bundle, some 900 kB, is fetched on the first export only, never at start-up. */
+function loadPdfMake() {
+  return Promise.all([import('pdfmake/build/pdfmake.min.js'), import('pdfmake/build/standard-fonts/Helvetica.js')]).then(
+    ([writer, helvetica]) => {
+      const pdfMake = writer.default;
+      pdfMake.addFontContainer(helvetica.default);
+      return pdfMake;
+    },
+  );
+}
+
+async function fetchFont(url: string): Promise<string> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`the font ${url} could not be loaded (${response.status})`);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  let binary = '';
+  for (let from = 0; from < bytes.length; from += 0x8000) binary += String.fromCharCode(...bytes.subarray(from, from + 0x8000));
+  return btoa(binary);
+}
+
+export function browserPdfWriter(): PdfWriter {
+  let pdfMake: ReturnType<typeof loadPdfMake> | null = null;
+  const loadedFaces = new Set<FallbackFace>();
+  return {
+    async write(definition, faces) {
+      pdfMake ??= loadPdfMake().catch((error: unknown) => {
+        pdfMake = null;
+        throw error;
+      });
+      const writer = await pdfMake;
+      for (const face of faces) {
+        if (loadedFaces.has(face)) continue;
+        const file = `${face}.woff`;
+        writer.addVirtualFileSystem({ [file]: await fetchFont(faceUrls[face]) });
+        writer.addFonts({ [face]: faceFamily(file) });
+        loadedFaces.add(face);
+      }
+      const blob = await writer.createPdf(definition).getBlob();
+      return new Uint8Array(await blob.arrayBuffer());
+    },
+  };
+}
+
+/**
+ * Fetches the writer and its fonts once while the browser is idle, so the service worker holds
+ * them and a prescription prints without a network.
+ */
+export function prefetchPdfWriter(): void {
+  const prefetch = () => {
+    void loadPdfMake().catch(() => undefined);
+    for (const url of Object.values(faceUrls)) void fetch(url).catch(() => undefined);
+  };
+  if ('requestIdleCallback' in globalThis) requestIdleCallback(prefetch, { timeout: 10_000 });
+  else setTimeout(prefetch, 2_000);
+}
