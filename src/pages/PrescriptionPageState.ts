@@ -80,14 +80,18 @@ export class PrescriptionPageState extends PageState {
 
   /** Every field's validator in screen order; a failing one may take the focus to its field. */
   validate(): boolean {
-    this.errors = {};
+    const errors: Partial<Record<PrescriptionField, string>> = {};
     for (const field of prescriptionFields) {
       const message = fieldMessage(field, this.fields[field]);
-      if (message !== null) this.errors[field] = message;
+      if (message !== null) errors[field] = message;
       if (focusFields.includes(field)) this.applyFocusRule(field as FocusField, message);
     }
-    this.changed();
-    return Object.keys(this.errors).length === 0;
+    // A valid form drawn again unchanged would only delay the submit.
+    if (JSON.stringify(errors) !== JSON.stringify(this.errors)) {
+      this.errors = errors;
+      this.changed();
+    }
+    return Object.keys(errors).length === 0;
   }
 
   private applyFocusRule(field: FocusField, message: string | null): void {
@@ -241,25 +245,37 @@ export class PrescriptionPageState extends PageState {
   /** True once every row is stored; on a failure the doctor is told and the form keeps its entries. */
   private async writeAll(): Promise<boolean> {
     try {
-      if (this.patientId === 0 && !(await this.resolveClashes())) return false;
-      await writeNewPrescription({ patient: this.patient, patientId: this.patientId, prescription: this.prescription, medicines: this.medicines, investigations: this.invesigations });
+      await this.writeRows();
     } catch (error) {
-      console.log(messageOf(error));
-      showAlertDialog(this.deps.navigator, { title: 'Prescription not saved', message: `Nothing was stored. ${messageOf(error)}` });
-      return false;
+      const clashes = this.patientId === 0 ? await storedPatientClashes(this.patient).catch(() => []) : [];
+      if (clashes.length === 0) return this.failed(error);
+      if (!(await this.chooseStoredPatient(clashes))) return false;
+      try {
+        await this.writeRows();
+      } catch (again) {
+        return this.failed(again);
+      }
     }
     this.patientId = this.prescription.patientId ?? 0;
     this.prescriptionId = this.prescription.id ?? 0;
     return true;
   }
 
+  private writeRows(): Promise<unknown> {
+    return writeNewPrescription({ patient: this.patient, patientId: this.patientId, prescription: this.prescription, medicines: this.medicines, investigations: this.invesigations });
+  }
+
+  private failed(error: unknown): false {
+    console.log(messageOf(error));
+    showAlertDialog(this.deps.navigator, { title: 'Prescription not saved', message: `Nothing was stored. ${messageOf(error)}` });
+    return false;
+  }
+
   /**
-   * A new patient whose mobile, e-mail or Aadhaar number is stored already would be refused by
-   * the store; the doctor hears which and may take the stored patient. True to go on.
+   * A new patient whose mobile, e-mail or Aadhaar number is stored already is refused by the
+   * store; the doctor hears which field clashes and may take the stored patient. True to go on.
    */
-  private async resolveClashes(): Promise<boolean> {
-    const clashes = await storedPatientClashes(this.patient);
-    if (clashes.length === 0) return true;
+  private async chooseStoredPatient(clashes: StoredPatientClash[]): Promise<boolean> {
     const [first] = clashes;
     const dialog = showAlertDialog<boolean>(this.deps.navigator, {
       title: 'Patient already stored',

@@ -84,8 +84,6 @@ function logWritten({ patient, patientId, prescription, investigations }: NewPre
   debugLog(prescription.diagnosis);
   console.log(version.id);
   console.log('submit');
-  for (const investigation of investigations) {
-    console.log(investigation.id);
-    for (const comment of investigation.comments ?? []) console.log(comment.id);
-  }
+  // One line: each investigation's id followed by the ids of its comments.
+  if (investigations.length > 0) console.log(...investigations.flatMap((investigation) => [investigation.id, ...(investigation.comments ?? []).map((comment) => comment.id)]));
 }
