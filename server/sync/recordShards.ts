@@ -64,6 +64,8 @@ class ShardWorker {
 
   close(): Promise<void> {
     this.closing = true;
+    // A worker that died and could not be started again has nothing left to close.
+    if (this.worker.threadId === -1) return Promise.resolve();
     const exited = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
     this.worker.postMessage({ op: 'close' } satisfies ShardRequest);
     return exited;
