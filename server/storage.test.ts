@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,7 +6,7 @@ import nodemailer from 'nodemailer';
 import { createAccount, verifyEmail } from '../e2e/serverApi.ts';
 import { createMailer } from './mail/mailer.ts';
 import { loadOrCreateSecret, openStore } from './storage.ts';
-import { startTestServer } from './testing/testServer.ts';
+import { startTestServer, type TestServer } from './testing/testServer.ts';
 
 const made: string[] = [];
 const freshDir = () => {
@@ -40,32 +40,29 @@ describe('the data folder', () => {
     for (const name of ['velmora.db', 'velmora.db-wal', 'velmora.db-shm']) expect([name, modeOf(path.join(dir, name))]).toEqual([name, 0o600]);
     db.close();
   });
+});
 
-  it('holds only files the server alone reads once a server has stored accounts and mails', async () => {
-    const server = await startTestServer();
-    try {
-      await verifyEmail(server, await createAccount(server));
-      expect(modeOf(server.dataDir)).toBe(0o700);
-      const files = readdirSync(server.dataDir);
-      expect(files).toEqual(expect.arrayContaining(['velmora.db', 'velmora.db-wal', 'records-0.db', 'outbox.jsonl', 'auth-secret']));
-      expect(files.filter((name) => modeOf(path.join(server.dataDir, name)) !== 0o600)).toEqual([]);
-    } finally {
-      await server.close();
-    }
+describe('a running server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('keeps only files that the server alone reads once it has stored accounts and mails', async () => {
+    await verifyEmail(server, await createAccount(server));
+    expect(modeOf(server.dataDir)).toBe(0o700);
+    const files = readdirSync(server.dataDir);
+    expect(files).toEqual(expect.arrayContaining(['velmora.db', 'velmora.db-wal', 'records-0.db', 'outbox.jsonl', 'auth-secret']));
+    expect(files.filter((name) => modeOf(path.join(server.dataDir, name)) !== 0o600)).toEqual([]);
   });
 
-  it('is never served as the static folder', async () => {
-    const server = await startTestServer();
-    try {
-      const secret = readFileSync(path.join(server.dataDir, 'auth-secret'), 'utf8');
-      for (const name of ['auth-secret', 'velmora.db', 'outbox.jsonl']) {
-        const reply = await fetch(`${server.url}/${name}`);
-        const body = await reply.text();
-        expect(body).not.toContain(secret);
-        expect(body).not.toContain('SQLite format');
-      }
-    } finally {
-      await server.close();
+  it('never serves its data folder', async () => {
+    const secret = readFileSync(path.join(server.dataDir, 'auth-secret'), 'utf8');
+    for (const name of ['auth-secret', 'velmora.db', 'outbox.jsonl']) {
+      const body = await (await fetch(`${server.url}/${name}`)).text();
+      expect(body).not.toContain(secret);
+      expect(body).not.toContain('SQLite format');
     }
   });
 });
