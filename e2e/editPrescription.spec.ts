@@ -161,6 +161,13 @@ test('an edited prescription becomes version 2, version 1 stays as it was, and b
   await expectBothVersions(page, details);
   await shot(page, 'reopened-version-1');
 
+  // The phone's back asks too; dismissing the question keeps the screen.
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Save' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Save' })).toHaveCount(0);
+  await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeVisible();
+
   await details.getByRole('button', { name: 'Home' }).click();
   await page.getByRole('dialog', { name: 'Save' }).getByRole('button', { name: 'No' }).click();
   await expect(details).toHaveCount(0);

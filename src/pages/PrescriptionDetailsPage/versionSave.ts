@@ -128,6 +128,7 @@ function planInvestigations(plan: SavePlan, connection: StoreConnection, investi
   let added = false;
   for (const investigation of investigations) {
     const row = investigation.id === null ? plan.insertCopy(investigationBean, investigation, { version: target, status: 0 }) : null;
+    if (row) plan.onCommit(() => console.log(investigation.id));
     added ||= row !== null;
     for (const comment of investigation.comments ?? []) {
       if (comment.id !== null) continue;
