@@ -2,13 +2,15 @@
 // of the built app, served by the real server, with the machine's Chromium. The sign-in screen is
 // what a first visit ends on: the run goes on until it shows, past the splash's 3-second wait,
 // so the accessibility audit reads the sign-in screen and not the splash.
-// Goals: performance at least 90, accessibility at least 95.
+// Goals: performance at least 90, accessibility at least 95. It also prints what the service
+// worker's precache of a first visit weighs, as stored and as sent compressed (goal: 1.5 MB).
 // Run: npx tsx bench/lighthouse.bench.ts   (STATIC_DIR=<built app> to skip the build; ROUNDS=n, median)
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
@@ -24,6 +26,22 @@ function buildApp(): { dir: string; temporary: boolean } {
   execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], { stdio: 'ignore' });
   return { dir, temporary: true };
 }
+
+/** The files the service worker fetches on its installation, by the list in sw.js. */
+function precacheWeight(dir: string): { files: number; bytes: number; sentBytes: number } {
+  const urls = [...readFileSync(path.join(dir, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+  let bytes = 0;
+  let sentBytes = 0;
+  for (const url of urls) {
+    const body = readFileSync(path.join(dir, url));
+    bytes += body.length;
+    // The server compresses what compresses; images and fonts go as they are.
+    sentBytes += /\.(png|woff2)$/.test(url) ? body.length : gzipSync(body).length;
+  }
+  return { files: urls.length, bytes, sentBytes };
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -65,6 +83,8 @@ async function main() {
     console.log(`  ${bytes.title.padEnd(26)} ${bytes.displayValue}`);
     const unmet = [...failedAudits(last, 'accessibility'), ...failedAudits(last, 'performance')];
     if (unmet.length) console.log(`  not passed: ${unmet.join('; ')}`);
+    const precache = precacheWeight(app.dir);
+    console.log(`precache       ${precache.files} files, ${kib(precache.bytes)} stored, ${kib(precache.sentBytes)} sent compressed (goal <= 1536 KiB)`);
   } finally {
     await browser.close();
     await server.stop();
