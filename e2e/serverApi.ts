@@ -64,10 +64,9 @@ export async function signIn(server: ServerRef, email: string, password: string)
 export function readOutbox(server: ServerRef): OutboxMail[] {
   const file = path.join(server.dataDir, 'outbox.jsonl');
   if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as OutboxMail);
+  // The last line may still be being appended: only lines ended by a newline are whole.
+  const lines = readFileSync(file, 'utf8').split('\n').slice(0, -1);
+  return lines.filter(Boolean).map((line) => JSON.parse(line) as OutboxMail);
 }
 
 /** The link of the newest mail to `email` whose link leads to `route` (e.g. "/auth/verify-email"). */
