@@ -1,0 +1,186 @@
+// The new-prescription submit in Chromium (Pixel 7 viewport, 4x CPU slowdown, store on OPFS), against
+// the real server, with a large practice stored: from the tap on "Submit" to the details screen's
+// first frame, and to its first frame with the loaded prescription, for a prescription of 50
+// medicines and 20 investigations with 3 comments each. The editors are filled at full speed; only
+// the submit runs slowed.
+// Run: npx tsx bench/submit.bench.ts   (ROUNDS=n; PATIENTS, PRESCRIPTIONS, MEDICINES to resize the seed)
+import { chromium, devices, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { screen } from '../e2e/registrationSteps.ts';
+import { createDoctor } from '../e2e/serverApi.ts';
+import { startServerProcess } from '../e2e/serverProcess.ts';
+
+const rounds = Number(process.env.ROUNDS ?? 3);
+const cpuSlowdown = 4;
+const seedSize = { patients: process.env.PATIENTS ?? '100000', prescriptions: process.env.PRESCRIPTIONS ?? '150000', medicines: process.env.MEDICINES ?? '450000' };
+const listSize = { medicines: 50, investigations: 20, commentsEach: 3 };
+const target = 150;
+
+/** The app with the seed page beside it, in a folder of its own. */
+async function buildApp(): Promise<string> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'velmora-submit-bench-'));
+  await build({
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: { main: 'index.html', submitSeed: 'bench/submit-seed/index.html' } } },
+  });
+  return outDir;
+}
+
+async function fill(scope: Locator, label: string, value: string): Promise<void> {
+  await scope.getByLabel(label, { exact: true }).fill(value);
+}
+
+/** The form filled and its two lists made through the editors, at full speed. */
+async function fillPrescription(page: Page, round: number): Promise<void> {
+  await screen(page, 'DashboardPage').getByRole('button', { name: 'New Prescription' }).click();
+  const form = screen(page, 'PrescriptionPage');
+  await fill(form, "Patient's name*", `Bench Patient ${round}`);
+  await fill(form, 'Age*', '40');
+  await fill(form, 'Mobile No*', `81000000${String(round).padStart(2, '0')}`);
+  await fill(form, 'Current Symptoms*', 'fever, cough');
+  await fill(form, 'Diagnosis*', 'viral fever');
+
+  await form.getByRole('button', { name: 'Rx', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Note!' }).getByRole('button', { name: 'Go to Rx Page' }).click();
+  const rx = screen(page, 'RxPage');
+  for (let line = 1; line <= listSize.medicines; line++) {
+    await fill(rx, 'Medicine', `Medicine ${line}`);
+    await fill(rx, 'Strength', '500 mg');
+    await fill(rx, 'Dosage & Duration', '1-0-1 x 5 days');
+    await rx.getByRole('button', { name: 'Add', exact: true }).click();
+  }
+  await rx.getByRole('button', { name: 'Done' }).click();
+
+  await form.getByRole('button', { name: 'Investigations' }).click();
+  const editor = screen(page, 'InvestigationPage');
+  for (let investigation = 1; investigation <= listSize.investigations; investigation++) {
+    await editor.getByRole('button', { name: 'Add', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Investigation advised' });
+    await dialog.getByLabel('Report').fill(`Report ${investigation}`);
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    for (let comment = 1; comment <= listSize.commentsEach; comment++) {
+      await editor.getByRole('button', { name: 'Add Comment' }).nth(investigation - 1).click();
+      const commentDialog = page.getByRole('dialog', { name: 'Add Comment' });
+      await commentDialog.getByLabel('Comment').fill(`Comment ${comment} on report ${investigation}`);
+      await commentDialog.getByRole('button', { name: 'Submit' }).click();
+      await commentDialog.waitFor({ state: 'detached' });
+    }
+  }
+  await editor.getByRole('button', { name: 'Done' }).click();
+  await editor.waitFor({ state: 'detached' });
+}
+
+interface SubmitTimes {
+  firstFrame: number;
+  loadedFrame: number;
+  /** From the tap until the write's own connection is open. */
+  toStore: number;
+  transaction: number;
+}
+
+/**
+ * Notes the tap, the first animation frame in which the details screen is on the page and the one
+ * in which its loaded header is, and the console markers of the submit's store flows.
+ */
+function watchSubmit() {
+  const marks: { tap?: number; firstFrame?: number; loadedFrame?: number; logs: [string, number][] } = { logs: [] };
+  (window as unknown as { submitMarks: typeof marks }).submitMarks = marks;
+  const log = console.log.bind(console);
+  console.log = (...values: unknown[]) => {
+    marks.logs.push([String(values[0]), performance.now()]);
+    log(...values);
+  };
+  document.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element).closest('button')?.textContent === 'Submit') marks.tap ??= performance.now();
+    },
+    { capture: true },
+  );
+  // No named inner functions: the page gets this function's text without the bundler's helpers.
+  new MutationObserver(() => {
+    const details = document.querySelector('[data-route="PrescriptionDetailsPage"]');
+    if (!details || marks.tap === undefined) return;
+    if (marks.firstFrame === undefined) requestAnimationFrame((time) => (marks.firstFrame ??= time));
+    if (marks.loadedFrame === undefined && details.querySelector('h1')?.textContent === 'Prescription Details') requestAnimationFrame((time) => (marks.loadedFrame ??= time));
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
+async function timeSubmit(page: Page, cdp: CDPSession): Promise<SubmitTimes> {
+  await page.evaluate(watchSubmit);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await screen(page, 'PrescriptionPage').getByRole('button', { name: 'Submit' }).click();
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await details.getByRole('heading', { name: 'Prescription Details' }).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { submitMarks: { loadedFrame?: number } }).submitMarks.loadedFrame !== undefined);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const times = await page.evaluate(() => {
+    const marks = (window as unknown as { submitMarks: { tap: number; firstFrame: number; loadedFrame: number; logs: [string, number][] } }).submitMarks;
+    // The write is the last flow to connect before the details are logged as written.
+    const written = marks.logs.findIndex(([text]) => text === 'prescription details');
+    const connected = marks.logs.slice(0, written).findLastIndex(([text]) => text === 'success ...');
+    const opened = marks.logs[connected][1];
+    return { firstFrame: marks.firstFrame - marks.tap, loadedFrame: marks.loadedFrame - marks.tap, toStore: opened - marks.tap, transaction: marks.logs[written][1] - opened };
+  });
+  await details.getByRole('button', { name: 'Back' }).click();
+  await details.waitFor({ state: 'detached' });
+  return times;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const staticDir = await buildApp();
+const server = await startServerProcess({ env: { STATIC_DIR: staticDir } });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+try {
+  const doctor = await createDoctor(server);
+  // The app's service worker would answer the seed page's address with the app itself.
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByLabel('Email').fill(doctor.email);
+  await page.getByLabel('Password').fill(doctor.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  const dashboardReady = screen(page, 'DashboardPage').getByText('Dr. Asha Rao');
+  await dashboardReady.waitFor({ timeout: 30_000 });
+
+  await page.goto(`${server.url}/bench/submit-seed/index.html?${new URLSearchParams({ uid: doctor.uid, ...seedSize })}`);
+  const seeded = page.getByText(/^Seed(ed|\sfailed)/);
+  await seeded.waitFor({ timeout: 600_000 });
+  const seedReport = await seeded.textContent();
+  if (!seedReport?.startsWith('Seeded')) throw new Error(seedReport ?? 'seed failed');
+
+  await page.goto(server.url);
+  await dashboardReady.waitFor({ timeout: 30_000 });
+  const cdp = await context.newCDPSession(page);
+  const times: SubmitTimes[] = [];
+  for (let round = 1; round <= rounds; round++) {
+    await fillPrescription(page, round);
+    times.push(await timeSubmit(page, cdp));
+    console.log(`  round ${round}: ${JSON.stringify(times.at(-1), (_key, value: unknown) => (typeof value === 'number' ? Math.round(value) : value))}`);
+  }
+
+  const report = (label: string, pick: (t: SubmitTimes) => number, withTarget: boolean) => {
+    const ms = median(times.map(pick));
+    console.log(`  ${label}: ${ms.toFixed(0)} ms${withTarget ? ` (target ${target} ms, ratio ${(ms / target).toFixed(2)})` : ''}`);
+  };
+  console.log(
+    `Submit of ${listSize.medicines} medicines and ${listSize.investigations} investigations with ${listSize.commentsEach} comments each, ` +
+      `Chromium, Pixel 7, OPFS, ${cpuSlowdown}x CPU slowdown, median of ${rounds}`,
+  );
+  console.log(`  store: ${seedSize.patients} patients, ${seedSize.prescriptions} prescriptions (each with its version row), ${seedSize.medicines} medicines; ${seedReport}`);
+  report('tap to the details screen\'s first frame       ', (t) => t.firstFrame, true);
+  report('tap to the frame with the loaded prescription', (t) => t.loadedFrame, false);
+  report('tap until the write\'s connection is open    ', (t) => t.toStore, false);
+  report('the submit\'s store transaction              ', (t) => t.transaction, false);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(staticDir, { recursive: true, force: true });
+}
