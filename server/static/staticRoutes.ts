@@ -24,6 +24,6 @@ export function staticRoutes(staticDir: string): Hono {
   routes.use('/*', serveStatic({ root, onFound: cacheHeaders }));
   // The app routes on its own; any other page path gets the shell, a missing file does not.
   routes.get('/*', async (c, next) => (filePath.test(c.req.path) ? c.notFound() : next()));
-  routes.get('/*', serveStatic({ root, path: 'index.html', onFound: cacheHeaders }));
+  routes.get('/*', serveStatic({ path: path.join(root, 'index.html'), onFound: cacheHeaders }));
   return routes;
 }
