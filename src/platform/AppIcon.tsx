@@ -13,7 +13,8 @@ export function AppIcon({ codePoint, size = 24, color }: { codePoint: number; si
     <Box
       component="span"
       aria-hidden
-      sx={{ fontFamily: `'${iconFontFamily}'`, fontSize: size, color, lineHeight: 1, display: 'inline-block', whiteSpace: 'nowrap', direction: 'ltr', WebkitFontSmoothing: 'antialiased' }}
+      // The font has the one weight: a bold label around it must not thicken the glyph.
+      sx={{ fontFamily: `'${iconFontFamily}'`, fontWeight: 400, fontStyle: 'normal', fontSize: size, color, lineHeight: 1, display: 'inline-block', whiteSpace: 'nowrap', direction: 'ltr', WebkitFontSmoothing: 'antialiased' }}
     >
       {String.fromCodePoint(codePoint)}
     </Box>
