@@ -9,6 +9,7 @@ import { useAppServices } from '../appServices.ts';
 import { appcolors, cssColor } from '../appcolors.ts';
 import { helper } from '../helper.ts';
 import { AppIcon, icons } from '../platform/AppIcon.tsx';
+import { prefetchPdfWriter } from '../platform/pdfWriter.ts';
 import { fontFamily } from '../theme.ts';
 import { logoUrl } from './appLogo.ts';
 import { DashboardPageState } from './DashboardPageState.ts';
@@ -34,6 +35,7 @@ export function DashboardPage() {
   const services = useAppServices();
   const [state] = useState(() => new DashboardPageState(services));
   useEffect(() => state.afterFirstFrame(), [state]);
+  useEffect(prefetchPdfWriter, []);
   const today = format(new Date(), 'MMM d, y', { locale: enUS });
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cssColor(appcolors.ghostWhite), pt: 'env(safe-area-inset-top)' }}>

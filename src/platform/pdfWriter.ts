@@ -66,7 +66,11 @@ export function browserPdfWriter(): PdfWriter {
  * Fetches the writer and its fonts once while the browser is idle, so the service worker holds
  * them and a prescription prints without a network.
  */
+let prefetched = false;
+
 export function prefetchPdfWriter(): void {
+  if (prefetched) return;
+  prefetched = true;
   const prefetch = () => {
     void loadPdfMake().catch(() => undefined);
     for (const url of Object.values(faceUrls)) void fetch(url).catch(() => undefined);

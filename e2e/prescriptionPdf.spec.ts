@@ -1,0 +1,231 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import type { Locator, Page } from '@playwright/test';
+import { DateTime } from '../src/models/dateTime.ts';
+import { Investigation } from '../src/models/investigation.ts';
+import { Medicine } from '../src/models/medicine.ts';
+import { Patient } from '../src/models/patient.ts';
+import { Prescription } from '../src/models/prescription.ts';
+import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
+import { readPdf, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
+import { chromiumPath } from './chromium.ts';
+import { test, expect } from './harness.ts';
+import { drawAndSaveSignature, fillFields, screen, signInAs } from './registrationSteps.ts';
+import { createDoctor, registeredNode, restCall, uniqueEmail, type Account, type ServerRef } from './serverApi.ts';
+
+// Opening and sharing need a recent tap only where the browser blocks pop-ups, as phones do.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
+  },
+});
+
+const shots = process.env.SHOTS_DIR;
+const patientName = 'Śrīnivās Rāo';
+const written = DateTime.utc(2026, 11, 20, 9, 30);
+
+const numberedLines = (count: number) => Array.from({ length: count }, (_, index) => `Medicine ${index + 1}`);
+
+/** Prescription 1 of "Śrīnivās Rāo" at version 1 with these Rx lines and one investigation, held by the service. */
+async function storeOnService(server: ServerRef, doctor: Account, lines: string[]): Promise<void> {
+  const payload = {
+    patients: [new Patient({ id: 1, name: patientName, age: 61, gender: null, phoneNumber: '9000000001' }).toJSON()],
+    prescriptions: [new Prescription({ id: 1, currentSymptoms: 'breathlessness', diagnosis: 'asthma', dateAdded: written, currentVersion: 1, patientId: 1 }).toJSON()],
+    'prescription-versions': [new PrescriptionVersion({ id: 1, version: 1, rxVersion: 1, commentVersion: 1, prescriptionID: 1, dateAdded: written }).toJSON()],
+    rxs: lines.map((name, index) => new Medicine({ id: index + 1, name, strength: `${index + 1} mg`, dosage: '1-0-1', version: 1, prescriptionId: 1 }).toJSON()),
+    'prescription-comments': [],
+    investigations: [new Investigation({ id: 1, symptoms: 'breathlessness', report: 'Spirometry: FEV1 62%', dateAdded: written, version: 1, prescriptionId: 1 }).toJSON()],
+    'investigation-comments': [],
+  };
+  expect((await restCall(server, doctor, 'POST', '/doctor/sync', JSON.stringify(payload))).status).toBe(200);
+}
+
+async function signedIn(page: Page, doctor: Account): Promise<Locator> {
+  await signInAs(page, doctor);
+  const dashboard = screen(page, 'DashboardPage');
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
+  return dashboard;
+}
+
+/** Opens prescription 1 by its ID, so edits go into its version 1. */
+async function openById(page: Page, dashboard: Locator): Promise<Locator> {
+  await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
+  const search = screen(page, 'PrescriptionSearchPage');
+  await search.getByLabel('Prescription ID').fill('1');
+  await search.getByRole('button', { name: 'Search' }).click();
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeVisible();
+  await expect(details.getByText(patientName)).toBeVisible();
+  return details;
+}
+
+async function saveMenuEntry(page: Page, details: Locator, entry: 'Save & Print' | 'Save & Send to Patient'): Promise<void> {
+  await details.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('presentation').filter({ hasText: 'Save & Print' }).getByRole('button', { name: entry }).click();
+}
+
+/** The bytes of the PDF the app opens in a new window after `tap`; a late window is opened from the app's own button. */
+async function openedPdf(page: Page, tap: () => Promise<void>): Promise<PdfPage[]> {
+  const popup = page.waitForEvent('popup', { timeout: 30_000 });
+  await tap();
+  const ready = page.getByRole('dialog', { name: 'Prescription PDF ready' });
+  const opened = await Promise.race([popup.then(() => 'opened'), ready.waitFor({ timeout: 30_000 }).then(() => 'ask')]);
+  if (opened === 'ask') await ready.getByRole('button', { name: 'Open PDF' }).click();
+  const window = await popup;
+  const bytes = await page.evaluate(async (url) => {
+    const data = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    let binary = '';
+    for (const byte of data) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  }, window.url());
+  await window.close();
+  if (shots) await writeFile(`${shots}/${opened}-${Date.now()}.pdf`, Buffer.from(bytes, 'base64'));
+  return readPdf(new Uint8Array(Buffer.from(bytes, 'base64')));
+}
+
+const textOf = (pages: PdfPage[]) => pages.map((page) => page.lines.join('\n'));
+
+function expectPrescription(pages: PdfPage[], lines: number): void {
+  const [first, ...later] = textOf(pages);
+  for (const expected of ['Dr. Asha Rao', 'Regd no: KMC-12345', 'ID: 1', 'Version: 1', `Name: ${patientName}`, 'Spirometry: FEV1 62%']) expect(first).toContain(expected);
+  expect(first).toMatch(/^Age: 61 Gender:$/m);
+  expect(first).not.toContain('null');
+  expect(first.split('\n')[0]).toBe('Dr. Asha Rao');
+  later.forEach((text) => expect(text.split('\n')[0]).toBe('Velmora'));
+  for (const text of textOf(pages)) {
+    expect(text).toContain('Disclaimer 1: This is to state that I "Dr Asha Rao"');
+    expect(text).toContain("Doctor's signature");
+  }
+  const all = textOf(pages).join('\n');
+  for (let line = 1; line <= lines; line++) expect(all).toContain(`${line}. Medicine ${line} ${line} mg 1-0-1`);
+}
+
+test('Save & Print without an address in the profile sends the doctor to Settings', async ({ page, server }) => {
+  const email = uniqueEmail();
+  const node = registeredNode(email) as Record<string, unknown>;
+  delete node.addressInfo;
+  const doctor = await createDoctor(server, { email, node });
+  await storeOnService(server, doctor, numberedLines(2));
+  const details = await openById(page, await signedIn(page, doctor));
+  await saveMenuEntry(page, details, 'Save & Print');
+  const missing = page.getByRole('dialog', { name: 'Address Information missing!' });
+  await expect(missing).toContainText('Go to Settings > Profile and update your address');
+  if (shots) await page.screenshot({ path: `${shots}/address-missing.png` });
+  await missing.getByRole('button', { name: 'Goto Settings' }).click();
+  await expect(screen(page, 'SettingsPage').getByRole('heading', { name: 'Settings' })).toBeVisible();
+});
+
+test('Save & Print of a 100-line Rx: without a signature on "Proceed", then signed, and afresh after an edit', async ({ page, server }) => {
+  test.setTimeout(150_000);
+  const doctor = await createDoctor(server);
+  await storeOnService(server, doctor, numberedLines(100));
+  const dashboard = await signedIn(page, doctor);
+  let details = await openById(page, dashboard);
+
+  await saveMenuEntry(page, details, 'Save & Print');
+  const unsigned = page.getByRole('dialog', { name: 'Signature not found!' });
+  await expect(unsigned).toContainText('If you want to proceed then you have to physically sign the signature.');
+  if (shots) await page.screenshot({ path: `${shots}/signature-not-found.png` });
+  const pages = await openedPdf(page, () => unsigned.getByRole('button', { name: 'Proceed' }).click());
+  expect(pages.length).toBeGreaterThan(2);
+  expectPrescription(pages, 100);
+  expect(pages.map((pdfPage) => pdfPage.images)).toEqual(pages.map(() => 1));
+  await expect(details).toHaveCount(0);
+
+  await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'Back' }).click();
+  details = await openById(page, dashboard);
+  await details.getByRole('button', { name: 'View/Edit Rx.' }).click();
+  const rx = screen(page, 'RxPage');
+  await fillFields(rx, { Medicine: 'Amoxicillin', Strength: '500 mg', 'Dosage & Duration': '1-1-1 for 5 days' });
+  await rx.getByRole('button', { name: 'Add', exact: true }).click();
+  await rx.getByRole('button', { name: 'Done' }).click();
+  await saveMenuEntry(page, details, 'Save & Print');
+  await page.getByRole('dialog', { name: 'Signature not found!' }).getByRole('button', { name: 'Goto Settings' }).click();
+  await drawAndSaveSignature(page);
+  const signed = await openedPdf(page, () => page.getByRole('presentation').getByRole('button', { name: 'Save & Print' }).click());
+  expectPrescription(signed, 100);
+  expect(textOf(signed).join('\n')).toContain('101. Amoxicillin 500 mg 1-1-1 for 5 days');
+  expect(signed.map((pdfPage) => pdfPage.images)).toEqual(signed.map(() => 2));
+});
+
+/** Writes a signature image for the doctor into the app's documents directory. */
+async function storeSignature(page: Page, doctor: Account): Promise<void> {
+  await page.evaluate(async (uid) => {
+    const canvas = new OffscreenCanvas(120, 62);
+    const context = canvas.getContext('2d')!;
+    context.fillRect(10, 30, 100, 3);
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const file = await (await folder.getFileHandle(`${uid}.png`, { create: true })).createWritable();
+    await file.write(await canvas.convertToBlob({ type: 'image/png' }));
+    await file.close();
+  }, doctor.uid);
+}
+
+test('Save & Send to Patient hands one "prescription.pdf" to the share sheet', async ({ page, server }) => {
+  const doctor = await createDoctor(server);
+  await storeOnService(server, doctor, numberedLines(3));
+  await page.addInitScript(() => {
+    const shares: { title?: string; name: string; type: string; bytes: string }[] = [];
+    Object.assign(window, { shares });
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      share: async (data: ShareData) => {
+        const [file] = data.files!;
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let binary = '';
+        for (const byte of bytes) binary += String.fromCharCode(byte);
+        shares.push({ title: data.title, name: file.name, type: file.type, bytes: btoa(binary) });
+      },
+    });
+  });
+  const dashboard = await signedIn(page, doctor);
+  await storeSignature(page, doctor);
+  const details = await openById(page, dashboard);
+  await saveMenuEntry(page, details, 'Save & Send to Patient');
+  await expect(details).toHaveCount(0, { timeout: 30_000 });
+  const shares = await page.evaluate(() => (window as unknown as { shares: { title: string; name: string; type: string; bytes: string }[] }).shares);
+  expect(shares.map(({ title, name, type }) => ({ title, name, type }))).toEqual([{ title: 'Share Prescription pdf', name: 'prescription.pdf', type: 'application/pdf' }]);
+  const pages = await readPdf(new Uint8Array(Buffer.from(shares[0].bytes, 'base64')));
+  expectPrescription(pages, 3);
+  expect(pages[0].images).toBe(2);
+});
+
+test('Save & Send to Patient downloads "prescription.pdf" where the browser cannot share files', async ({ page, server }) => {
+  const doctor = await createDoctor(server);
+  await storeOnService(server, doctor, numberedLines(3));
+  const details = await openById(page, await signedIn(page, doctor));
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await saveMenuEntry(page, details, 'Save & Send to Patient');
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('prescription.pdf');
+  const pages = await readPdf(new Uint8Array(await readFile((await file.path())!)));
+  expectPrescription(pages, 3);
+  expect(pages[0].images).toBe(1);
+  await expect(details).toHaveCount(0);
+});
+
+test('Devanagari prints in its own font; a script the PDF has no font for is named before any PDF is made', async ({ page, server }) => {
+  const doctor = await createDoctor(server);
+  await storeOnService(server, doctor, ['पैरासिटामोल', 'மருந்து']);
+  const dashboard = await signedIn(page, doctor);
+  await storeSignature(page, doctor);
+  let details = await openById(page, dashboard);
+  await saveMenuEntry(page, details, 'Save & Print');
+  const refused = page.getByRole('dialog', { name: 'Cannot print these characters' });
+  await expect(refused).toContainText('Rx line 2: ம ரு ந் து');
+  if (shots) await page.screenshot({ path: `${shots}/cannot-print.png` });
+  await refused.getByRole('button', { name: 'Ok' }).click();
+  await page.keyboard.press('Escape');
+  await expect(details).toBeVisible();
+
+  await details.getByRole('button', { name: 'View/Edit Rx.' }).click();
+  const rx = screen(page, 'RxPage');
+  await rx.getByRole('button', { name: 'Delete மருந்து' }).click();
+  await rx.getByRole('button', { name: 'Done' }).click();
+  const pages = await openedPdf(page, () => saveMenuEntry(page, details, 'Save & Print'));
+  expect(textOf(pages)[0]).toContain(`Name: ${patientName}`);
+  expect(pages[0].items.some((item) => /[\u0900-\u097f]/.test(item.text))).toBe(true);
+  details = screen(page, 'PrescriptionDetailsPage');
+  await expect(details).toHaveCount(0);
+});
