@@ -126,6 +126,23 @@ describe('order of statements', () => {
   });
 });
 
+describe('statements kept prepared', () => {
+  it('binds afresh at every use, also after a failure and after more shapes than are kept', async () => {
+    const connection = await openOn(freshPath());
+    await connection.run('CREATE TABLE t (v INT NOT NULL)');
+    const insert = 'INSERT INTO t VALUES (?)';
+    await connection.run(insert, [1]);
+    await expect(connection.run(insert, [null])).rejects.toThrow(/NOT NULL/);
+    await connection.run(insert, [2]);
+    expect(await connection.all('SELECT v FROM t WHERE v > ?', [1])).toEqual([{ v: 2 }]);
+    for (let n = 0; n < 100; n++) await connection.all(`SELECT ${n} AS n`);
+    expect(await connection.all('SELECT v FROM t WHERE v > ?', [0])).toEqual([{ v: 1 }, { v: 2 }]);
+    await connection.run(insert, [3]);
+    expect(await connection.all('SELECT count(*) AS n FROM t')).toEqual([{ n: 3 }]);
+    await connection.close();
+  });
+});
+
 describe('debug output', () => {
   it('shows the statements and never the bound values', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);

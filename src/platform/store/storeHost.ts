@@ -4,12 +4,18 @@ import type { StoreFailure, StoreRequest, StoreResponse, StoreResult } from './p
 
 export type DatabaseOpener = (path: string) => Database | Promise<Database>;
 
+type Statement = ReturnType<Database['prepare']>;
+
+// Enough for every statement shape of a submit or a save; the many-row inserts come in many lengths and pass through.
+const STATEMENT_CACHE_SIZE = 64;
+
 /**
  * Runs store requests on SQLite handles, strictly one after another in arrival order. The worker
  * serves the page with it; Node runs the very same code in memory.
  */
 export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOpener) {
   const databases = new Map<number, Database>();
+  const statements = new Map<Database, Map<string, Statement>>();
   let nextHandle = 1;
   let queue: Promise<StoreResponse | void> = Promise.resolve();
 
@@ -19,21 +25,40 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
     return db;
   }
 
-  function run(db: Database, sql: string, params: readonly SqlValue[]): RunResult {
-    const statement = db.prepare(sql);
+  /**
+   * Runs `work` on the handle's prepared statement for `sql`, kept for the next use: a save or a
+   * submit repeats the same few inserts many times, and preparing each afresh dominated its cost.
+   */
+  function withStatement<T>(db: Database, sql: string, work: (statement: Statement) => T): T {
+    let cache = statements.get(db);
+    if (!cache) statements.set(db, (cache = new Map()));
+    let statement = cache.get(sql);
+    if (statement) cache.delete(sql);
+    else statement = db.prepare(sql);
     try {
+      return work(statement);
+    } finally {
+      statement.resetNoThrow(true);
+      cache.set(sql, statement);
+      if (cache.size > STATEMENT_CACHE_SIZE) {
+        const [oldestSql, oldest] = cache.entries().next().value!;
+        cache.delete(oldestSql);
+        oldest.finalize();
+      }
+    }
+  }
+
+  function run(db: Database, sql: string, params: readonly SqlValue[]): RunResult {
+    withStatement(db, sql, (statement) => {
       if (params.length > 0) statement.bind(params);
       statement.step();
-    } finally {
-      statement.finalize();
-    }
+    });
     return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
   }
 
   function all(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
-    const statement = db.prepare(sql);
-    const rows: SqlRow[] = [];
-    try {
+    return withStatement(db, sql, (statement) => {
+      const rows: SqlRow[] = [];
       if (params.length > 0) statement.bind(params);
       // Reading the names once is much cheaper than asking for them on every row.
       const names = statement.getColumnNames();
@@ -43,10 +68,8 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
         for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
         rows.push(row);
       }
-    } finally {
-      statement.finalize();
-    }
-    return rows;
+      return rows;
+    });
   }
 
   function batch(db: Database, statements: readonly BatchStatement[]): BatchResult {
@@ -85,10 +108,14 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
         return all(database(request.handle), request.sql, request.params);
       case 'batch':
         return batch(database(request.handle), request.statements);
-      case 'close':
-        database(request.handle).close();
+      case 'close': {
+        const db = database(request.handle);
+        for (const statement of statements.get(db)?.values() ?? []) statement.finalize();
+        statements.delete(db);
+        db.close();
         databases.delete(request.handle);
         return null;
+      }
     }
   }
 
