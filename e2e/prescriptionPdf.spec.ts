@@ -7,6 +7,7 @@ import { Patient } from '../src/models/patient.ts';
 import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
 import { readPdf, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
+import type { JsonValue } from '../src/platform/realtimeDatabase.ts';
 import { chromiumPath } from './chromium.ts';
 import { test, expect } from './harness.ts';
 import { drawAndSaveSignature, fillFields, screen, signInAs } from './registrationSteps.ts';
@@ -103,7 +104,7 @@ function expectPrescription(pages: PdfPage[], lines: number): void {
 
 test('Save & Print without an address in the profile sends the doctor to Settings', async ({ page, server }) => {
   const email = uniqueEmail();
-  const node = registeredNode(email) as Record<string, unknown>;
+  const node = { ...(registeredNode(email) as Record<string, JsonValue>) };
   delete node.addressInfo;
   const doctor = await createDoctor(server, { email, node });
   await storeOnService(server, doctor, numberedLines(2));
