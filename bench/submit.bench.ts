@@ -128,6 +128,7 @@ async function timeSubmit(page: Page, cdp: CDPSession): Promise<SubmitTimes> {
     return { firstFrame: marks.firstFrame - marks.tap, loadedFrame: marks.loadedFrame - marks.tap, toStore: opened - marks.tap, transaction: marks.logs[written][1] - opened };
   });
   await details.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog', { name: 'Save' }).getByRole('button', { name: 'No' }).click();
   await details.waitFor({ state: 'detached' });
   return times;
 }

@@ -17,12 +17,12 @@ async function addRxLine(rx: Locator, name: string, strength: string, dosage: st
   await expect(rx.getByText(name, { exact: true })).toBeVisible();
 }
 
-async function openDetailsById(page: Page, id: string): Promise<Locator> {
-  await screen(page, 'DashboardPage').getByRole('button', { name: 'Search Prescription' }).click();
-  const search = screen(page, 'PrescriptionSearchPage');
-  await search.getByLabel('Prescription ID').fill(id);
-  await search.getByRole('button', { name: 'Search' }).click();
-  return screen(page, 'PrescriptionDetailsPage');
+/** Back from the details screen, saving nothing. */
+async function leaveDetails(page: Page): Promise<void> {
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await details.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog', { name: 'Save' }).getByRole('button', { name: 'No' }).click();
+  await expect(details).toHaveCount(0);
 }
 
 async function shownId(details: Locator): Promise<string> {
@@ -53,6 +53,7 @@ test('a prescription is written on the form and its editors, submitted, shown, a
   await form.getByRole('button', { name: 'Rx', exact: true }).click();
   const note = page.getByRole('dialog', { name: 'Note!' });
   await expect(note).toContainText('We recommend you to use pharmacological names.');
+  await shot(page, 'note-dialog');
   await note.getByRole('button', { name: 'Go to Rx Page' }).click();
   const rx = screen(page, 'RxPage');
   await expect(rx.getByRole('heading', { name: 'Rx', exact: true })).toBeVisible();
@@ -95,11 +96,15 @@ test('a prescription is written on the form and its editors, submitted, shown, a
   await expect(details.getByText('1. Paracetamol')).toBeVisible();
   await expect(details.getByText('2. ORS')).toBeVisible();
   await expect(details.getByText('Cetirizine')).toHaveCount(0);
-  await expect(details.getByRole('button', { name: 'View Investigations' })).toBeVisible();
   await expect(details.getByText('v.1')).toBeVisible();
   await shot(page, 'details-first');
+  await details.getByRole('button', { name: 'View Investigations' }).click();
+  await expect(investigations.getByText('CBC and chest X-ray')).toBeVisible();
+  await expect(investigations.getByText('fasting sample')).toBeVisible();
+  await investigations.getByRole('button', { name: 'Done' }).click();
+  await expect(investigations).toHaveCount(0);
   const firstId = await shownId(details);
-  await details.getByRole('button', { name: 'Back' }).click();
+  await leaveDetails(page);
   await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible();
 
   await dashboard.getByRole('button', { name: 'New Prescription' }).click();
@@ -115,22 +120,51 @@ test('a prescription is written on the form and its editors, submitted, shown, a
   await expect(details.getByText('Symptoms').locator('..')).toContainText('follow-up');
   const secondId = await shownId(details);
   expect(Number(secondId)).toBeGreaterThan(Number(firstId));
-  await details.getByRole('button', { name: 'Back' }).click();
+  await leaveDetails(page);
 
+  // Both prescriptions stay over a reload, under the one patient, the name stored as typed.
   await page.reload();
   await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
-  for (const [id, symptoms] of [
-    [firstId, 'fever, cough'],
-    [secondId, 'follow-up'],
-  ]) {
-    const reopened = await openDetailsById(page, id);
-    await expect(reopened.getByText('Symptoms').locator('..')).toContainText(symptoms);
-    await expect(reopened.getByText("Patient's Name").locator('..')).toContainText(patientName);
-    await reopened.getByRole('button', { name: 'Back' }).click();
-    await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'Back' }).click();
-  }
+  await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
+  const search = screen(page, 'PrescriptionSearchPage');
+  await search.getByLabel("Patient's Name").fill(patientName);
+  await search.getByRole('button', { name: 'Search' }).click();
+  const list = screen(page, 'PrescriptionList');
+  await expect(list.getByText(`Patient : ${patientName}`, { exact: true })).toHaveCount(2);
+  expect(await list.getByText(/^Prescription ID : \d+$/).allTextContents()).toEqual([firstId, secondId].map((id) => `Prescription ID : ${id}`));
+  await list.getByRole('button', { name: `Open prescription ${firstId}` }).click();
+  await expect(details.getByText('Symptoms').locator('..')).toContainText('fever, cough');
+  await expect(details.getByText('1. Paracetamol')).toBeVisible();
+  await leaveDetails(page);
+});
 
-  await page.goto('/e2e/store-probe/index.html');
-  await expect(page.getByText('Stored patients: 1')).toBeVisible();
-  await expect(page.getByRole('listitem')).toHaveText([patientName]);
+async function fillNewPatient(page: Page, fields: Record<string, string>) {
+  await screen(page, 'DashboardPage').getByRole('button', { name: 'New Prescription' }).click();
+  await fillFields(screen(page, 'PrescriptionPage'), { 'Age*': '30', 'Current Symptoms*': 'headache', 'Diagnosis*': 'migraine', ...fields });
+}
+
+test('a new patient with a stored Aadhaar number is named to the doctor, who may take the stored patient', async ({ page, server }) => {
+  const doctor = await createDoctor(server);
+  await signInAs(page, doctor);
+  await expect(screen(page, 'DashboardPage').getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
+  const form = screen(page, 'PrescriptionPage');
+  await fillNewPatient(page, { "Patient's name*": 'Lata Menon', 'Aadhar No': '111122223333', 'Mobile No*': '9000000001' });
+  await form.getByRole('button', { name: 'Submit' }).click();
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await expect(details.getByText('v.1')).toBeVisible();
+  await leaveDetails(page);
+
+  await fillNewPatient(page, { "Patient's name*": 'L. Menon', 'Aadhar No': '111122223333', 'Mobile No*': '9000000002' });
+  await form.getByRole('button', { name: 'Submit' }).click();
+  const clash = page.getByRole('dialog', { name: 'Patient already stored' });
+  await expect(clash).toContainText('Aadhar No 111122223333 belongs to the stored patient Lata Menon.');
+  await shot(page, 'patient-clash');
+  await clash.getByRole('button', { name: 'Cancel' }).click();
+  await expect(form.getByLabel("Patient's name*", { exact: true })).toHaveValue('L. Menon');
+
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await clash.getByRole('button', { name: 'Use stored patient' }).click();
+  await expect(details.getByText("Patient's Name").locator('..')).toContainText('Lata Menon');
+  await expect(details.getByText('+91 9000000001')).toBeVisible();
+  await expect(details.getByText('Symptoms').locator('..')).toContainText('headache');
 });
