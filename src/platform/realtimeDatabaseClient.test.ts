@@ -15,7 +15,7 @@ let server: RunningServer;
 let port: number;
 let account: Account;
 
-const start = (p: number) => startServer(readSettings({ PORT: String(p), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dataDir }));
+const start = (p: number) => startServer(readSettings({ PORT: String(p), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: process.env.STATIC_DIR }));
 
 function until(check: () => boolean): Promise<void> {
   return new Promise((resolve) => {
