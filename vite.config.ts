@@ -40,7 +40,7 @@ export default defineConfig({
           {
             // Hashed files outside the precache (chunks loaded on demand, such as the PDF writer's)
             // never change under their name: kept once fetched, so they work offline from then on.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/.+-[\w-]{8}\.\w+$/.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'assets', expiration: { maxEntries: 60 }, cacheableResponse: { statuses: [200] } },
           },

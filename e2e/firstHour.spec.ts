@@ -35,3 +35,24 @@ test('with the app installed, opening a file by name is not answered by the cach
   expect(robots?.status()).toBe(404);
   expect(await page.content()).not.toContain('boot-splash');
 });
+
+test('a hashed file fetched outside the precache, as the chunks loaded later are, works offline from then on', async ({ page, context }) => {
+  const fonts: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('material-symbols')) fonts.push(new URL(response.url()).pathname);
+  });
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+  });
+  await expect.poll(() => fonts.length).toBeGreaterThan(0);
+  // A query string keeps the request out of the precache; "no-store" keeps the browser's own cache out.
+  const url = `${fonts[0]}?loaded=later`;
+  const fetchStatus = (offline: boolean) =>
+    page.evaluate(([u, noStore]) => fetch(u, noStore ? { cache: 'no-store' } : {}).then((r) => r.status, () => 0), [url, offline] as const);
+  expect(await fetchStatus(false)).toBe(200);
+  await context.setOffline(true);
+  expect(await fetchStatus(true)).toBe(200);
+  await context.setOffline(false);
+});

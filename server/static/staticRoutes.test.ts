@@ -15,6 +15,7 @@ beforeAll(() => {
   writeFileSync(path.join(dir, 'index.html'), shell);
   writeFileSync(path.join(dir, 'sw.js'), script);
   writeFileSync(path.join(dir, 'assets', 'main-B2xQ9pLk.js'), script);
+  writeFileSync(path.join(dir, 'assets', 'logo.png'), 'png');
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -36,7 +37,7 @@ describe('the built app', () => {
     expect(await response.text()).toBe(script);
   });
 
-  it.each(['/', '/index.html', '/sw.js'])('has %s asked again every time', async (url) => {
+  it.each(['/', '/index.html', '/sw.js', '/assets/logo.png'])('has %s, named without a hash, asked again every time', async (url) => {
     const response = await get(url);
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe(revalidatedCache);

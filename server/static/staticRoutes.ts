@@ -3,8 +3,8 @@ import { compress } from 'hono/compress';
 import { serveStatic } from '@hono/node-server/serve-static';
 import path from 'node:path';
 
-/** The build names these by a hash of their content: a name never changes its bytes. */
-const hashedAssetPath = /^\/assets\//;
+/** The build names these by a hash of their content (name-Hash8.ext): a name never changes its bytes. */
+const hashedAssetPath = /^\/assets\/.+-[\w-]{8}\.\w+$/;
 /** A path whose last segment has an extension names a file, never a page of the app. */
 const filePath = /\/[^/]*\.[^/]*$/;
 
