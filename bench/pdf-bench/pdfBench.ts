@@ -1,0 +1,30 @@
+// A page only the PDF benchmark loads: it builds prescription PDFs with the app's own builders and writer.
+import { logoUrl } from '../../src/pages/appLogo.ts';
+import { prescriptionDocument } from '../../src/pages/PrescriptionDetailsPage/pdf/prescriptionDocument.ts';
+import { pdfContentFixture } from '../../src/pages/PrescriptionDetailsPage/pdf/testing/pdfContentFixture.ts';
+import { canvasImageCodec, resizeByAveraging } from '../../src/platform/imageCodec.ts';
+import { browserPdfWriter } from '../../src/platform/pdfWriter.ts';
+
+const writer = browserPdfWriter();
+const sizes = {
+  short: { medicines: 5, investigations: 2, investigationComments: 1, comments: 2 },
+  long: { medicines: 100, investigations: 30, investigationComments: 5, comments: 40 },
+};
+
+async function images() {
+  const logo = await canvasImageCodec.decodePng(new Uint8Array(await (await fetch(logoUrl)).arrayBuffer()));
+  const signature = { width: 120, height: 62, data: new Uint8ClampedArray(120 * 62 * 4).fill(90) };
+  return { logo: await canvasImageCodec.encodePng(resizeByAveraging(logo, 50, 50)), signature: await canvasImageCodec.encodePng(signature) };
+}
+
+/** Milliseconds from the screen's data to the PDF's bytes, and the size of the file. */
+async function build(size: keyof typeof sizes): Promise<{ ms: number; bytes: number }> {
+  const pictures = await images();
+  const start = performance.now();
+  const document = prescriptionDocument(pdfContentFixture(sizes[size]), pictures, 'print');
+  const bytes = await writer.write(document.definition, document.faces);
+  return { ms: performance.now() - start, bytes: bytes.length };
+}
+
+Object.assign(window, { pdfBench: { build } });
+document.getElementById('state')!.textContent = 'Ready';
