@@ -63,7 +63,7 @@ test('a password change needs the current password; afterwards the old one fails
   await change.getByLabel('ReEnter New Password *', { exact: true }).fill('fresh-secret1');
   await change.getByRole('button', { name: 'Change Password' }).click();
   const error = page.getByRole('dialog', { name: 'Error!' });
-  await expect(error).toContainText('Invalid password');
+  await expect(error).toContainText('The password is wrong.');
   await page.keyboard.press('Escape');
   await expect(error).toHaveCount(0);
 

@@ -58,7 +58,7 @@ describe('the change', () => {
   });
 
   it.each<[string, string, (auth: MemoryAuth) => void, boolean, string]>([
-    ['a wrong current password', 'not-mine', () => {}, true, authMessages.invalidPassword],
+    ['a wrong current password', 'not-mine', () => {}, true, 'The password is wrong.'],
     ['no signed-in user', 'secret123', () => {}, false, authMessages.notSignedIn],
     ['a service that cannot be reached', 'secret123', (auth) => auth.failNext('changePassword'), true, authMessages.network],
     ['a refusal of the new password', 'secret123', (auth) => auth.failNext('changePassword', new AuthError('PASSWORD_COMPROMISED', 'Choose another password.')), true, 'Choose another password.'],

@@ -1,5 +1,5 @@
 import type { AuthClient } from '../platform/auth.ts';
-import { authMessages } from '../platform/authMessages.ts';
+import { authMessages, plainAuthMessage } from '../platform/authMessages.ts';
 import { signUpRules, type FieldRule } from './RegistrationPageComponents/registrationForms.ts';
 import { messageOf, WizardFormState } from './RegistrationPageComponents/wizardFormState.ts';
 
@@ -44,7 +44,7 @@ export class ChangePasswordScreenState extends WizardFormState<PasswordField> {
       await this.deps.auth.changePassword(this.fields.currentPassword, this.newPassword);
     } catch (error) {
       console.log('error ...', messageOf(error));
-      this.deps.alert('Error!', messageOf(error));
+      this.deps.alert('Error!', plainAuthMessage(error));
       return;
     } finally {
       this.changing = false;
