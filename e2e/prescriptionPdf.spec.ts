@@ -230,3 +230,29 @@ test('Devanagari prints in its own font; a script the PDF has no font for is nam
   details = screen(page, 'PrescriptionDetailsPage');
   await expect(details).toHaveCount(0);
 });
+
+test('a PDF prints offline once the dashboard has fetched the writer', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const doctor = await createDoctor(server);
+  await storeOnService(server, doctor, ['पैरासिटामोल', 'Cetirizine']);
+  await signedIn(page, doctor);
+  // From the second start on the service worker serves the page, and keeps what the idle dashboard fetches.
+  await page.reload();
+  const dashboard = screen(page, 'DashboardPage');
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const cached = await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url)));
+          return cached.flat().filter((url) => /pdfmake|Helvetica|noto-sans-devanagari/.test(url)).length;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(3);
+  await page.context().setOffline(true);
+  const details = await openById(page, dashboard);
+  await saveMenuEntry(page, details, 'Save & Print');
+  const pages = await openedPdf(page, () => page.getByRole('dialog', { name: 'Signature not found!' }).getByRole('button', { name: 'Proceed' }).click());
+  expect(textOf(pages)[0]).toContain('2. Cetirizine 2 mg 1-0-1');
+});
