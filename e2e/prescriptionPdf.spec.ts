@@ -8,19 +8,13 @@ import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
 import { readPdf, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
 import type { JsonValue } from '../src/platform/realtimeDatabase.ts';
-import { chromiumPath } from './chromium.ts';
+import config from '../playwright.config.ts';
 import { test, expect } from './harness.ts';
 import { drawAndSaveSignature, fillFields, screen, signInAs } from './registrationSteps.ts';
 import { createDoctor, registeredNode, restCall, uniqueEmail, type Account, type ServerRef } from './serverApi.ts';
 
 // Opening and sharing need a recent tap only where the browser blocks pop-ups, as phones do.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
-  },
-});
+test.use({ launchOptions: { ...config.use?.launchOptions, ignoreDefaultArgs: ['--disable-popup-blocking'] } });
 
 const shots = process.env.SHOTS_DIR;
 const patientName = 'Śrīnivās Rāo';

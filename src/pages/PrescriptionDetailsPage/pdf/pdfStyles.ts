@@ -34,6 +34,7 @@ export interface PdfBuild {
 /** A text set in the fonts that print it, Helvetica wherever it can. */
 export function pdfText(value: string): string | ContentText[] {
   const { runs } = layoutText(value);
+  if (runs.length === 0) return '';
   if (runs.length === 1 && !runs[0].font) return runs[0].text;
   return runs;
 }

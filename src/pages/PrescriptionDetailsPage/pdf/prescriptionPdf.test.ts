@@ -87,6 +87,7 @@ describe('a short prescription', () => {
     const content = pdfContentFixture(
       { medicines: 0, investigations: 0, comments: 0 },
       {
+        medicines: [{ name: null, strength: '', dosage: null }],
         patient: { name: 'Ravi Kumar', age: null, gender: null, phoneNumber: '9123456780' },
         preExistingConditions: null,
         allergies: '',
@@ -97,7 +98,7 @@ describe('a short prescription', () => {
     );
     const [page] = await pdfOf(content, 'send');
     const text = page.lines.join('\n');
-    for (const expected of ['Age: Gender:', 'Pre Existing Conditions: None', 'Allergies:None', 'Onward Referral : None', 'Name Strength Dosage', 'Cardiologist ,MBBS, MD\n']) {
+    for (const expected of ['Age: Gender:', 'Pre Existing Conditions: None', 'Allergies:None', 'Onward Referral : None', 'Name Strength Dosage\n1.\n', 'Cardiologist ,MBBS, MD\n']) {
       expect(text).toContain(expected);
     }
     expect(text).not.toContain('null');
