@@ -182,6 +182,17 @@ describe('Save & Print', () => {
     bothScreensClosed();
   });
 
+  it('tells the doctor when the browser refuses the window even after the fresh tap', async () => {
+    await storeSignature();
+    viewer.outcomes.push('blocked', 'blocked');
+    const state = await openMenu();
+    const flow = state.saveAndPrint();
+    await until(() => top() === 'Prescription PDF ready');
+    await closeTop(fixture, true);
+    await expectAlert(flow, 'The PDF could not be opened: the browser did not allow it. Allow pop-ups for this app and try again.');
+    bothScreensStay();
+  });
+
   it('leaves both screens when the doctor dismisses "Open PDF"', async () => {
     await storeSignature();
     viewer.outcomes.push('blocked');

@@ -53,11 +53,6 @@ async function documentsOf(platform: ExportPlatform): Promise<DocumentsDirectory
   return documents;
 }
 
-/** The path of the app's documents directory. */
-export async function _localPath(platform: ExportPlatform): Promise<string> {
-  return (await documentsOf(platform)).path;
-}
-
 /** The signature image as PNG, or null when there is none to read or it is no image. */
 async function readSignature(platform: ExportPlatform): Promise<Uint8Array | null> {
   const names = signatureFileNames(helper.doctorKey);
@@ -117,8 +112,9 @@ async function makePdf(screen: Screen, platform: ExportPlatform, variant: PdfVar
   });
   const path = prescriptionPdfPath(content.patient.name, content.prescriptionId, content.version);
   await step(screen, 'The PDF could not be stored', async () => {
-    debugLog(`${await _localPath(platform)}/${path}`);
-    await (await documentsOf(platform)).write(path, bytes);
+    const documents = await documentsOf(platform);
+    debugLog(`${documents.path}/${path}`);
+    await documents.write(path, bytes);
   });
   console.log('file saved');
   return { bytes, name: sharedFileName, type: 'application/pdf' };
@@ -140,7 +136,9 @@ async function handOut(screen: Screen, handOff: HandOff, what: 'open' | 'share')
     ]);
     if (!again) return false;
     outcome = await step(screen, failedTo, handOff);
-    if (outcome === 'blocked') stop(screen, `${failedTo}: the browser did not allow it. Allow pop-ups for this app and try again.`);
+    if (outcome === 'blocked') {
+      stop(screen, `${failedTo}: the browser did not allow it. ${what === 'open' ? 'Allow pop-ups for this app and try again.' : 'Try again.'}`);
+    }
   }
   return outcome === 'done';
 }
