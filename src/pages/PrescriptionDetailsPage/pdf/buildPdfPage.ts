@@ -39,6 +39,7 @@ function letterhead(build: PdfBuild): Content {
   const { content } = build;
   const idColumn: Content = {
     stack: [`ID: ${content.prescriptionId}`, `Version: ${content.version}`, `Date: ${dateText(content.date)}`],
+    noWrap: true,
   };
   const square = { text: '', margin: [0, 50, 0, 0] as [number, number, number, number] };
   const cell = (body: Content) => ({ stack: [body], verticalAlignment: 'middle' as const });
