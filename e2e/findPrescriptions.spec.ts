@@ -49,6 +49,14 @@ async function shot(page: Page, name: string) {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
+/** Back from the details screen through its save question, saving nothing. */
+async function leaveDetails(page: Page): Promise<void> {
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await details.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog', { name: 'Save' }).getByRole('button', { name: 'No' }).click();
+  await expect(details).toHaveCount(0);
+}
+
 const cardIds = (page: Page) => screen(page, 'PrescriptionList').getByText(/^Prescription ID : \d+$/).allTextContents();
 
 test('the doctor finds prescriptions by ID, name and number, and in the lists of the last ten and of all', async ({ page, server }) => {
@@ -63,8 +71,7 @@ test('the doctor finds prescriptions by ID, name and number, and in the lists of
   const details = screen(page, 'PrescriptionDetailsPage');
   await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeVisible();
   await expect(details.getByText('v.1')).toBeVisible();
-  await details.getByRole('button', { name: 'Back' }).click();
-  await expect(details).toHaveCount(0);
+  await leaveDetails(page);
 
   await search.getByLabel('Prescription ID').fill('');
   await search.getByLabel("Patient's Name").fill('ravi sh');
@@ -102,7 +109,7 @@ test('the doctor finds prescriptions by ID, name and number, and in the lists of
   expect(await cardIds(page)).toEqual(Array.from({ length: 14 }, (_, i) => `Prescription ID : ${i + 1}`));
   await list.getByRole('button', { name: 'Open prescription 5' }).click();
   await expect(details.getByText('v.1')).toBeVisible();
-  await details.getByRole('button', { name: 'Back' }).click();
+  await leaveDetails(page);
   await expect(list.getByText(/^Prescription ID : /)).toHaveCount(14);
 
   await list.getByRole('button', { name: 'Home' }).click();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useAppServices } from '../appServices.ts';
 import { OnwardRefPageState } from './OnwardRefPageState.ts';
@@ -7,11 +7,14 @@ import { CardList, cardDate, RecordCard } from './RecordCards.tsx';
 import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
 
 /** Every onward referral stored on the device, each opening its prescription. */
-export function OnwardRefPage() {
+export const OnwardRefPage = memo(function OnwardRefPage() {
   const services = useAppServices();
-  const [state] = useState(() => new OnwardRefPageState(services));
+  const [state] = useState(() => {
+    const made = new OnwardRefPageState(services);
+    void made.getClinicRef();
+    return made;
+  });
   usePageState(state);
-  useEffect(() => void state.getClinicRef(), [state]);
   const cards = state.loaded
     ? state.onwardRefs.map((onwardRef) => (
         <RecordCard
@@ -33,4 +36,4 @@ export function OnwardRefPage() {
       <CardList cards={cards} emptyText="No Referrals Found" />
     </Box>
   );
-}
+});

@@ -1,7 +1,9 @@
 import type { AppServices } from '../appServices.ts';
 import { OnwardRefBean, type OnwardRef } from '../models/onwardRef.ts';
 import { PageState } from './PageState.ts';
-import { OneAtATime, openForNextVersion, readStore, showStoreFailure } from './prescriptionOpening.ts';
+import { readStore } from './findingReads.ts';
+import { OneAtATime } from './oneAtATime.ts';
+import { openForNextVersion, showStoreFailure } from './prescriptionOpening.ts';
 
 export type OnwardRefServices = Pick<AppServices, 'navigator' | 'routes'>;
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useAppServices } from '../appServices.ts';
 import { useRoute } from '../platform/NavigatorStack.tsx';
@@ -7,16 +7,21 @@ import { PrescriptionListState } from './PrescriptionListState.ts';
 import { CardList, cardDate, RecordCard, type CardLine } from './RecordCards.tsx';
 import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
 
-/** Stored prescriptions as cards, each opening the details screen ready for a new version. */
-export function PrescriptionList({ selector, prescriptionId = null }: { selector: number; prescriptionId?: number | null }) {
+/**
+ * Stored prescriptions as cards, each opening the details screen ready for a new version. Drawn
+ * again only for its own changes, not for every change of the stack of screens.
+ */
+export const PrescriptionList = memo(function PrescriptionList({ selector, prescriptionId = null }: { selector: number; prescriptionId?: number | null }) {
   const services = useAppServices();
   const route = useRoute();
-  const [state] = useState(() => new PrescriptionListState(services, selector, prescriptionId));
+  const [state] = useState(() => {
+    const made = new PrescriptionListState(services, selector, prescriptionId);
+    // Read while the first frame is drawn, not after it.
+    void made.getPrescriptions();
+    return made;
+  });
   usePageState(state);
-  useEffect(() => {
-    void state.getPrescriptions();
-    return state.watchStack(route);
-  }, [state, route]);
+  useEffect(() => state.watchStack(route), [state, route]);
   const loadMore = useCallback(() => void state.loadMore(), [state]);
   const cards = state.prescriptions?.map((prescription) => {
     const lines: CardLine[] = [
@@ -33,4 +38,4 @@ export function PrescriptionList({ selector, prescriptionId = null }: { selector
       <CardList cards={cards ?? null} emptyText="No Prescription Found" onMore={state.hasMore ? loadMore : undefined} />
     </Box>
   );
-}
+});

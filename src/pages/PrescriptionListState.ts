@@ -6,7 +6,9 @@ import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
 import type { Route } from '../platform/navigator.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { PageState } from './PageState.ts';
-import { OneAtATime, openForNextVersion, readStore, showStoreFailure } from './prescriptionOpening.ts';
+import { readStore } from './findingReads.ts';
+import { OneAtATime } from './oneAtATime.ts';
+import { openForNextVersion, showStoreFailure } from './prescriptionOpening.ts';
 
 export type PrescriptionListServices = Pick<AppServices, 'navigator' | 'routes'>;
 
@@ -91,8 +93,11 @@ export class PrescriptionListState extends PageState {
     const prescriptions = new PrescriptionBean(connection);
     if (this.selector === 0) return prescriptions.findLatestOfDoctor(helper.doctorKey, lastTenCount);
     if (this.allMode) return prescriptions.findPageOfDoctor(helper.doctorKey, 0, count);
-    this.patient = await new PatientBean(connection).find(this.selector, { preload: true });
-    const ofPatient = this.patient?.prescriptions ?? [];
+    // The patient and his prescriptions asked for at once: one wait for the store, not two.
+    const [patient, ofPatient] = await Promise.all([new PatientBean(connection).find(this.selector), prescriptions.findByPatient(this.selector)]);
+    this.patient = patient;
+    if (!patient) return [];
+    patient.prescriptions = ofPatient;
     return this.prescriptionId === null ? ofPatient : ofPatient.filter((prescription) => prescription.id === this.prescriptionId);
   }
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -36,8 +36,11 @@ function ActionButton({ text, codePoint, onClick }: { text: string; codePoint: n
   );
 }
 
-/** Finds a stored prescription by its ID or its patient, or lists the last ten or all of them. */
-export function PrescriptionSearchPage() {
+/**
+ * Finds a stored prescription by its ID or its patient, or lists the last ten or all of them.
+ * Drawn again only for its own changes, not when a screen is opened over it.
+ */
+export const PrescriptionSearchPage = memo(function PrescriptionSearchPage() {
   const services = useAppServices();
   const [state] = useState(() => new PrescriptionSearchPageState(services));
   usePageState(state);
@@ -65,4 +68,4 @@ export function PrescriptionSearchPage() {
       </NoScrollOverflowBehavior>
     </Box>
   );
-}
+});

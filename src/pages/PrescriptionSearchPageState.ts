@@ -3,7 +3,9 @@ import { PatientBean, type Patient } from '../models/patient.ts';
 import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import { PageState } from './PageState.ts';
-import { OneAtATime, openPrescriptionDetails, readStore, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
+import { readStore } from './findingReads.ts';
+import { OneAtATime } from './oneAtATime.ts';
+import { openPrescriptionDetails, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
 
 export type PrescriptionSearchServices = Pick<AppServices, 'navigator' | 'routes'>;
 

@@ -1,12 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { appcolors, cssColor } from '../appcolors.ts';
 import type { DateTime } from '../models/dateTime.ts';
-import { AppIcon } from '../platform/AppIcon.tsx';
 
 const openIcon = 0xe89e;
 
@@ -18,25 +16,54 @@ export interface CardLine {
 
 export const cardDate = (date: DateTime | null): string => date?.format('dd-MMM-yyy  HH:mm') ?? '';
 
+// One style sheet for all cards: a long list then costs plain elements only, not a styled component per line.
+const Cards = styled('div')({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  padding: 8,
+  '& .card': {
+    display: 'flex',
+    alignItems: 'center',
+    marginBottom: 8,
+    padding: 12,
+    background: '#fff',
+    border: `1px solid ${cssColor(appcolors.shamrockGreen)}`,
+    borderRadius: 4,
+  },
+  '& .lines': { flex: 1, minWidth: 0 },
+  '& .line': { margin: 0, fontSize: 16, lineHeight: 1.5, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .heading': { margin: 0, fontSize: 20, fontWeight: 600, lineHeight: 1.4 },
+  '& .open': {
+    display: 'flex',
+    padding: 8,
+    border: 'none',
+    borderRadius: '50%',
+    background: 'none',
+    color: cssColor(appcolors.tuftsBlue),
+    fontSize: 24,
+    cursor: 'pointer',
+    '&:active': { background: 'rgba(0, 0, 0, 0.08)' },
+  },
+});
+
 /** A stored record as a card: its lines at the left, the button that opens it at the right. */
 export function RecordCard({ lines, openLabel, onOpen }: { lines: CardLine[]; openLabel: string; onOpen: () => void }) {
-  const blue = cssColor(appcolors.tuftsBlue);
   return (
-    <Paper
-      variant="outlined"
-      sx={{ display: 'flex', alignItems: 'center', mb: 1, p: 1.5, bgcolor: '#fff', borderColor: cssColor(appcolors.shamrockGreen), borderRadius: '4px' }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div className="card">
+      <div className="lines">
         {lines.map((line, index) => (
-          <Typography key={index} sx={line.heading ? { fontSize: 20, fontWeight: 600 } : { fontSize: 16, whiteSpace: 'pre' }} noWrap={!line.heading}>
+          <p key={index} className={line.heading ? 'heading' : 'line'}>
             {line.text}
-          </Typography>
+          </p>
         ))}
-      </Box>
-      <IconButton aria-label={openLabel} onClick={onOpen}>
-        <AppIcon codePoint={openIcon} color={blue} />
-      </IconButton>
-    </Paper>
+      </div>
+      <button type="button" className="open" aria-label={openLabel} onClick={onOpen}>
+        <span aria-hidden className="material-symbols-outlined">
+          {String.fromCodePoint(openIcon)}
+        </span>
+      </button>
+    </div>
   );
 }
 
@@ -56,24 +83,17 @@ export function CardList({ cards, emptyText, onMore }: { cards: ReactNode[] | nu
     observer.observe(end.current);
     return () => observer.disconnect();
   }, [onMore, cards]);
-  if (cards === null) {
+  if (cards === null || cards.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress thickness={4} aria-label="Loading" />
-      </Box>
-    );
-  }
-  if (cards.length === 0) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography>{emptyText}</Typography>
+        {cards === null ? <CircularProgress thickness={4} aria-label="Loading" /> : <Typography>{emptyText}</Typography>}
       </Box>
     );
   }
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1 }}>
+    <Cards ref={scroller}>
       {cards}
-      {onMore && <Box ref={end} sx={{ height: 1 }} />}
-    </Box>
+      {onMore && <div ref={end} style={{ height: 1 }} />}
+    </Cards>
   );
 }

@@ -5,16 +5,9 @@ import { PrescriptionBean } from '../models/prescription.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { AppNavigator } from '../platform/navigator.ts';
-import type { StoreConnection } from '../platform/store/storeConnection.ts';
-import { queuedStoreWrites, withStore } from '../storeAccess.ts';
+import { readStore } from './findingReads.ts';
 
 export type OpeningServices = Pick<AppServices, 'navigator' | 'routes'>;
-
-/** Reads after the writes queued so far, so a save started just before is seen. */
-export async function readStore<T>(work: (connection: StoreConnection) => Promise<T>): Promise<T> {
-  await queuedStoreWrites();
-  return withStore(work);
-}
 
 /** A read of the store failed: the doctor is told so with its cause, never "nothing found". */
 export function showStoreFailure(navigator: AppNavigator, error: unknown): void {
@@ -63,23 +56,4 @@ export async function openForNextVersion(
   console.log(prescription.currentVersion);
   beforeOpen();
   openPrescriptionDetails(services, prescriptionId, (prescription.currentVersion ?? 1) + 1, navLevel);
-}
-
-/** Runs one piece of work at a time: a call while one runs does nothing. */
-export class OneAtATime {
-  private running = false;
-
-  get busy(): boolean {
-    return this.running;
-  }
-
-  async run(work: () => Promise<void>): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
-      await work();
-    } finally {
-      this.running = false;
-    }
-  }
 }

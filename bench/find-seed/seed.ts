@@ -1,0 +1,47 @@
+// A page only the find benchmark loads: it fills the app's store on OPFS, through the store worker, with many rows.
+import { QVDatabase } from '../../src/database.ts';
+import { databasesPath } from '../../src/platform/store/browserEngine.ts';
+import { StoreConnection } from '../../src/platform/store/storeConnection.ts';
+
+QVDatabase.dbLocation = `${databasesPath}/test.db`;
+
+const firstNames = ['Meera', 'Ravi', 'Anil', 'Sita', 'Kiran', 'Asha', 'Vikram', 'Lakshmi', 'Arjun', 'Divya'];
+const lastNames = ['Nair', 'Shankar', 'Gupta', 'Rao', 'Iyer', 'Reddy', 'Das', 'Menon', 'Joshi', 'Pillai'];
+
+/**
+ * `patients` patients (the last one alone named "Zubin Wadia") and `prescriptions` prescriptions,
+ * one in `otherEvery` of another doctor, in a few statements generated inside SQLite.
+ */
+async function seed(uid: string, otherUid: string, patients: number, prescriptions: number, otherEvery: number): Promise<Record<string, unknown>> {
+  const connection = new StoreConnection(QVDatabase.dbLocation);
+  await connection.open();
+  try {
+    await QVDatabase.createTables(connection);
+    await connection.batch([
+      {
+        sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+              INSERT INTO patients (id, uid, name, age, email, gender, phone_number, adhar_no, status)
+              SELECT i, ?, CASE WHEN i = ? THEN 'Zubin Wadia'
+                             ELSE json_extract(?, '$[' || (i % 10) || ']') || ' ' || json_extract(?, '$[' || (i / 10 % 10) || ']') || ' ' || i END,
+                     20 + i % 60, NULL, 'F', printf('9%09d', i), printf('%012d', i), 1
+              FROM n`,
+        params: [patients, uid, patients, JSON.stringify(firstNames), JSON.stringify(lastNames)],
+      },
+      {
+        sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+              INSERT INTO prescriptions (id, uid, hospital_clinic_ref, pre_existing_conditions, allergies, current_symptoms, diagnosis, onward_ref, date_added, current_version, status, patient_id)
+              SELECT i, CASE WHEN i % ? = 0 THEN ? ELSE ? END, NULL, NULL, NULL, 'fever and cough ' || i, 'viral fever', NULL,
+                     strftime('%Y-%m-%d %H:%M:%S.000', '2020-01-01', '+' || i || ' hours'), 1, 1, (i - 1) % ? + 1
+              FROM n`,
+        params: [prescriptions, otherEvery, otherUid, uid, patients],
+      },
+    ]);
+    const [counts] = await connection.all('SELECT (SELECT count(*) FROM patients) AS patients, (SELECT count(*) FROM prescriptions) AS prescriptions');
+    return counts;
+  } finally {
+    await connection.close();
+  }
+}
+
+Object.assign(window, { seed });
+document.getElementById('state')!.textContent = 'Ready';
