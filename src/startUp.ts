@@ -1,5 +1,5 @@
 import { QVDatabase } from './database.ts';
-import { withStore } from './storeAccess.ts';
+import { openStoreConnection } from './storeAccess.ts';
 import { Util } from './util.ts';
 
 /** Sets the store's file location and creates every missing table; a failure ends start-up. */
@@ -11,7 +11,15 @@ export async function prepareStore(databasesDirectory: string): Promise<void> {
       .catch((error) => console.log(String(error)));
   }
   QVDatabase.dbLocation = `${databasesDirectory.replace(/\/$/, '')}/test.db`;
-  await withStore((connection) => QVDatabase.createTables(connection));
+  const connection = await openStoreConnection();
+  try {
+    await QVDatabase.createTables(connection);
+  } catch (error) {
+    await connection.close();
+    throw error;
+  }
+  // Left open for the app's life: the flows' own connections then share the open file, instead of
+  // reopening it (and losing its page cache) every time the last of them closes.
 }
 
 export interface StartUpSteps {
