@@ -3,6 +3,7 @@ import { helper } from '../helper.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { PrescriptionComment } from '../models/prescriptionComment.ts';
 import { PageState } from './PageState.ts';
+import { removeTappedEntry } from './PrescriptionPageComponents/removeTappedEntry.ts';
 
 /** The prescription-comments editor: adds and deletes entries of the caller's own list, in place. */
 export class PrescriptionCommentPageState extends PageState {
@@ -59,16 +60,9 @@ export class PrescriptionCommentPageState extends PageState {
     this.clearComment();
   }
 
-  /**
-   * Deletes the entry whose card was tapped. Two entries may read alike, so it is found by
-   * identity: removing the first equal one would drop a stored entry the doctor did not tap.
-   */
+  /** Deletes the entry whose card was tapped (by identity, not the first equal one). */
   remove(comment: PrescriptionComment): void {
-    const index = this.prescriptionComments.indexOf(comment);
-    if (index < 0) return;
-    this.prescriptionComments.splice(index, 1);
-    if (comment.id !== null) this.removedCommentList.push(comment);
-    this.changed();
+    if (removeTappedEntry(this.prescriptionComments, comment, this.removedCommentList)) this.changed();
   }
 
   get result(): PrescriptionCommentPageResult {

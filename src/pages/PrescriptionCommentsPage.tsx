@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { PrescriptionCommentPageArgs } from '../appServices.ts';
-import { appcolors, cssColor } from '../appcolors.ts';
 import type { PrescriptionComment } from '../models/prescriptionComment.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { datePatterns, localDateText } from './dateText.ts';
@@ -14,8 +12,8 @@ import { usePageState } from './PageState.ts';
 import { PrescriptionCommentPageState } from './PrescriptionCommentPageState.ts';
 import { EditorHeader, editorIcons } from './PrescriptionPageComponents/EditorHeader.tsx';
 import { useEditorExit } from './PrescriptionPageComponents/useEditorExit.ts';
+import { ClearAndAddButtons } from './PrescriptionPageComponents/ClearAndAddButtons.tsx';
 
-const green = cssColor(appcolors.shamrockGreen);
 
 function CommentCard({ comment, onDelete }: { comment: PrescriptionComment; onDelete: () => void }) {
   return (
@@ -40,12 +38,6 @@ export function PrescriptionCommentPage(args: PrescriptionCommentPageArgs) {
   usePageState(state);
   const leave = useEditorExit(useCallback(() => state.result, [state]));
   useEffect(() => console.log(args.prescriptionId), [args.prescriptionId]);
-  const add = () => {
-    if (!state.add()) return;
-    // The keyboard closes with the focus.
-    (document.activeElement as HTMLElement | null)?.blur();
-  };
-  const buttonSx = { borderRadius: '20px', px: 3, textTransform: 'none', fontSize: 16 } as const;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
       <EditorHeader title="Comments" onBack={leave} onDone={leave} />
@@ -60,19 +52,7 @@ export function PrescriptionCommentPage(args: PrescriptionCommentPageArgs) {
           autoComplete="off"
           slotProps={{ htmlInput: { autoCorrect: 'off', spellCheck: false } }}
         />
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, my: 1.5 }}>
-          <Button variant="outlined" onClick={() => state.clear()} sx={{ ...buttonSx, color: green, borderColor: green }}>
-            Clear
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={add}
-            sx={{ ...buttonSx, bgcolor: cssColor(appcolors.shamrockGreen, 0.85), color: '#fff', '&:hover': { bgcolor: green } }}
-          >
-            Add
-          </Button>
-        </Box>
+        <ClearAndAddButtons onClear={() => state.clear()} onAdd={() => state.add()} />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1 }}>
         {state.prescriptionComments.map((comment, index) => (

@@ -1,20 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { RxPageArgs } from '../appServices.ts';
-import { appcolors, cssColor } from '../appcolors.ts';
 import type { Medicine } from '../models/medicine.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { usePageState } from './PageState.ts';
 import { EditorHeader, editorIcons } from './PrescriptionPageComponents/EditorHeader.tsx';
 import { useEditorExit } from './PrescriptionPageComponents/useEditorExit.ts';
 import { RxPageState, type RxField } from './RxPageState.ts';
+import { ClearAndAddButtons } from './PrescriptionPageComponents/ClearAndAddButtons.tsx';
 
-const green = cssColor(appcolors.shamrockGreen);
 
 function RxInput({ state, field, label }: { state: RxPageState; field: RxField; label: string }) {
   return (
@@ -56,12 +54,6 @@ export function RxPage(args: RxPageArgs) {
     console.log(args.prescriptionId);
     console.log(`rx page version: ${args.version}`);
   }, [args.prescriptionId, args.version]);
-  const add = () => {
-    if (!state.add()) return;
-    // The keyboard closes with the focus.
-    (document.activeElement as HTMLElement | null)?.blur();
-  };
-  const buttonSx = { borderRadius: '20px', px: 3, textTransform: 'none', fontSize: 16 } as const;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
       <EditorHeader title="Rx" onBack={leave} onDone={leave} />
@@ -80,19 +72,7 @@ export function RxPage(args: RxPageArgs) {
           <Box sx={{ flex: 15, textAlign: 'center' }}>You will have to attest your physical signature for restricted/scheduled drugs.</Box>
           <Box sx={{ flex: 1, textAlign: 'center' }}>--</Box>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, my: 1.5 }}>
-          <Button variant="outlined" onClick={() => state.clear()} sx={{ ...buttonSx, color: green, borderColor: green }}>
-            Clear
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={add}
-            sx={{ ...buttonSx, bgcolor: cssColor(appcolors.shamrockGreen, 0.85), color: '#fff', '&:hover': { bgcolor: green } }}
-          >
-            Add
-          </Button>
-        </Box>
+        <ClearAndAddButtons onClear={() => state.clear()} onAdd={() => state.add()} />
       </Box>
       <Typography component="h2" sx={{ px: 2, fontSize: 20, fontWeight: 700 }}>
         Rx List

@@ -2,6 +2,7 @@ import type { RxPageArgs, RxPageResult } from '../appServices.ts';
 import { helper } from '../helper.ts';
 import { Medicine } from '../models/medicine.ts';
 import { PageState } from './PageState.ts';
+import { removeTappedEntry } from './PrescriptionPageComponents/removeTappedEntry.ts';
 
 export type RxField = 'medicine' | 'strength' | 'dosage';
 
@@ -65,16 +66,9 @@ export class RxPageState extends PageState {
     this.clearMedicineDetails();
   }
 
-  /**
-   * Deletes the line whose card was tapped. Two lines may read alike, so it is found by identity:
-   * removing the first equal one would drop a stored line the doctor did not tap.
-   */
+  /** Deletes the line whose card was tapped (by identity, not the first equal one). */
   remove(medicine: Medicine): void {
-    const index = this.medicines.indexOf(medicine);
-    if (index < 0) return;
-    this.medicines.splice(index, 1);
-    if (medicine.id !== null) this.removedMedicineList.push(medicine);
-    this.changed();
+    if (removeTappedEntry(this.medicines, medicine, this.removedMedicineList)) this.changed();
   }
 
   get result(): RxPageResult {
