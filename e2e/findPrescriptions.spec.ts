@@ -16,9 +16,9 @@ const patients = [
 const patientOf = (id: number) => (id <= 6 ? 1 : id <= 10 ? 2 : 3);
 const written = (id: number) => DateTime.utc(2026, 11, id, 9, 30);
 
-/** Fourteen prescriptions of three patients, each at version 1, held by the service for the doctor. */
-async function storeOnService(server: ServerRef, doctor: Account): Promise<void> {
-  const ids = Array.from({ length: 14 }, (_, i) => i + 1);
+/** `count` prescriptions of three patients, each at version 1, held by the service for the doctor. */
+async function storeOnService(server: ServerRef, doctor: Account, count: number): Promise<void> {
+  const ids = Array.from({ length: count }, (_, i) => i + 1);
   const payload = {
     patients: patients.map((patient) => patient.toJSON()),
     prescriptions: ids.map((id) =>
@@ -36,9 +36,9 @@ async function storeOnService(server: ServerRef, doctor: Account): Promise<void>
   expect(reply.status).toBe(200);
 }
 
-async function signedInWithRecords(page: Page, server: ServerRef) {
+async function signedInWithRecords(page: Page, server: ServerRef, count = 14) {
   const doctor = await createDoctor(server);
-  await storeOnService(server, doctor);
+  await storeOnService(server, doctor, count);
   await signInAs(page, doctor);
   const dashboard = screen(page, 'DashboardPage');
   await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
@@ -118,7 +118,7 @@ test('the doctor finds prescriptions by ID, name and number, and in the lists of
   await expect(list).toHaveCount(0);
 });
 
-test('"Onward Referrals" shows "No Referrals Found" while none is stored, and closes to the dashboard', async ({ page, server }) => {
+test('"Onward Referrals" shows "No Referrals Found" until a referral is saved, then its card, which opens the prescription', async ({ page, server }) => {
   const dashboard = await signedInWithRecords(page, server);
   await dashboard.getByRole('button', { name: 'Onward Referrals' }).click();
   const referrals = screen(page, 'OnwardRefPage');
@@ -126,5 +126,45 @@ test('"Onward Referrals" shows "No Referrals Found" while none is stored, and cl
   await shot(page, 'referrals-empty');
   await referrals.getByRole('button', { name: 'Home' }).click();
   await expect(referrals).toHaveCount(0);
+
+  await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
+  await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'View all Prescriptions' }).click();
+  const list = screen(page, 'PrescriptionList');
+  await list.getByRole('button', { name: 'Open prescription 5', exact: true }).click();
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await details.getByRole('button', { name: 'Edit', exact: true }).click();
+  const referral = page.getByRole('dialog', { name: 'Onward Referral' });
+  await referral.getByLabel('Edit Onward Referral').fill('Dr. Menon, ENT');
+  await referral.getByRole('button', { name: 'Submit' }).click();
+  await details.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('presentation').filter({ hasText: 'Save & Print' }).getByRole('button', { name: 'Save latest prescription' }).click();
+  await page.getByRole('dialog', { name: 'New version created' }).getByRole('button', { name: 'Ok' }).click();
+  await leaveDetails(page);
+  await list.getByRole('button', { name: 'Home' }).click();
+  await expect(list).toHaveCount(0);
+
+  await dashboard.getByRole('button', { name: 'Onward Referrals' }).click();
+  await expect(referrals.getByText('Referal : Dr. Menon, ENT')).toBeVisible();
+  await expect(referrals.getByText('Prescription ID : # 5')).toBeVisible();
+  await expect(referrals.getByText('Patient Name : Meera Nair')).toBeVisible();
+  await shot(page, 'referrals');
+  await referrals.getByRole('button', { name: 'Open prescription 5' }).click();
+  await expect(details.getByText('Dr. Menon, ENT')).toBeVisible();
+  await leaveDetails(page);
+  await referrals.getByRole('button', { name: 'Back' }).click();
+  await expect(referrals).toHaveCount(0);
   await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible();
+});
+
+test('"View all Prescriptions" reads further pages as the doctor scrolls to the end', async ({ page, server }) => {
+  const dashboard = await signedInWithRecords(page, server, 65);
+  await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
+  await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'View all Prescriptions' }).click();
+  const list = screen(page, 'PrescriptionList');
+  await expect(list.getByText('Prescription ID : 1', { exact: true })).toBeVisible();
+  await expect(list.getByText(/^Prescription ID : /)).toHaveCount(20);
+  const last = list.getByText('Prescription ID : 65', { exact: true });
+  for (let tries = 0; tries < 10 && (await last.count()) === 0; tries++) await list.getByText(/^Prescription ID : /).last().scrollIntoViewIfNeeded();
+  await expect(last).toHaveCount(1);
+  await expect(list.getByText(/^Prescription ID : /)).toHaveCount(65);
 });

@@ -63,8 +63,8 @@ export const PrescriptionSearchPage = memo(function PrescriptionSearchPage() {
           />
         ))}
         <ActionButton text="Search" codePoint={searchIcon} onClick={() => void state.search()} />
-        <ActionButton text="Get Last 10 Prescriptions" codePoint={listIcon} onClick={() => state.lastTen()} />
-        <ActionButton text="View all Prescriptions" codePoint={listIcon} onClick={() => state.viewAll()} />
+        <ActionButton text="Get Last 10 Prescriptions" codePoint={listIcon} onClick={() => void state.lastTen()} />
+        <ActionButton text="View all Prescriptions" codePoint={listIcon} onClick={() => void state.viewAll()} />
       </NoScrollOverflowBehavior>
     </Box>
   );

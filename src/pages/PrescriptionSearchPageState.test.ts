@@ -121,11 +121,14 @@ describe('the search meets trouble', () => {
   });
 });
 
-it('opens the last ten and all prescriptions whatever the fields hold', () => {
+it('opens the last ten and all prescriptions whatever the fields hold, but not while a search runs', async () => {
   state.setField('prescriptionId', '3');
-  state.lastTen();
-  state.viewAll();
+  state.setField('name', 'Sita');
+  await state.lastTen();
+  await state.viewAll();
   expect(fixture.stack().slice(2)).toEqual(['PrescriptionList 0 null', 'PrescriptionList -1 null']);
+  await Promise.all([state.search(), state.lastTen()]);
+  expect(fixture.stack().slice(4)).toEqual(['PrescriptionList 2 3']);
 });
 
 it.each([

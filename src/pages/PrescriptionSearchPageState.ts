@@ -39,7 +39,7 @@ export class PrescriptionSearchPageState extends PageState {
     this.changed();
   }
 
-  /** A tap while a search runs does nothing, so one tap never opens two screens. */
+  /** A tap while a search runs does nothing, so one tap never opens two screens; nor do the list buttons. */
   search(): Promise<void> {
     return this.searches.run(async () => {
       try {
@@ -50,12 +50,12 @@ export class PrescriptionSearchPageState extends PageState {
     });
   }
 
-  lastTen(): void {
-    this.openList(0, null);
+  lastTen(): Promise<void> {
+    return this.searches.run(async () => this.openList(0, null));
   }
 
-  viewAll(): void {
-    this.openList(-1, null);
+  viewAll(): Promise<void> {
+    return this.searches.run(async () => this.openList(-1, null));
   }
 
   /** Back and home alike close the search. */

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { appcolors, cssColor } from '../appcolors.ts';
 import type { DateTime } from '../models/dateTime.ts';
+import { iconFontFamily } from '../platform/iconFont.ts';
 
 const openIcon = 0xe89e;
 
@@ -45,6 +46,7 @@ const Cards = styled('div')({
     cursor: 'pointer',
     '&:active': { background: 'rgba(0, 0, 0, 0.08)' },
   },
+  '& .open span': { fontFamily: `'${iconFontFamily}'`, fontWeight: 400, fontStyle: 'normal', lineHeight: 1, whiteSpace: 'nowrap', direction: 'ltr' },
 });
 
 /** A stored record as a card: its lines at the left, the button that opens it at the right. */
@@ -59,7 +61,7 @@ export function RecordCard({ lines, openLabel, onOpen }: { lines: CardLine[]; op
         ))}
       </div>
       <button type="button" className="open" aria-label={openLabel} onClick={onOpen}>
-        <span aria-hidden className="material-symbols-outlined">
+        <span aria-hidden>
           {String.fromCodePoint(openIcon)}
         </span>
       </button>
