@@ -6,20 +6,17 @@ import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionComment } from '../src/models/prescriptionComment.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
 import { test, expect } from './harness.ts';
-import { fillFields, screen, signInAs } from './registrationSteps.ts';
+import { shot, signedIn, storeOnService, syncData } from './prescriptionSteps.ts';
+import { fillFields, screen } from './registrationSteps.ts';
 import { createDoctor, restCall, type Account, type ServerRef } from './serverApi.ts';
 
-const shots = process.env.SHOTS_DIR;
 
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 const written = DateTime.utc(2026, 11, 20, 9, 30);
 
 /** Prescription 1 at version 1, with two Rx lines and a comment, held by the service for the doctor. */
-async function storeOnService(server: ServerRef, doctor: Account): Promise<void> {
-  const payload = {
+function storePrescriptionOne(server: ServerRef, doctor: Account): Promise<void> {
+  return storeOnService(server, doctor, {
     patients: [new Patient({ id: 1, name: 'Meera Nair', age: 34, gender: 'F', phoneNumber: '9000000001' }).toJSON()],
     prescriptions: [new Prescription({ id: 1, currentSymptoms: 'fever', diagnosis: 'viral fever', dateAdded: written, currentVersion: 1, patientId: 1 }).toJSON()],
     'prescription-versions': [new PrescriptionVersion({ id: 1, version: 1, rxVersion: 1, commentVersion: 1, prescriptionID: 1, dateAdded: written }).toJSON()],
@@ -28,18 +25,9 @@ async function storeOnService(server: ServerRef, doctor: Account): Promise<void>
       new Medicine({ id: 2, name: 'Cetirizine', strength: '10 mg', dosage: '0-0-1', version: 1, prescriptionId: 1 }).toJSON(),
     ],
     'prescription-comments': [new PrescriptionComment({ id: 1, content: 'plenty of fluids', version: 1, prescriptionID: 1, dateAdded: written }).toJSON()],
-    investigations: [],
-    'investigation-comments': [],
-  };
-  expect((await restCall(server, doctor, 'POST', '/doctor/sync', JSON.stringify(payload))).status).toBe(200);
+  });
 }
 
-async function signedIn(page: Page, doctor: Account): Promise<Locator> {
-  await signInAs(page, doctor);
-  const dashboard = screen(page, 'DashboardPage');
-  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
-  return dashboard;
-}
 
 /** Dashboard → search → the list of all → prescription 1: its details screen. */
 async function openFromList(page: Page, dashboard: Locator): Promise<Locator> {
@@ -95,7 +83,7 @@ async function secondPhone(browser: Browser, server: ServerRef): Promise<Page> {
 test('an edited prescription becomes version 2, version 1 stays as it was, and both reach another phone', async ({ page, server, browser }) => {
   test.setTimeout(120_000);
   const doctor = await createDoctor(server);
-  await storeOnService(server, doctor);
+  await storePrescriptionOne(server, doctor);
   const dashboard = await signedIn(page, doctor);
   const details = await openFromList(page, dashboard);
   await expect(details.getByRole('button', { name: 'v.1' })).toBeVisible();
@@ -177,12 +165,7 @@ test('an edited prescription becomes version 2, version 1 stays as it was, and b
   await expect(referrals.getByText('Patient Name : Meera Nair')).toBeVisible();
   await referrals.getByRole('button', { name: 'Home' }).click();
 
-  await dashboard.getByRole('button', { name: 'Settings' }).click();
-  const settings = screen(page, 'SettingsPage');
-  await settings.getByRole('button', { name: 'Sync Data' }).click();
-  const note = page.getByRole('dialog', { name: 'Note!' });
-  await expect(note).toContainText('Data synced: your records are uploaded.', { timeout: 20_000 });
-  await note.getByRole('button', { name: 'OK' }).click();
+  await syncData(page, dashboard);
 
   const held = (await (await restCall(server, doctor, 'GET', '/doctor/sync')).json()) as {
     prescriptions: { id: number; currentVersion: number }[];

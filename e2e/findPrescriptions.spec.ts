@@ -4,10 +4,10 @@ import { Patient } from '../src/models/patient.ts';
 import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
 import { test, expect } from './harness.ts';
-import { signInAs, screen } from './registrationSteps.ts';
-import { createDoctor, restCall, type Account, type ServerRef } from './serverApi.ts';
+import { leaveDetails, shot, signedIn, storeOnService } from './prescriptionSteps.ts';
+import { screen } from './registrationSteps.ts';
+import { createDoctor, type Account, type ServerRef } from './serverApi.ts';
 
-const shots = process.env.SHOTS_DIR;
 const patients = [
   new Patient({ id: 1, name: 'Meera Nair', age: 34, gender: 'F', phoneNumber: '9000000001', adharNo: '123456789012' }),
   new Patient({ id: 2, name: 'Ravi Shankar', age: 51, gender: 'M', phoneNumber: '9000000002' }),
@@ -17,9 +17,9 @@ const patientOf = (id: number) => (id <= 6 ? 1 : id <= 10 ? 2 : 3);
 const written = (id: number) => DateTime.utc(2026, 11, id, 9, 30);
 
 /** `count` prescriptions of three patients, each at version 1, held by the service for the doctor. */
-async function storeOnService(server: ServerRef, doctor: Account, count: number): Promise<void> {
+async function storePrescriptions(server: ServerRef, doctor: Account, count: number): Promise<void> {
   const ids = Array.from({ length: count }, (_, i) => i + 1);
-  const payload = {
+  await storeOnService(server, doctor, {
     patients: patients.map((patient) => patient.toJSON()),
     prescriptions: ids.map((id) =>
       new Prescription({ id, currentSymptoms: `symptom ${id}`, diagnosis: 'viral fever', dateAdded: written(id), currentVersion: 1, patientId: patientOf(id) }).toJSON(),
@@ -27,35 +27,16 @@ async function storeOnService(server: ServerRef, doctor: Account, count: number)
     'prescription-versions': ids.map((id) =>
       new PrescriptionVersion({ id, version: 1, rxVersion: 1, commentVersion: 1, investigationVersion: 1, prescriptionID: id, dateAdded: written(id) }).toJSON(),
     ),
-    rxs: [],
-    'prescription-comments': [],
-    investigations: [],
-    'investigation-comments': [],
-  };
-  const reply = await restCall(server, doctor, 'POST', '/doctor/sync', JSON.stringify(payload));
-  expect(reply.status).toBe(200);
+  });
 }
 
 async function signedInWithRecords(page: Page, server: ServerRef, count = 14) {
   const doctor = await createDoctor(server);
-  await storeOnService(server, doctor, count);
-  await signInAs(page, doctor);
-  const dashboard = screen(page, 'DashboardPage');
-  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
-  return dashboard;
+  await storePrescriptions(server, doctor, count);
+  return signedIn(page, doctor);
 }
 
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
-/** Back from the details screen through its save question, saving nothing. */
-async function leaveDetails(page: Page): Promise<void> {
-  const details = screen(page, 'PrescriptionDetailsPage');
-  await details.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('dialog', { name: 'Save' }).getByRole('button', { name: 'No' }).click();
-  await expect(details).toHaveCount(0);
-}
 
 const cardIds = (page: Page) => screen(page, 'PrescriptionList').getByText(/^Prescription ID : \d+$/).allTextContents();
 

@@ -1,15 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './harness.ts';
+import { leaveDetails, shot } from './prescriptionSteps.ts';
 import { fillFields, screen, signInAs } from './registrationSteps.ts';
 import { createDoctor } from './serverApi.ts';
 
-const shots = process.env.SHOTS_DIR;
 const patientName = 'Dr. Ñandú Śrīnivās <b>x</b>';
 const mobile = '9876543210';
 
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: true });
-}
 
 async function addRxLine(rx: Locator, name: string, strength: string, dosage: string) {
   await fillFields(rx, { Medicine: name, Strength: strength, 'Dosage & Duration': dosage });
@@ -17,13 +14,6 @@ async function addRxLine(rx: Locator, name: string, strength: string, dosage: st
   await expect(rx.getByText(name, { exact: true })).toBeVisible();
 }
 
-/** Back from the details screen, saving nothing. */
-async function leaveDetails(page: Page): Promise<void> {
-  const details = screen(page, 'PrescriptionDetailsPage');
-  await details.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('dialog', { name: 'Save' }).getByRole('button', { name: 'No' }).click();
-  await expect(details).toHaveCount(0);
-}
 
 async function shownId(details: Locator): Promise<string> {
   const row = await details.getByText('Prescription ID', { exact: true }).locator('..').textContent();
@@ -44,7 +34,7 @@ test('a prescription is written on the form and its editors, submitted, shown, a
   await form.getByLabel('Mobile No*', { exact: true }).fill('98765');
   await form.getByRole('button', { name: 'Submit' }).click();
   await expect(form.getByText('Mobile number should be 10 digits.')).toBeVisible();
-  await shot(page, 'form-errors');
+  await shot(page, 'form-errors', { fullPage: true });
 
   await fillFields(form, { "Patient's name*": patientName, 'Age*': '4a2', 'Mobile No*': mobile, 'Current Symptoms*': 'fever, cough', 'Diagnosis*': 'viral fever' });
   await expect(form.getByLabel('Age*', { exact: true })).toHaveValue('42');
@@ -53,7 +43,7 @@ test('a prescription is written on the form and its editors, submitted, shown, a
   await form.getByRole('button', { name: 'Rx', exact: true }).click();
   const note = page.getByRole('dialog', { name: 'Note!' });
   await expect(note).toContainText('We recommend you to use pharmacological names.');
-  await shot(page, 'note-dialog');
+  await shot(page, 'note-dialog', { fullPage: true });
   await note.getByRole('button', { name: 'Go to Rx Page' }).click();
   const rx = screen(page, 'RxPage');
   await expect(rx.getByRole('heading', { name: 'Rx', exact: true })).toBeVisible();
@@ -62,7 +52,7 @@ test('a prescription is written on the form and its editors, submitted, shown, a
   await addRxLine(rx, 'ORS', '1 sachet', 'after each loose stool');
   await rx.getByRole('button', { name: 'Delete Cetirizine' }).click();
   await expect(rx.getByText('Cetirizine', { exact: true })).toHaveCount(0);
-  await shot(page, 'rx-editor');
+  await shot(page, 'rx-editor', { fullPage: true });
   await rx.getByRole('button', { name: 'Done' }).click();
   await expect(rx).toHaveCount(0);
 
@@ -82,10 +72,10 @@ test('a prescription is written on the form and its editors, submitted, shown, a
   await commentDialog.getByRole('button', { name: 'Submit' }).click();
   await expect(investigations.getByText('fasting sample')).toBeVisible();
   await expect(investigations.getByText('v. 1')).toBeVisible();
-  await shot(page, 'investigations-editor');
+  await shot(page, 'investigations-editor', { fullPage: true });
   await investigations.getByRole('button', { name: 'Done' }).click();
   await expect(investigations).toHaveCount(0);
-  await shot(page, 'form-filled');
+  await shot(page, 'form-filled', { fullPage: true });
 
   await form.getByRole('button', { name: 'Submit' }).click();
   const details = screen(page, 'PrescriptionDetailsPage');
@@ -97,7 +87,7 @@ test('a prescription is written on the form and its editors, submitted, shown, a
   await expect(details.getByText('2. ORS')).toBeVisible();
   await expect(details.getByText('Cetirizine')).toHaveCount(0);
   await expect(details.getByText('v.1')).toBeVisible();
-  await shot(page, 'details-first');
+  await shot(page, 'details-first', { fullPage: true });
   await details.getByRole('button', { name: 'View Investigations' }).click();
   await expect(investigations.getByText('CBC and chest X-ray')).toBeVisible();
   await expect(investigations.getByText('fasting sample')).toBeVisible();
@@ -158,7 +148,7 @@ test('a new patient with a stored Aadhaar number is named to the doctor, who may
   await form.getByRole('button', { name: 'Submit' }).click();
   const clash = page.getByRole('dialog', { name: 'Patient already stored' });
   await expect(clash).toContainText('Aadhar No 111122223333 belongs to the stored patient Lata Menon.');
-  await shot(page, 'patient-clash');
+  await shot(page, 'patient-clash', { fullPage: true });
   await clash.getByRole('button', { name: 'Cancel' }).click();
   await expect(form.getByLabel("Patient's name*", { exact: true })).toHaveValue('L. Menon');
 

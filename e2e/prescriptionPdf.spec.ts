@@ -10,8 +10,9 @@ import { readPdf, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/
 import type { JsonValue } from '../src/platform/realtimeDatabase.ts';
 import config from '../playwright.config.ts';
 import { test, expect } from './harness.ts';
-import { drawAndSaveSignature, fillFields, screen, signInAs } from './registrationSteps.ts';
-import { createDoctor, registeredNode, restCall, uniqueEmail, type Account, type ServerRef } from './serverApi.ts';
+import { shot, signedIn, storeOnService } from './prescriptionSteps.ts';
+import { drawAndSaveSignature, fillFields, screen } from './registrationSteps.ts';
+import { createDoctor, registeredNode, uniqueEmail, type Account, type ServerRef } from './serverApi.ts';
 
 // Opening and sharing need a recent tap only where the browser blocks pop-ups, as phones do.
 test.use({ launchOptions: { ...config.use?.launchOptions, ignoreDefaultArgs: ['--disable-popup-blocking'] } });
@@ -23,25 +24,16 @@ const written = DateTime.utc(2026, 11, 20, 9, 30);
 const numberedLines = (count: number) => Array.from({ length: count }, (_, index) => `Medicine ${index + 1}`);
 
 /** Prescription 1 of "Śrīnivās Rāo" at version 1 with these Rx lines and one investigation, held by the service. */
-async function storeOnService(server: ServerRef, doctor: Account, lines: string[]): Promise<void> {
-  const payload = {
+function storeWithLines(server: ServerRef, doctor: Account, lines: string[]): Promise<void> {
+  return storeOnService(server, doctor, {
     patients: [new Patient({ id: 1, name: patientName, age: 61, gender: null, phoneNumber: '9000000001' }).toJSON()],
     prescriptions: [new Prescription({ id: 1, currentSymptoms: 'breathlessness', diagnosis: 'asthma', dateAdded: written, currentVersion: 1, patientId: 1 }).toJSON()],
     'prescription-versions': [new PrescriptionVersion({ id: 1, version: 1, rxVersion: 1, commentVersion: 1, prescriptionID: 1, dateAdded: written }).toJSON()],
     rxs: lines.map((name, index) => new Medicine({ id: index + 1, name, strength: `${index + 1} mg`, dosage: '1-0-1', version: 1, prescriptionId: 1 }).toJSON()),
-    'prescription-comments': [],
     investigations: [new Investigation({ id: 1, symptoms: 'breathlessness', report: 'Spirometry: FEV1 62%', dateAdded: written, version: 1, prescriptionId: 1 }).toJSON()],
-    'investigation-comments': [],
-  };
-  expect((await restCall(server, doctor, 'POST', '/doctor/sync', JSON.stringify(payload))).status).toBe(200);
+  });
 }
 
-async function signedIn(page: Page, doctor: Account): Promise<Locator> {
-  await signInAs(page, doctor);
-  const dashboard = screen(page, 'DashboardPage');
-  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
-  return dashboard;
-}
 
 /** Opens prescription 1 by its ID, so edits go into its version 1. */
 async function openById(page: Page, dashboard: Locator): Promise<Locator> {
@@ -101,12 +93,12 @@ test('Save & Print without an address in the profile sends the doctor to Setting
   const node = { ...(registeredNode(email) as Record<string, JsonValue>) };
   delete node.addressInfo;
   const doctor = await createDoctor(server, { email, node });
-  await storeOnService(server, doctor, numberedLines(2));
+  await storeWithLines(server, doctor, numberedLines(2));
   const details = await openById(page, await signedIn(page, doctor));
   await saveMenuEntry(page, details, 'Save & Print');
   const missing = page.getByRole('dialog', { name: 'Address Information missing!' });
   await expect(missing).toContainText('Go to Settings > Profile and update your address');
-  if (shots) await page.screenshot({ path: `${shots}/address-missing.png` });
+  await shot(page, 'address-missing');
   await missing.getByRole('button', { name: 'Goto Settings' }).click();
   await expect(screen(page, 'SettingsPage').getByRole('heading', { name: 'Settings' })).toBeVisible();
 });
@@ -114,14 +106,14 @@ test('Save & Print without an address in the profile sends the doctor to Setting
 test('Save & Print of a 100-line Rx: without a signature on "Proceed", then signed, and afresh after an edit', async ({ page, server }) => {
   test.setTimeout(150_000);
   const doctor = await createDoctor(server);
-  await storeOnService(server, doctor, numberedLines(100));
+  await storeWithLines(server, doctor, numberedLines(100));
   const dashboard = await signedIn(page, doctor);
   let details = await openById(page, dashboard);
 
   await saveMenuEntry(page, details, 'Save & Print');
   const unsigned = page.getByRole('dialog', { name: 'Signature not found!' });
   await expect(unsigned).toContainText('If you want to proceed then you have to physically sign the signature.');
-  if (shots) await page.screenshot({ path: `${shots}/signature-not-found.png` });
+  await shot(page, 'signature-not-found');
   const pages = await openedPdf(page, () => unsigned.getByRole('button', { name: 'Proceed' }).click());
   expect(pages.length).toBeGreaterThan(2);
   expectPrescription(pages, 100);
@@ -159,7 +151,7 @@ async function storeSignature(page: Page, doctor: Account): Promise<void> {
 
 test('Save & Send to Patient hands one "prescription.pdf" to the share sheet', async ({ page, server }) => {
   const doctor = await createDoctor(server);
-  await storeOnService(server, doctor, numberedLines(3));
+  await storeWithLines(server, doctor, numberedLines(3));
   await page.addInitScript(() => {
     const shares: { title?: string; name: string; type: string; bytes: string }[] = [];
     Object.assign(window, { shares });
@@ -188,7 +180,7 @@ test('Save & Send to Patient hands one "prescription.pdf" to the share sheet', a
 
 test('Save & Send to Patient downloads "prescription.pdf" where the browser cannot share files', async ({ page, server }) => {
   const doctor = await createDoctor(server);
-  await storeOnService(server, doctor, numberedLines(3));
+  await storeWithLines(server, doctor, numberedLines(3));
   const details = await openById(page, await signedIn(page, doctor));
   const download = page.waitForEvent('download', { timeout: 30_000 });
   await saveMenuEntry(page, details, 'Save & Send to Patient');
@@ -202,14 +194,14 @@ test('Save & Send to Patient downloads "prescription.pdf" where the browser cann
 
 test('Devanagari prints in its own font; a script the PDF has no font for is named before any PDF is made', async ({ page, server }) => {
   const doctor = await createDoctor(server);
-  await storeOnService(server, doctor, ['पैरासिटामोल', 'மருந்து']);
+  await storeWithLines(server, doctor, ['पैरासिटामोल', 'மருந்து']);
   const dashboard = await signedIn(page, doctor);
   await storeSignature(page, doctor);
   let details = await openById(page, dashboard);
   await saveMenuEntry(page, details, 'Save & Print');
   const refused = page.getByRole('dialog', { name: 'Cannot print these characters' });
   await expect(refused).toContainText('Rx line 2: ம ரு ந் து');
-  if (shots) await page.screenshot({ path: `${shots}/cannot-print.png` });
+  await shot(page, 'cannot-print');
   await refused.getByRole('button', { name: 'Ok' }).click();
   await page.keyboard.press('Escape');
   await expect(details).toBeVisible();
@@ -228,7 +220,7 @@ test('Devanagari prints in its own font; a script the PDF has no font for is nam
 test('a PDF prints offline once the dashboard has fetched the writer', async ({ page, server }) => {
   test.setTimeout(90_000);
   const doctor = await createDoctor(server);
-  await storeOnService(server, doctor, ['पैरासिटामोल', 'Cetirizine']);
+  await storeWithLines(server, doctor, ['पैरासिटामोल', 'Cetirizine']);
   await signedIn(page, doctor);
   // From the second start on the service worker serves the page, and keeps what the idle dashboard fetches.
   await page.reload();

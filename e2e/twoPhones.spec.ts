@@ -1,13 +1,10 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './harness.ts';
-import { fillFields, screen, signInAs } from './registrationSteps.ts';
+import { leaveDetails, shot, signedIn, syncData } from './prescriptionSteps.ts';
+import { fillFields, screen } from './registrationSteps.ts';
 import { createDoctor, restCall, type Account, type ServerRef } from './serverApi.ts';
 
-const shots = process.env.SHOTS_DIR;
 
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 interface Phone {
   context: BrowserContext;
@@ -20,22 +17,9 @@ async function phoneSignedIn(browser: Browser, server: ServerRef, doctor: Accoun
   const context = await browser.newContext({ baseURL: server.url });
   await setUp?.(context);
   const page = await context.newPage();
-  await signInAs(page, doctor);
-  const dashboard = screen(page, 'DashboardPage');
-  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
-  return { context, page, dashboard };
+  return { context, page, dashboard: await signedIn(page, doctor) };
 }
 
-/** Leaves the details screen; a "Save" question, where the screen asks one, is answered "No". */
-async function leaveDetails(page: Page, details: Locator): Promise<void> {
-  await details.getByRole('button', { name: 'Back' }).click();
-  await page
-    .getByRole('dialog', { name: 'Save' })
-    .getByRole('button', { name: 'No' })
-    .click({ timeout: 2_000 })
-    .catch(() => undefined);
-  await expect(details).toHaveCount(0);
-}
 
 /** Writes a prescription on the form and gives back the ID its details screen shows. */
 async function writePrescription({ page, dashboard }: Phone, patient: string, mobile: string, symptoms: string): Promise<string> {
@@ -48,17 +32,12 @@ async function writePrescription({ page, dashboard }: Phone, patient: string, mo
   await expect(details.getByText('v.1')).toBeVisible();
   const row = await details.getByText('Prescription ID', { exact: true }).locator('..').textContent();
   const id = /Prescription ID\s*(\d+)/.exec(row ?? '')![1];
-  await leaveDetails(page, details);
+  await leaveDetails(page);
   return id;
 }
 
-async function syncData({ page, dashboard }: Phone): Promise<void> {
-  await dashboard.getByRole('button', { name: 'Settings' }).click();
-  const settings = screen(page, 'SettingsPage');
-  await settings.getByRole('button', { name: 'Sync Data' }).click();
-  const note = page.getByRole('dialog', { name: 'Note!' });
-  await expect(note).toContainText('Data synced: your records are uploaded.', { timeout: 20_000 });
-  await note.getByRole('button', { name: 'OK' }).click();
+async function syncAndReturn({ page, dashboard }: Phone): Promise<void> {
+  const settings = await syncData(page, dashboard);
   await settings.getByRole('button', { name: 'Home' }).click();
   await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible();
 }
@@ -80,7 +59,7 @@ async function allPrescriptions({ page, dashboard }: Phone): Promise<Record<stri
     const patient = (await details.getByText("Patient's Name").locator('..').textContent()) ?? '';
     const symptoms = (await details.getByText('Symptoms').locator('..').textContent()) ?? '';
     shown[id] = `${patient.replace("Patient's Name", '').trim()} / ${symptoms.replace('Symptoms', '').trim()}`;
-    await leaveDetails(page, details);
+    await leaveDetails(page);
   }
   return shown;
 }
@@ -106,8 +85,8 @@ test('two phones of one doctor write offline and sync; a third phone finds every
 
   await phoneA.context.setOffline(false);
   await phoneB.context.setOffline(false);
-  await syncData(phoneA);
-  await syncData(phoneB);
+  await syncAndReturn(phoneA);
+  await syncAndReturn(phoneB);
 
   const expected = {
     [a1]: 'Meera Nair / fever from phone A',
@@ -145,7 +124,7 @@ test('a sync whose owed download cannot run says so, sends nothing and keeps the
 
   failDownload = false;
   await settings.getByRole('button', { name: 'Home' }).click();
-  await syncData(phone);
+  await syncAndReturn(phone);
   expect(await onServer()).toEqual([id]);
   await phone.context.close();
 });

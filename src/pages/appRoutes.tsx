@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { memo, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -58,8 +58,9 @@ function loadScreen(screen: LoadableScreen): void {
   screen.preload().catch((error: unknown) => console.error(error));
 }
 
-// The same element whether or not the chunk is there yet, so a screen is never remounted by its loading.
-function LoadedScreen({ screen, props }: { screen: LoadableScreen; props: Record<string, unknown> }) {
+// The same element whether or not the chunk is there yet, so a screen is never remounted by its
+// loading. Memoised: a push redraws the stack, and the covered screens need not draw again with it.
+const LoadedScreen = memo(function LoadedScreen({ screen, props }: { screen: LoadableScreen; props: Record<string, unknown> }) {
   const { component: Component, error } = useSyncExternalStore(screen.subscribe, screen.current);
   useEffect(() => {
     if (!screen.current().component) loadScreen(screen);
@@ -74,7 +75,7 @@ function LoadedScreen({ screen, props }: { screen: LoadableScreen; props: Record
       </Button>
     </Box>
   );
-}
+});
 
 const startScreens = {
   login: new LoadableScreen('LoginPage', () => import('./LoginPage.tsx')),

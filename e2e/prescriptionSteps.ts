@@ -1,0 +1,58 @@
+import type { Locator, Page } from '@playwright/test';
+import type { SyncPayload } from '../src/models/syncPayload.ts';
+import { expect } from './harness.ts';
+import { screen, signInAs } from './registrationSteps.ts';
+import { restCall, type Account, type ServerRef } from './serverApi.ts';
+
+const shotsDir = process.env.SHOTS_DIR;
+
+/** A screenshot into SHOTS_DIR, when it is set, for looking at a screen as a doctor sees it. */
+export async function shot(page: Page, name: string, { fullPage = false } = {}): Promise<void> {
+  if (shotsDir) await page.screenshot({ path: `${shotsDir}/${name}.png`, fullPage });
+}
+
+/** Has the service hold these records for the doctor, as if another phone had uploaded them. */
+export async function storeOnService(server: ServerRef, doctor: Account, lists: Partial<Record<keyof SyncPayload, unknown[]>>): Promise<void> {
+  const payload = {
+    patients: [],
+    prescriptions: [],
+    rxs: [],
+    'prescription-versions': [],
+    'prescription-comments': [],
+    investigations: [],
+    'investigation-comments': [],
+    ...lists,
+  };
+  expect((await restCall(server, doctor, 'POST', '/doctor/sync', JSON.stringify(payload))).status).toBe(200);
+}
+
+/** Signs the doctor in on the page; gives back the dashboard once it greets him. */
+export async function signedIn(page: Page, doctor: Account): Promise<Locator> {
+  await signInAs(page, doctor);
+  const dashboard = screen(page, 'DashboardPage');
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
+  return dashboard;
+}
+
+/** Back from the details screen; a "Save" question, where the screen asks one, is answered "No". */
+export async function leaveDetails(page: Page): Promise<void> {
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await details.getByRole('button', { name: 'Back' }).click();
+  await page
+    .getByRole('dialog', { name: 'Save' })
+    .getByRole('button', { name: 'No' })
+    .click({ timeout: 2_000 })
+    .catch(() => undefined);
+  await expect(details).toHaveCount(0);
+}
+
+/** Settings → "Sync Data" → the upload's "Note!"; ends on the settings menu. */
+export async function syncData(page: Page, dashboard: Locator): Promise<Locator> {
+  await dashboard.getByRole('button', { name: 'Settings' }).click();
+  const settings = screen(page, 'SettingsPage');
+  await settings.getByRole('button', { name: 'Sync Data' }).click();
+  const note = page.getByRole('dialog', { name: 'Note!' });
+  await expect(note).toContainText('Data synced: your records are uploaded.', { timeout: 20_000 });
+  await note.getByRole('button', { name: 'OK' }).click();
+  return settings;
+}
