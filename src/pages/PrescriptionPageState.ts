@@ -13,6 +13,7 @@ import { findStoredPatient, storedPatientClashes, uniqueFieldLabels, type Stored
 import { fieldMessage, focusFields, invalidAge, prescriptionFields, type FocusField, type PrescriptionField } from './PrescriptionPageComponents/prescriptionFields.ts';
 import { writeNewPrescription } from './PrescriptionPageComponents/writeNewPrescription.ts';
 import { messageOf } from './RegistrationPageComponents/wizardFormState.ts';
+import { OneAtATime } from './oneAtATime.ts';
 
 export interface PrescriptionPageDeps {
   navigator: AppNavigator;
@@ -53,7 +54,7 @@ export class PrescriptionPageState extends PageState {
   private match: Match | null = null;
   private lookUpsStarted = 0;
   private readonly lookUps = new Set<Promise<void>>();
-  private submitting = false;
+  private readonly submits = new OneAtATime();
 
   constructor(private readonly deps: PrescriptionPageDeps) {
     super();
@@ -183,7 +184,7 @@ export class PrescriptionPageState extends PageState {
   /** The "Investigations" tile. */
   async openInvestigations(): Promise<void> {
     console.log(this.patientId);
-    if (this.submitting || !this.validate()) return;
+    if (this.submits.running || !this.validate()) return;
     this.genderStep();
     this.save();
     const route = this.deps.routes.investigationsEditor({
@@ -201,7 +202,7 @@ export class PrescriptionPageState extends PageState {
 
   /** The "Rx" tile: the "Note!" dialog, whose button opens the Rx editor. */
   async openRxNote(): Promise<void> {
-    if (this.submitting) return;
+    if (this.submits.running) return;
     const dialog = showAlertDialog<boolean>(this.deps.navigator, { title: 'Note!', message: noteText, buttons: [{ label: 'Go to Rx Page', value: true }] });
     if (await dialog.popped) await this.openRx();
   }
@@ -219,14 +220,8 @@ export class PrescriptionPageState extends PageState {
   }
 
   /** "Submit": one transaction for every row; a tap while one runs does nothing. */
-  async submit(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
-    try {
-      await this.submitOnce();
-    } finally {
-      this.submitting = false;
-    }
+  submit(): Promise<void> {
+    return this.submits.run(() => this.submitOnce());
   }
 
   private async submitOnce(): Promise<void> {

@@ -1,14 +1,18 @@
 /** Runs one piece of work at a time: a call while one runs does nothing. */
 export class OneAtATime {
-  private running = false;
+  private busy = false;
+
+  get running(): boolean {
+    return this.busy;
+  }
 
   async run(work: () => Promise<void>): Promise<void> {
-    if (this.running) return;
-    this.running = true;
+    if (this.busy) return;
+    this.busy = true;
     try {
       await work();
     } finally {
-      this.running = false;
+      this.busy = false;
     }
   }
 }

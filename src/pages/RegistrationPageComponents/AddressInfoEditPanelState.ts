@@ -3,27 +3,22 @@ import { DoctorNode } from '../../models/doctorNode.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { addressRules, type AddressField } from './registrationForms.ts';
 import { messageOf, reportFailure, WizardFormState } from './wizardFormState.ts';
+import { OneAtATime } from '../oneAtATime.ts';
 
 export const verificationTitle = 'Email Verification!';
 export const verificationMessage = 'We have sent a verification link to your email.Please verify email before login.';
 
 /** Page 2: the practice address, then the completion of the registration. */
 export class AddressInfoEditPanelState extends WizardFormState<AddressField> {
-  private saving = false;
+  private readonly saves = new OneAtATime();
 
   constructor(private readonly wizard: RegistrationPageState) {
     super(addressRules);
   }
 
   /** "Save": ignored while an earlier press still runs. */
-  async save(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
-    try {
-      await this.saveAddress();
-    } finally {
-      this.saving = false;
-    }
+  save(): Promise<void> {
+    return this.saves.run(() => this.saveAddress());
   }
 
   private async saveAddress(): Promise<void> {

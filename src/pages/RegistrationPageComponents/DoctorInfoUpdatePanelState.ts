@@ -6,10 +6,11 @@ import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { readStoredSignature } from '../signatureFiles.ts';
 import { doctorInfoRules, type DoctorInfoField } from './registrationForms.ts';
 import { reportFailure, WizardFormState } from './wizardFormState.ts';
+import { OneAtATime } from '../oneAtATime.ts';
 
 /** Page 1: the practice details, with the signature they require. */
 export class DoctorInfoUpdatePanelState extends WizardFormState<DoctorInfoField> {
-  private saving = false;
+  private readonly saves = new OneAtATime();
 
   constructor(private readonly wizard: RegistrationPageState) {
     super(doctorInfoRules);
@@ -23,14 +24,8 @@ export class DoctorInfoUpdatePanelState extends WizardFormState<DoctorInfoField>
   }
 
   /** "Save & Proceed": a press while an earlier one still writes or slides is ignored. */
-  async saveAndProceed(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
-    try {
-      await this.saveInfo();
-    } finally {
-      this.saving = false;
-    }
+  saveAndProceed(): Promise<void> {
+    return this.saves.run(() => this.saveInfo());
   }
 
   private async saveInfo(): Promise<void> {
