@@ -81,6 +81,8 @@ interface SubmitTimes {
   /** From the tap until the write's own connection is open. */
   toStore: number;
   transaction: number;
+  /** From the details screen's read starting to the frame that shows what it read. */
+  detailsLoad: number;
 }
 
 /**
@@ -125,7 +127,14 @@ async function timeSubmit(page: Page, cdp: CDPSession): Promise<SubmitTimes> {
     const written = marks.logs.findIndex(([text]) => text === 'prescription details');
     const connected = marks.logs.slice(0, written).findLastIndex(([text]) => text === 'success ...');
     const opened = marks.logs[connected][1];
-    return { firstFrame: marks.firstFrame - marks.tap, loadedFrame: marks.loadedFrame - marks.tap, toStore: opened - marks.tap, transaction: marks.logs[written][1] - opened };
+    const loadStart = marks.logs.slice(written).find(([text]) => text === 'connecting ...')![1];
+    return {
+      firstFrame: marks.firstFrame - marks.tap,
+      loadedFrame: marks.loadedFrame - marks.tap,
+      toStore: opened - marks.tap,
+      transaction: marks.logs[written][1] - opened,
+      detailsLoad: marks.loadedFrame - loadStart,
+    };
   });
   await details.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('dialog', { name: 'Save' }).getByRole('button', { name: 'No' }).click();
@@ -179,6 +188,7 @@ try {
   report('tap to the frame with the loaded prescription', (t) => t.loadedFrame, false);
   report('tap until the write\'s connection is open    ', (t) => t.toStore, false);
   report('the submit\'s store transaction              ', (t) => t.transaction, false);
+  report('details load to the frame that shows it    ', (t) => t.detailsLoad, false);
   await context.close();
 } finally {
   await browser.close();

@@ -27,11 +27,22 @@ export async function readDetails(prescriptionId: number, { withPatient }: { wit
     await queuedStoreWrites();
     await withStore(async (connection) => {
       const prescriptions = new PrescriptionBean(connection);
-      const prescription = await prescriptions.find(prescriptionId, { preload: true });
+      const prescription = await prescriptions.find(prescriptionId);
+      if (!prescription) {
+        read.prescription = null;
+        throw new PrescriptionNotFoundError(prescriptionId);
+      }
+      // Issued together: the store runs them back to back instead of waiting for each answer in turn.
+      const [patient, investigations, medicines, versions, comments] = await Promise.all([
+        withPatient ? prescriptions.patientBean.find(prescription.patientId) : undefined,
+        prescriptions.investigationBean.findByPrescription(prescriptionId, { preload: true }),
+        prescriptions.medicineBean.findByPrescription(prescriptionId),
+        prescriptions.prescriptionVersionBean.findByPrescription(prescriptionId),
+        prescriptions.prescriptionCommentBean.findByPrescription(prescriptionId),
+      ]);
+      Object.assign(prescription, { investigation: investigations, medicines, prescriptionversions: versions, prescriptionComments: comments });
       read.prescription = prescription;
-      if (!prescription) throw new PrescriptionNotFoundError(prescriptionId);
-      if (withPatient) read.patient = await prescriptions.patientBean.find(prescription.patientId);
-      prescription.investigation = await prescriptions.investigationBean.findByPrescription(prescriptionId, { preload: true });
+      if (withPatient) read.patient = patient;
     });
   } catch (failure) {
     read.failure = failure;
