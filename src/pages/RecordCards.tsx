@@ -6,6 +6,7 @@ import { styled } from '@mui/material/styles';
 import { appcolors, cssColor } from '../appcolors.ts';
 import type { DateTime } from '../models/dateTime.ts';
 import { iconFontFamily } from '../platform/iconFont.ts';
+import { datePatterns, localDateText } from './dateText.ts';
 
 const openIcon = 0xe89e;
 
@@ -15,7 +16,7 @@ export interface CardLine {
   heading?: boolean;
 }
 
-export const cardDate = (date: DateTime | null): string => date?.format('dd-MMM-yyy  HH:mm') ?? '';
+export const cardDate = (date: DateTime | null): string => localDateText(date, datePatterns.dayAndTime);
 
 // One style sheet for all cards: a long list then costs plain elements only, not a styled component per line.
 const Cards = styled('div')({
