@@ -1,6 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium.ts';
 
+// The phone and the test code on one clock, India's, whatever the machine's zone: downloaded UTC
+// dates must be seen turned to local time.
+const timezoneId = 'Asia/Kolkata';
+process.env.TZ = timezoneId;
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
@@ -11,6 +16,7 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     ...devices['Pixel 7'],
+    timezoneId,
     // Pixel 7 names Chrome's own build; we drive the machine's Chromium instead.
     browserName: 'chromium',
     launchOptions: {

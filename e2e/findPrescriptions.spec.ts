@@ -80,8 +80,8 @@ test('the doctor finds prescriptions by ID, name and number, and in the lists of
   await expect(list.getByText(/^Prescription ID : /)).toHaveCount(10);
   expect(await cardIds(page)).toEqual(Array.from({ length: 10 }, (_, i) => `Prescription ID : ${14 - i}`));
   await expect(list.getByText('Patient : ')).toHaveCount(0);
-  // Written on the phone at 09:30 UTC, the time the download keeps.
-  expect((await list.getByText(/^Date : /).allTextContents())[0]).toBe('Date : 14-Nov-2026  09:30');
+  // Written at 09:30 UTC: the phone shows it in its own time.
+  expect((await list.getByText(/^Date : /).allTextContents())[0]).toBe('Date : 14-Nov-2026  15:00');
   await shot(page, 'list-last-ten');
   await list.getByRole('button', { name: 'Back' }).click();
 
