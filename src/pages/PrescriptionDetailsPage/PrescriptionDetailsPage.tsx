@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useAppServices } from '../../appServices.ts';
 import { appcolors, cssColor } from '../../appcolors.ts';
 import { AppIcon } from '../../platform/AppIcon.tsx';
@@ -17,7 +18,16 @@ import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts'
 
 const blue = cssColor(appcolors.tuftsBlue);
 const saveIcon = 0xe161;
-const listDivider = { borderBottomWidth: 2, borderColor: 'rgba(0, 0, 0, 0.54)', mt: 1, mb: 1 };
+
+// One style sheet for the numbered rows: a long Rx then costs plain elements, not styled components per line.
+const NumberedRows = styled('div')(({ theme }) => ({
+  '& .row': { marginBottom: 8 },
+  '& .title': { ...theme.typography.body1, margin: 0, fontSize: 18, overflowWrap: 'anywhere' },
+  '& .detail': { ...theme.typography.body1, margin: 0, fontSize: 16, overflowWrap: 'anywhere' },
+  '& .date': { ...theme.typography.body1, margin: 0, fontSize: 14, textAlign: 'right' },
+  '& .gap': { margin: '8px 0', border: 'none', borderBottom: `1px solid ${theme.palette.divider}` },
+  '& .end': { margin: '8px 0', border: 'none', borderBottom: '2px solid rgba(0, 0, 0, 0.54)' },
+}));
 
 function LabelRow({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -38,11 +48,11 @@ function GreyButton({ children, onClick }: { children: ReactNode; onClick?: () =
 
 function NumberedRow({ index, title, children }: { index: number; title: string; children: ReactNode }) {
   return (
-    <Box sx={{ mb: 1 }}>
-      <Typography sx={{ fontSize: 18, overflowWrap: 'anywhere' }}>{`${index + 1}. ${title}`}</Typography>
+    <div className="row">
+      <p className="title">{`${index + 1}. ${title}`}</p>
       {children}
-      <Divider sx={listDivider} />
-    </Box>
+      <hr className="end" />
+    </div>
   );
 }
 
@@ -95,13 +105,15 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
       </LabelRow>
       <Divider />
       <LabelRow label="Rx">
-        {state.shownMedicines().map((medicine, index) => (
-          <NumberedRow key={index} index={index} title={medicine.name ?? ''}>
-            <Divider sx={{ my: 1 }} />
-            <Typography sx={{ fontSize: 16 }}>{`Strength : ${medicine.strength}`}</Typography>
-            <Typography sx={{ fontSize: 16 }}>{`Dosage : ${medicine.dosage}`}</Typography>
-          </NumberedRow>
-        ))}
+        <NumberedRows>
+          {state.shownMedicines().map((medicine, index) => (
+            <NumberedRow key={index} index={index} title={medicine.name ?? ''}>
+              <hr className="gap" />
+              <p className="detail">{`Strength : ${medicine.strength}`}</p>
+              <p className="detail">{`Dosage : ${medicine.dosage}`}</p>
+            </NumberedRow>
+          ))}
+        </NumberedRows>
         <GreyButton onClick={() => void state.editRx()}>View/Edit Rx.</GreyButton>
       </LabelRow>
       <Divider />
@@ -111,11 +123,13 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
       </LabelRow>
       <Divider sx={{ mb: 2 }} />
       <Typography sx={{ textAlign: 'center', fontSize: 18, fontWeight: 600 }}>Comments</Typography>
-      {state.shownComments().map((comment, index) => (
-        <NumberedRow key={index} index={index} title={comment.content ?? ''}>
-          <Typography sx={{ textAlign: 'right', fontSize: 14 }}>{localDateText(comment.dateAdded, datePatterns.dayAndTime)}</Typography>
-        </NumberedRow>
-      ))}
+      <NumberedRows>
+        {state.shownComments().map((comment, index) => (
+          <NumberedRow key={index} index={index} title={comment.content ?? ''}>
+            <p className="date">{localDateText(comment.dateAdded, datePatterns.dayAndTime)}</p>
+          </NumberedRow>
+        ))}
+      </NumberedRows>
       <GreyButton onClick={() => void state.editComments()}>Add Comment</GreyButton>
       <Divider sx={{ mt: 1, mb: '50px' }} />
     </NoScrollOverflowBehavior>
