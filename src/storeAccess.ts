@@ -41,3 +41,9 @@ export function queueStoreWrite<T>(work: (connection: StoreConnection) => Promis
 export function queuedStoreWrites(): Promise<void> {
   return queuedWrites.then(() => undefined);
 }
+
+/** Reads on a connection of its own after the writes queued so far, so a save started just before is seen. */
+export async function readStore<T>(work: (connection: StoreConnection) => Promise<T>): Promise<T> {
+  await queuedStoreWrites();
+  return withStore(work);
+}

@@ -1,7 +1,7 @@
 import type { AppServices } from '../appServices.ts';
 import { OnwardRefBean, type OnwardRef } from '../models/onwardRef.ts';
 import { PageState } from './PageState.ts';
-import { readStore } from './findingReads.ts';
+import { readStore } from '../storeAccess.ts';
 import { OneAtATime } from './oneAtATime.ts';
 import { openForNextVersion, showStoreFailure } from './prescriptionOpening.ts';
 

@@ -6,7 +6,7 @@ import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
 import type { Route } from '../platform/navigator.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { PageState } from './PageState.ts';
-import { readStore } from './findingReads.ts';
+import { readStore } from '../storeAccess.ts';
 import { OneAtATime } from './oneAtATime.ts';
 import { openForNextVersion, showStoreFailure } from './prescriptionOpening.ts';
 

@@ -3,7 +3,7 @@ import { PatientBean, type Patient } from '../models/patient.ts';
 import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import { PageState } from './PageState.ts';
-import { readStore } from './findingReads.ts';
+import { readStore } from '../storeAccess.ts';
 import { OneAtATime } from './oneAtATime.ts';
 import { openPrescriptionDetails, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
 

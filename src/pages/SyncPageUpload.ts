@@ -9,7 +9,7 @@ import type { SyncUploadLists } from '../models/syncPayload.ts';
 import type { KeyValueStore } from '../platform/keyValueStore.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import type { RestService } from '../restService.ts';
-import { queuedStoreWrites, queueStoreWrite, withStore } from '../storeAccess.ts';
+import { queueStoreWrite, readStore } from '../storeAccess.ts';
 import { downloadRecords, pendingDownloads } from './LoginPageDownload.ts';
 
 /** How an upload ended. Only `synced` and `nothingToSync` leave no record behind. */
@@ -136,11 +136,10 @@ export async function uploadUnsyncedRecords({ rest, settings, doctorKey }: Uploa
       return { kind: 'downloadPending', stored: download === 'notStored' };
     }
   }
-  // Edits saved just before the sync go with it.
-  await queuedStoreWrites();
   let gathered: Gathered;
   try {
-    gathered = await withStore((connection) => gather(connection, doctorKey));
+    // After the writes queued so far: edits saved just before the sync go with it.
+    gathered = await readStore((connection) => gather(connection, doctorKey));
   } catch (error) {
     return notSent(error);
   }

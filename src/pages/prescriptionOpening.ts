@@ -5,7 +5,7 @@ import { PrescriptionBean } from '../models/prescription.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { AppNavigator } from '../platform/navigator.ts';
-import { readStore } from './findingReads.ts';
+import { readStore } from '../storeAccess.ts';
 
 export type OpeningServices = Pick<AppServices, 'navigator' | 'routes'>;
 

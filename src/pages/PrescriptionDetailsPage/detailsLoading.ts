@@ -1,6 +1,6 @@
 import { Patient } from '../../models/patient.ts';
 import { Prescription, PrescriptionBean } from '../../models/prescription.ts';
-import { queuedStoreWrites, withStore } from '../../storeAccess.ts';
+import { readStore } from '../../storeAccess.ts';
 
 /** What one load read; a field is absent when the load failed before reaching it. */
 export interface DetailsRead {
@@ -24,8 +24,7 @@ export class PrescriptionNotFoundError extends Error {
 export async function readDetails(prescriptionId: number, { withPatient }: { withPatient: boolean }): Promise<DetailsRead> {
   const read: DetailsRead = {};
   try {
-    await queuedStoreWrites();
-    await withStore(async (connection) => {
+    await readStore(async (connection) => {
       const prescriptions = new PrescriptionBean(connection);
       const prescription = await prescriptions.find(prescriptionId);
       if (!prescription) {
