@@ -1,34 +1,26 @@
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { PrescriptionCommentPageArgs } from '../appServices.ts';
 import type { PrescriptionComment } from '../models/prescriptionComment.ts';
-import { AppIcon } from '../platform/AppIcon.tsx';
 import { datePatterns, localDateText } from './dateText.ts';
 import { usePageState } from './PageState.ts';
 import { PrescriptionCommentPageState } from './PrescriptionCommentPageState.ts';
-import { EditorHeader, editorIcons } from './PrescriptionPageComponents/EditorHeader.tsx';
+import { EditorEntryCard } from './PrescriptionPageComponents/EditorEntryCard.tsx';
+import { EditorHeader } from './PrescriptionPageComponents/EditorHeader.tsx';
 import { useEditorExit } from './PrescriptionPageComponents/useEditorExit.ts';
 import { ClearAndAddButtons } from './PrescriptionPageComponents/ClearAndAddButtons.tsx';
 
 
 function CommentCard({ comment, onDelete }: { comment: PrescriptionComment; onDelete: () => void }) {
   return (
-    <Paper elevation={2} sx={{ display: 'flex', alignItems: 'center', p: 1.5, mb: 1 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 600, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{comment.content}</Typography>
-        <Box sx={{ display: 'flex', gap: 3, color: 'text.secondary' }}>
-          <Typography sx={{ whiteSpace: 'pre' }}>{`Date : ${localDateText(comment.dateAdded, datePatterns.dayAndClock)}`}</Typography>
-          <Typography>{`v. ${comment.version ?? ''}`}</Typography>
-        </Box>
+    <EditorEntryCard title={comment.content ?? ''} onDelete={onDelete}>
+      <Box sx={{ display: 'flex', gap: 3, color: 'text.secondary' }}>
+        <Typography sx={{ whiteSpace: 'pre' }}>{`Date : ${localDateText(comment.dateAdded, datePatterns.dayAndClock)}`}</Typography>
+        <Typography>{`v. ${comment.version ?? ''}`}</Typography>
       </Box>
-      <IconButton aria-label={`Delete ${comment.content ?? ''}`} onClick={onDelete}>
-        <AppIcon codePoint={editorIcons.delete} color="#d32f2f" />
-      </IconButton>
-    </Paper>
+    </EditorEntryCard>
   );
 }
 

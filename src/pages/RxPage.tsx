@@ -1,14 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { RxPageArgs } from '../appServices.ts';
 import type { Medicine } from '../models/medicine.ts';
-import { AppIcon } from '../platform/AppIcon.tsx';
 import { usePageState } from './PageState.ts';
-import { EditorHeader, editorIcons } from './PrescriptionPageComponents/EditorHeader.tsx';
+import { EditorEntryCard } from './PrescriptionPageComponents/EditorEntryCard.tsx';
+import { EditorHeader } from './PrescriptionPageComponents/EditorHeader.tsx';
 import { useEditorExit } from './PrescriptionPageComponents/useEditorExit.ts';
 import { RxPageState, type RxField } from './RxPageState.ts';
 import { ClearAndAddButtons } from './PrescriptionPageComponents/ClearAndAddButtons.tsx';
@@ -32,16 +30,10 @@ function RxInput({ state, field, label }: { state: RxPageState; field: RxField; 
 
 function MedicineCard({ medicine, onDelete }: { medicine: Medicine; onDelete: () => void }) {
   return (
-    <Paper elevation={2} sx={{ display: 'flex', alignItems: 'center', p: 1.5, mb: 1 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 600, overflowWrap: 'anywhere' }}>{medicine.name}</Typography>
-        <Typography sx={{ overflowWrap: 'anywhere' }}>{`Srength : ${medicine.strength ?? ''}`}</Typography>
-        <Typography sx={{ overflowWrap: 'anywhere' }}>{`Dosage & Duration : ${medicine.dosage ?? ''}`}</Typography>
-      </Box>
-      <IconButton aria-label={`Delete ${medicine.name ?? ''}`} onClick={onDelete}>
-        <AppIcon codePoint={editorIcons.delete} color="#d32f2f" />
-      </IconButton>
-    </Paper>
+    <EditorEntryCard title={medicine.name ?? ''} onDelete={onDelete}>
+      <Typography sx={{ overflowWrap: 'anywhere' }}>{`Srength : ${medicine.strength ?? ''}`}</Typography>
+      <Typography sx={{ overflowWrap: 'anywhere' }}>{`Dosage & Duration : ${medicine.dosage ?? ''}`}</Typography>
+    </EditorEntryCard>
   );
 }
 
