@@ -1,14 +1,30 @@
 import type { Context } from 'hono';
-import { describeIssue, doctorInfoPayloadSchema } from '../../src/models/syncPayload.ts';
+import { describeIssue, doctorInfoPayloadSchema, downloadPageMaxLimit, syncKinds } from '../../src/models/syncPayload.ts';
 import type { DoctorEnv } from '../auth/session.ts';
 import { ApiError } from '../errors.ts';
 import type { DoctorInfoStore } from './doctorInfoStore.ts';
 import type { RecordShards } from './recordShards.ts';
+import type { DownloadPageQuery } from './shardStore.ts';
+
+const wholeNumber = (text: string | undefined) => (text !== undefined && /^-?\d{1,16}$/.test(text) ? Number(text) : null);
+
+/** "kind", then "before" (the cursor, absent for the first page) and "limit" (1 to `downloadPageMaxLimit`). */
+function downloadPageQuery(query: Record<string, string>): DownloadPageQuery {
+  const kind = syncKinds.find((name) => name === query.kind);
+  if (!kind) throw new ApiError(400, 'INVALID_QUERY', `"kind" is one of ${syncKinds.join(', ')}.`);
+  const before = query.before === undefined ? null : wholeNumber(query.before);
+  if (before === null && query.before !== undefined) throw new ApiError(400, 'INVALID_QUERY', '"before" is a whole number.');
+  const limit = query.limit === undefined ? downloadPageMaxLimit : wholeNumber(query.limit);
+  if (limit === null || limit < 1 || limit > downloadPageMaxLimit) throw new ApiError(400, 'INVALID_QUERY', `"limit" is a whole number from 1 to ${downloadPageMaxLimit}.`);
+  return { kind, before, limit };
+}
 
 export function syncHandlers(records: RecordShards, doctorInfo: DoctorInfoStore) {
   return {
+    /** Every record at once, or with "kind" one page of that kind (see `downloadPageQuery`). */
     async download(c: Context<DoctorEnv>) {
-      const body = await records.download(c.get('doctor').uid);
+      const page = c.req.query('kind') === undefined ? undefined : downloadPageQuery(c.req.query());
+      const body = await records.download(c.get('doctor').uid, page);
       return c.body(body, 200, { 'content-type': 'application/json; charset=utf-8' });
     },
 

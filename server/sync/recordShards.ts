@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { ApiError } from '../errors.ts';
 import { createKeyedQueue } from './keyedQueue.ts';
+import type { DownloadPageQuery } from './shardStore.ts';
 import { shardReady, type ShardCall, type ShardReply, type ShardRequest } from './shardProtocol.ts';
 
 /** Fixed: a doctor's records stay in the file his uid hashes to. */
@@ -97,10 +98,10 @@ export async function openRecordShards(dataDir: string) {
       });
     },
 
-    /** The download's JSON text as UTF-8 bytes. */
-    download(uid: string): Promise<Uint8Array<ArrayBuffer>> {
+    /** The download's JSON text as UTF-8 bytes: every record, or one page of a kind. */
+    download(uid: string, page?: DownloadPageQuery): Promise<Uint8Array<ArrayBuffer>> {
       return queue.run(uid, async () => {
-        const reply = await workerOf(uid).call({ op: 'download', uid });
+        const reply = await workerOf(uid).call(page ? { op: 'downloadPage', uid, page } : { op: 'download', uid });
         if (!('body' in reply)) throw failure();
         return reply.body;
       });

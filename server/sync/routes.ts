@@ -1,4 +1,5 @@
 import { Hono, type MiddlewareHandler } from 'hono';
+import { compress } from 'hono/compress';
 import { requireDoctor, type DoctorEnv, type SessionLookup } from '../auth/session.ts';
 import { ApiError } from '../errors.ts';
 import type { Settings } from '../settings.ts';
@@ -24,7 +25,7 @@ export function syncRoutes(
   const rateLimit = settings.syncRateLimit ? perDoctorRateLimit(settings.syncRateLimit) : noLimit;
   return new Hono<DoctorEnv>()
     .use('/api/doctor/*', requireDoctor(sessions), rateLimit, bodySizeLimit(settings.maxBodyBytes, tooLarge))
-    .get('/api/doctor/sync', handlers.download)
+    .get('/api/doctor/sync', compress(), handlers.download)
     .post('/api/doctor/sync', handlers.upload)
     .post('/api/doctor/update', handlers.updateDoctorInfo);
 }

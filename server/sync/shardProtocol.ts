@@ -1,7 +1,10 @@
-import type { Refusal } from './shardStore.ts';
+import type { DownloadPageQuery, Refusal } from './shardStore.ts';
 
 /** What the main thread asks of a shard's worker; an upload's body travels as its raw bytes. */
-export type ShardCall = { op: 'upload'; uid: string; body: Uint8Array } | { op: 'download'; uid: string };
+export type ShardCall =
+  | { op: 'upload'; uid: string; body: Uint8Array }
+  | { op: 'download'; uid: string }
+  | { op: 'downloadPage'; uid: string; page: DownloadPageQuery };
 
 export type ShardRequest = (ShardCall & { id: number }) | { op: 'close' };
 

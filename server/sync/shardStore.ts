@@ -11,6 +11,13 @@ export const syncRecordsTableSql = `
     PRIMARY KEY (uid, kind, id)
   ) WITHOUT ROWID`;
 
+/** A page of the download: up to `limit` records of one kind whose ids are below `before` (null: from the newest). */
+export interface DownloadPageQuery {
+  kind: SyncKind;
+  before: number | null;
+  limit: number;
+}
+
 /** Why an upload was refused, as the reply tells it. */
 export interface Refusal {
   status: 400;
@@ -43,6 +50,10 @@ export function createShardStore(db: Db) {
     ]),
   );
   const selectRecords = db.prepare<[string], { kind: SyncKind; body: string }>('SELECT kind, body FROM sync_records WHERE uid = ? ORDER BY kind, id');
+  const selectPage = db.prepare<[string, SyncKind, number, number], { id: number; body: string }>(
+    'SELECT id, body FROM sync_records WHERE uid = ? AND kind = ? AND id < ? ORDER BY id DESC LIMIT ?',
+  );
+  const countKind = db.prepare<[string, SyncKind], { total: number }>('SELECT count(*) AS total FROM sync_records WHERE uid = ? AND kind = ?');
 
   /** All or nothing: an upload that fails half-way stores none of its records. */
   const storeUpload = db.transaction((uid: string, payload: SyncPayload) => {
@@ -70,6 +81,18 @@ export function createShardStore(db: Db) {
       const lists = new Map<SyncKind, string[]>(syncKinds.map((kind) => [kind, []]));
       for (const row of selectRecords.iterate(uid)) lists.get(row.kind)?.push(row.body);
       return `{${syncKinds.map((kind) => `${JSON.stringify(kind)}:[${lists.get(kind)?.join(',')}]`).join(',')}}`;
+    },
+
+    /**
+     * One page of a kind, newest (highest id) first, below the cursor `before`. `next` is the
+     * cursor of the following page, null on the last one; the first page (no cursor) also
+     * tells how many records the kind holds.
+     */
+    downloadPageText(uid: string, { kind, before, limit }: DownloadPageQuery): string {
+      const rows = selectPage.all(uid, kind, before ?? Number.MAX_SAFE_INTEGER, limit);
+      const next = rows.length === limit ? rows[rows.length - 1].id : null;
+      const total = before === null ? `,"total":${countKind.get(uid, kind)?.total ?? 0}` : '';
+      return `{"kind":${JSON.stringify(kind)}${total},"next":${next},"records":[${rows.map((row) => row.body).join(',')}]}`;
     },
   };
 }

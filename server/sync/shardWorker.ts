@@ -16,7 +16,7 @@ function answer(request: ShardCall & { id: number }): { reply: ShardReply; trans
     const outcome = store.upload(request.uid, decoder.decode(request.body));
     return { reply: 'stored' in outcome ? { id: request.id, stored: outcome.stored } : { id: request.id, refusal: outcome }, transfer: [] };
   }
-  const body = encoder.encode(store.downloadText(request.uid));
+  const body = encoder.encode(request.op === 'downloadPage' ? store.downloadPageText(request.uid, request.page) : store.downloadText(request.uid));
   return { reply: { id: request.id, body }, transfer: [body.buffer] };
 }
 

@@ -180,6 +180,45 @@ describe('refused uploads store nothing', () => {
   });
 });
 
+describe('paged download', () => {
+  const patient = (id: number) => ({ id, name: `Patient ${id}`, age: 30, email: null, gender: null, phoneNo: `98${String(id).padStart(8, '0')}`, adharNo: null });
+  const page = async (account: Account, query: string) => {
+    const reply = await restCall(server, account, 'GET', `/doctor/sync?${query}`);
+    return { status: reply.status, body: (await reply.json()) as { total?: number; next: number | null; records: { id: number }[] } };
+  };
+
+  it('walks one kind newest first by id cursor, each record once, the total on the first page', async () => {
+    const doctor = await createDoctor(server);
+    await upload(doctor, { ...emptyPayload(), patients: [3, 9, 1, 12, 7].map(patient) });
+    const first = await page(doctor, 'kind=patients&limit=2');
+    expect(first.body).toMatchObject({ total: 5, next: 9 });
+    expect(first.body.records.map((record) => record.id)).toEqual([12, 9]);
+    const second = await page(doctor, 'kind=patients&limit=2&before=9');
+    expect(second.body).not.toHaveProperty('total');
+    expect(second.body.records.map((record) => record.id)).toEqual([7, 3]);
+    const last = await page(doctor, `kind=patients&limit=2&before=${second.body.next}`);
+    expect(last.body).toMatchObject({ next: null, records: [{ ...patient(1), status: 1 }] });
+    expect((await page(doctor, 'kind=rxs')).body).toEqual({ kind: 'rxs', total: 0, next: null, records: [] });
+  });
+
+  it.each(['kind=doctors', 'kind=patients&before=x', 'kind=patients&limit=0', 'kind=patients&limit=5001'])('refuses the query %s', async (query) => {
+    expect((await page(asha, query)).status).toBe(400);
+  });
+
+  it('sends pages and the whole download gzipped to a client that takes it', async () => {
+    const doctor = await createDoctor(server);
+    await upload(doctor, { ...emptyPayload(), patients: Array.from({ length: 50 }, (_, i) => patient(i + 1)) });
+    for (const route of ['/doctor/sync', '/doctor/sync?kind=patients']) {
+      const reply = await new Promise<http.IncomingMessage>((resolve, reject) => {
+        const url = new URL(`${server.url}/api${route}`);
+        http.get(url, { headers: { 'Doc-Key': doctor.uid, authorization: `Bearer ${doctor.token}`, 'accept-encoding': 'gzip' } }, resolve).on('error', reject);
+      });
+      reply.resume();
+      expect(reply.headers['content-encoding']).toBe('gzip');
+    }
+  });
+});
+
 describe('who may call', () => {
   const call = (headers: Record<string, string>, method = 'GET', body?: string) => fetch(`${server.url}/api/doctor/sync`, { method, headers, body });
 

@@ -121,3 +121,20 @@ export const syncDownloadSchema = z.object(
 );
 
 export type SyncDownloadLists = z.infer<typeof syncDownloadSchema>;
+
+/** The most records one page of the paged download may ask for. */
+export const downloadPageMaxLimit = 5000;
+
+/**
+ * One page of the paged download ("/doctor/sync?kind=…&before=…&limit=…"): records of one kind,
+ * highest id first; `next` is the "before" of the following page, null after the last; `total`,
+ * on the first page only, is how many records the kind holds.
+ */
+export const downloadPageSchema = z.object({
+  kind: z.enum(syncKinds as [SyncKind, ...SyncKind[]]),
+  total: z.number().int().min(0).optional(),
+  next: z.number().int().nullable(),
+  records: z.array(z.unknown()),
+});
+
+export type DownloadPage = z.infer<typeof downloadPageSchema>;
