@@ -71,7 +71,7 @@ test('two phones of one doctor write offline and sync; a third phone finds every
   // Phone B's download at sign-in fails, so its sync has to fetch what phone A sent first.
   let failDownload = true;
   const phoneB = await phoneSignedIn(browser, server, doctor, (context) =>
-    context.route('**/api/doctor/sync', (route) => (failDownload && route.request().method() === 'GET' ? route.abort() : route.fallback())),
+    context.route(/\/api\/doctor\/sync(\?|$)/, (route) => (failDownload && route.request().method() === 'GET' ? route.abort() : route.fallback())),
   );
   failDownload = false;
 
@@ -108,7 +108,7 @@ test('a sync whose owed download cannot run says so, sends nothing and keeps the
   const doctor = await createDoctor(server);
   let failDownload = true;
   const phone = await phoneSignedIn(browser, server, doctor, (context) =>
-    context.route('**/api/doctor/sync', (route) => (failDownload && route.request().method() === 'GET' ? route.abort() : route.fallback())),
+    context.route(/\/api\/doctor\/sync(\?|$)/, (route) => (failDownload && route.request().method() === 'GET' ? route.abort() : route.fallback())),
   );
   const id = await writePrescription(phone, 'Meera Nair', '9000000001', 'fever');
 

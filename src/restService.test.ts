@@ -17,18 +17,17 @@ function fakeService(http = new FakeHttp(), debug = false) {
 describe('RestService calls', () => {
   it('sends Doc-Key and the session, with the time-out of each call', async () => {
     const { http, service } = fakeService();
-    http.responder = (r) => (r.method === 'GET' ? { status: 200, body: JSON.stringify(empty()) } : { status: 200 });
+    http.responder = () => ({ status: 200 });
     await service.postDoctorInfo('u1', 'Asha', 'Rao');
-    await service.downloadRecords('u1');
     await service.uploadRecords('u1', { ...empty(), patients: [patient] });
     expect(http.requests.map((r) => [r.method, r.url, r.timeoutMs])).toEqual([
       ['POST', 'https://example.in/api/doctor/update', 5000],
-      ['GET', 'https://example.in/api/doctor/sync', 10000],
       ['POST', 'https://example.in/api/doctor/sync', 15000],
     ]);
     for (const r of http.requests) expect(r.headers).toEqual({ 'Doc-Key': 'u1', authorization: 'Bearer tok' });
+    expect(service.downloadPlan('u1')).toEqual({ url: 'https://example.in/api/doctor/sync', headers: { 'Doc-Key': 'u1', authorization: 'Bearer tok' }, pageLimit: 5000 });
     expect(http.requests[0].body).toBe('{"doc-info":{"first_name":"Asha","last_name":"Rao"}}');
-    expect(http.requests[2].body).toBe(
+    expect(http.requests[1].body).toBe(
       '{"prescriptions":[],"patients":[{"id":7,"name":"Sunita","age":54,"email":null,"gender":"Female","phoneNo":"9876543210","adharNo":null}],"rxs":[],"prescription-versions":[],"prescription-comments":[],"investigations":[],"investigation-comments":[]}',
     );
   });
@@ -41,17 +40,6 @@ describe('RestService calls', () => {
     await service.postDoctorInfo('u1', '', '');
     expect(http.requests[0].body).toBe('{"doc-info":{"first_name":"","last_name":""}}');
     expect(printed).toEqual(lines);
-  });
-
-  it.each([
-    ['a status other than 200', { status: 401, body: 'no' }, 'error ... the service answered 401'],
-    ['a time-out', { timeout: true as const }, 'The request timed out after 10 s'],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, expect.stringContaining('JSON')],
-    ['a list missing', { status: 200, body: '{"patients":[]}' }, expect.stringContaining('prescriptions')],
-  ])('gives no records after %s, and prints why', async (_, outcome, message) => {
-    const { printed, service } = fakeService(new FakeHttp().replyOnce(outcome));
-    expect(await service.downloadRecords('u1')).toBeNull();
-    expect(printed).toEqual([message]);
   });
 
   it('reports an upload as done only on 200', async () => {
@@ -80,18 +68,19 @@ describe('RestService against the server', () => {
   });
   afterAll(() => server.close());
 
-  it('uploads, then downloads the same records', async () => {
+  it('uploads, and the download plan fetches the same records', async () => {
     const service = new RestService({ sessionToken: () => doctor.token, apiUrl: () => `${server.url}/api`, log: () => {} });
     const name = { ...patient, name: 'सुनीता देशपांडे' };
     expect(await service.uploadRecords(doctor.uid, { ...empty(), patients: [name] })).toBe(true);
-    const lists = await service.downloadRecords(doctor.uid);
-    expect(lists?.patients).toEqual([{ ...name, status: 1 }]);
+    const plan = service.downloadPlan(doctor.uid);
+    const page = await (await fetch(`${plan.url}?kind=patients`, { headers: plan.headers })).json();
+    expect(page.records).toEqual([{ ...name, status: 1 }]);
   });
 
   it('is refused without the session', async () => {
     const printed: unknown[] = [];
     const service = new RestService({ sessionToken: () => null, apiUrl: () => `${server.url}/api`, log: (v) => printed.push(v) });
-    expect(await service.downloadRecords(doctor.uid)).toBeNull();
+    expect(await service.uploadRecords(doctor.uid, { ...empty(), patients: [patient] })).toBe(false);
     expect(printed).toEqual(['error ... the service answered 401']);
   });
 });

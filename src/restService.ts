@@ -1,4 +1,4 @@
-import { encodeSyncPayload, syncDownloadSchema, describeIssue, type DoctorInfoPayload, type SyncDownloadLists, type SyncUploadLists } from './models/syncPayload.ts';
+import { downloadPageMaxLimit, encodeSyncPayload, describeIssue, type DoctorInfoPayload, type SyncUploadLists } from './models/syncPayload.ts';
 import { z } from 'zod';
 import type { HttpClient, HttpReply } from './platform/http.ts';
 import { FetchHttpClient } from './platform/httpClient.ts';
@@ -6,7 +6,7 @@ import { Util } from './util.ts';
 
 const installationReplySchema = z.object({ index: z.number().int().min(0) });
 
-export const restTimeoutsMs = { update: 5_000, download: 10_000, upload: 15_000 } as const;
+export const restTimeoutsMs = { update: 5_000, upload: 15_000 } as const;
 
 export interface RestServiceOptions {
   /** The session credential that goes with every call beside "Doc-Key". */
@@ -50,22 +50,9 @@ export class RestService {
     }
   }
 
-  /** The doctor's records as the seven lists of the reply, or null when the call failed (printed). */
-  async downloadRecords(docKey: string): Promise<SyncDownloadLists | null> {
-    try {
-      const reply = await this.httpClient().get(this.url('/doctor/sync'), this.request(docKey, restTimeoutsMs.download));
-      if (reply.status !== 200) {
-        this.logRefusal(reply);
-        this.logDebug(reply.body);
-        return null;
-      }
-      const parsed = syncDownloadSchema.safeParse(JSON.parse(reply.body));
-      if (!parsed.success) throw new Error(`The reply is not the doctor's records: ${describeIssue(parsed.error)}`);
-      return parsed.data;
-    } catch (error) {
-      this.log((error as Error).message);
-      return null;
-    }
+  /** Where and with which headers the store's worker fetches the pages of the doctor's records. */
+  downloadPlan(docKey: string): { url: string; headers: Record<string, string>; pageLimit: number } {
+    return { url: this.url('/doctor/sync'), headers: this.headers(docKey), pageLimit: downloadPageMaxLimit };
   }
 
   /** This installation's number among the doctor's, which gives its new records their ids; null when the call failed (printed). */
@@ -115,8 +102,12 @@ export class RestService {
     return encodeURI(`${this.apiUrl()}${path}`);
   }
 
-  private request(docKey: string, timeoutMs: number) {
+  private headers(docKey: string): Record<string, string> {
     const token = this.options.sessionToken();
-    return { headers: { 'Doc-Key': docKey, ...(token ? { authorization: `Bearer ${token}` } : {}) }, timeoutMs };
+    return { 'Doc-Key': docKey, ...(token ? { authorization: `Bearer ${token}` } : {}) };
+  }
+
+  private request(docKey: string, timeoutMs: number) {
+    return { headers: this.headers(docKey), timeoutMs };
   }
 }

@@ -11,6 +11,9 @@ import type { RecordShards } from './recordShards.ts';
 
 const noLimit: MiddlewareHandler<DoctorEnv> = (_, next) => next();
 
+/** Pages of the paged download allowed for each call the rate limit allows. */
+const downloadPagesPerCall = 50;
+
 /** The REST service the app syncs its records with. Callers are checked before their body is read. */
 export function syncRoutes(
   sessions: SessionLookup,
@@ -22,7 +25,12 @@ export function syncRoutes(
   const tooLarge = () => {
     throw new ApiError(413, 'TOO_LARGE', `The body is larger than ${settings.maxBodyBytes} bytes.`);
   };
-  const rateLimit = settings.syncRateLimit ? perDoctorRateLimit(settings.syncRateLimit) : noLimit;
+  const callLimit = settings.syncRateLimit ? perDoctorRateLimit(settings.syncRateLimit) : noLimit;
+  // A large practice comes down in a few hundred pages of bounded size: they have a budget of their own.
+  const pageLimit = settings.syncRateLimit
+    ? perDoctorRateLimit({ max: settings.syncRateLimit.max * downloadPagesPerCall, windowSeconds: settings.syncRateLimit.windowSeconds })
+    : noLimit;
+  const rateLimit: MiddlewareHandler<DoctorEnv> = (c, next) => (c.req.method === 'GET' && c.req.query('kind') !== undefined ? pageLimit : callLimit)(c, next);
   return new Hono<DoctorEnv>()
     .use('/api/doctor/*', requireDoctor(sessions), rateLimit, bodySizeLimit(settings.maxBodyBytes, tooLarge))
     .get('/api/doctor/sync', compress(), handlers.download)

@@ -89,8 +89,11 @@ export function createShardStore(db: Db) {
      * tells how many records the kind holds.
      */
     downloadPageText(uid: string, { kind, before, limit }: DownloadPageQuery): string {
-      const rows = selectPage.all(uid, kind, before ?? Number.MAX_SAFE_INTEGER, limit);
-      const next = rows.length === limit ? rows[rows.length - 1].id : null;
+      // One row more than asked tells whether another page follows, so the last one is never empty.
+      const rows = selectPage.all(uid, kind, before ?? Number.MAX_SAFE_INTEGER, limit + 1);
+      const more = rows.length > limit;
+      if (more) rows.pop();
+      const next = more ? rows[rows.length - 1].id : null;
       const total = before === null ? `,"total":${countKind.get(uid, kind)?.total ?? 0}` : '';
       return `{"kind":${JSON.stringify(kind)}${total},"next":${next},"records":[${rows.map((row) => row.body).join(',')}]}`;
     },

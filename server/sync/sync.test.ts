@@ -196,6 +196,7 @@ describe('paged download', () => {
     const second = await page(doctor, 'kind=patients&limit=2&before=9');
     expect(second.body).not.toHaveProperty('total');
     expect(second.body.records.map((record) => record.id)).toEqual([7, 3]);
+    expect(second.body.next).toBe(3);
     const last = await page(doctor, `kind=patients&limit=2&before=${second.body.next}`);
     expect(last.body).toMatchObject({ next: null, records: [{ ...patient(1), status: 1 }] });
     expect((await page(doctor, 'kind=rxs')).body).toEqual({ kind: 'rxs', total: 0, next: null, records: [] });

@@ -1,6 +1,7 @@
 import { QVDatabase, createIndexes, everyTable } from '../database.ts';
 import type { StoreEngine } from '../platform/store/driver.ts';
 import { createMemoryStoreEngine } from '../platform/store/memoryEngine.ts';
+import { runPagedDownload } from './pagedDownload.ts';
 import { StoreConnection, setStoreEngine } from '../platform/store/storeConnection.ts';
 
 let engine: StoreEngine | null = null;
@@ -12,7 +13,7 @@ let stores = 0;
  * close their own connections on it; closing it ends the store.
  */
 export async function openMemoryStore(): Promise<StoreConnection> {
-  engine ??= createMemoryStoreEngine();
+  engine ??= createMemoryStoreEngine(undefined, runPagedDownload);
   setStoreEngine(engine);
   QVDatabase.dbLocation = `memory:${++stores}/test.db`;
   const connection = new StoreConnection(QVDatabase.dbLocation);

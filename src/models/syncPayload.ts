@@ -115,13 +115,6 @@ export function encodeSyncPayload(lists: SyncUploadLists): string {
   return JSON.stringify(Object.fromEntries(syncKinds.map((kind) => [kind, lists[kind]])));
 }
 
-/** The download's reply: every one of the seven lists must be there and be an array. */
-export const syncDownloadSchema = z.object(
-  Object.fromEntries(syncKinds.map((kind) => [kind, z.array(z.unknown())])) as Record<SyncKind, z.ZodArray<z.ZodUnknown>>,
-);
-
-export type SyncDownloadLists = z.infer<typeof syncDownloadSchema>;
-
 /** The most records one page of the paged download may ask for. */
 export const downloadPageMaxLimit = 5000;
 

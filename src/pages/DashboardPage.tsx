@@ -13,6 +13,7 @@ import { prefetchPdfWriter } from '../platform/pdfWriter.ts';
 import { fontFamily } from '../theme.ts';
 import { logoUrl } from './appLogo.ts';
 import { DashboardPageState } from './DashboardPageState.ts';
+import { DownloadProgressPanel } from './DownloadProgressPanel.tsx';
 import { LogOutDialog } from './DashboardPageLogOutDialog.tsx';
 import { HeaderBand } from './HeaderBand.tsx';
 import { NoScrollOverflowBehavior } from './NoScrollOverflowBehavior.tsx';
@@ -57,6 +58,7 @@ export function DashboardPage() {
         </Box>
       </HeaderBand>
       <NoScrollOverflowBehavior sx={{ flex: 1, py: 4.5 }}>
+        <DownloadProgressPanel />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', justifyItems: 'center', rowGap: '36px' }}>
           <Tile text={'New\nPrescription'} codePoint={icons.newPrescription} onClick={() => state.newPrescription()} />
           <Tile text={'Search\nPrescription'} codePoint={icons.searchPrescription} onClick={() => state.searchPrescription()} />

@@ -4,6 +4,7 @@ import { helper, resetHelper } from '../helper.ts';
 import { emptyWorkingLists } from '../models/datastore/datastore.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { Route, RouteSpec } from '../platform/navigator.ts';
+import { recordDownloads } from './LoginPageDownload.ts';
 import { PageState } from './PageState.ts';
 import { describeUploadFailure, uploadUnsyncedRecords, type UploadOutcome } from './SyncPageUpload.ts';
 
@@ -82,6 +83,7 @@ export class LogOutDialogState extends PageState {
     }
     // Nothing of this doctor may reach the next one's screens or letterhead.
     resetHelper();
+    recordDownloads.reset();
     resetConstants();
     emptyWorkingLists();
     this.close();

@@ -3,6 +3,7 @@ import { helper } from '../helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
 import { LogOutDialogState } from './DashboardPageLogOut.ts';
+import { downloadRecords } from './LoginPageDownload.ts';
 
 export type DashboardServices = Pick<AppServices, 'auth' | 'rest' | 'navigator' | 'routes' | 'settings'>;
 
@@ -16,7 +17,10 @@ export class DashboardPageState {
     this.services.auth
       .currentUser()
       .then((user) => {
-        if (user) helper.doctorKey = user.uid;
+        if (!user) return;
+        helper.doctorKey = user.uid;
+        // A download that a sign-in owes, or that stopped before its end, goes on here.
+        void downloadRecords({ rest: this.services.rest, settings: this.services.settings, uid: user.uid });
       })
       .catch((error) => console.log(String(error)));
   }

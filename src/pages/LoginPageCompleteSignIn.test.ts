@@ -9,14 +9,16 @@ import { Prescription, PrescriptionBean } from '../models/prescription.ts';
 import { User, UserBean } from '../models/user.ts';
 import type { AuthUser } from '../platform/auth.ts';
 import type { FakeOutcome, RecordedRequest } from '../platform/testing/fakeHttp.ts';
+import { stubPagedDownload, type PagedOutcome } from '../platform/testing/fakePagedDownload.ts';
 import { completeSignIn } from './LoginPageCompleteSignIn.ts';
-import { pendingDownloads } from './LoginPageDownload.ts';
+import { pendingDownloads, recordDownloads } from './LoginPageDownload.ts';
 import { LoginPageState } from './LoginPageState.ts';
 import { doctorNode, settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
 
 let f: ShellFixture;
 let log: string[];
-let download: () => FakeOutcome;
+let download: () => PagedOutcome;
+let pageRequests: { kind: string; before: string | null }[];
 
 const asha: AuthUser = { uid: 'asha', email: 'asha@example.in', emailVerified: true };
 
@@ -33,23 +35,28 @@ const prescriptionJson = (id: number, patientId: number) => ({
   patientId,
   status: 1,
 });
-const emptyLists = { prescriptions: [], patients: [], rxs: [], 'prescription-versions': [], 'prescription-comments': [], investigations: [], 'investigation-comments': [] };
-const reply = (lists: object): FakeOutcome => ({ status: 200, body: JSON.stringify({ ...emptyLists, ...lists }), headers: { 'content-type': 'application/json; charset=utf-8' } });
+const reply = (lists: Record<string, { id: number }[]>): PagedOutcome => ({ lists });
 
 beforeEach(async () => {
   f = await shellFixture();
   f.services.navigator.push({ name: 'LoginPage', render: () => null });
   await f.services.db.ref('Doctors/asha').set(doctorNode());
   download = () => reply({ patients: [patientJson(1, '9000000001')], prescriptions: [prescriptionJson(5, 1)] });
-  f.services.http.responder = (request: RecordedRequest) => (request.method === 'GET' ? download() : { status: 200, body: '{}' });
+  pageRequests = stubPagedDownload(() => download());
+  f.services.http.responder = () => ({ status: 200, body: '{}' });
   log = [];
   vi.spyOn(console, 'log').mockImplementation((...args) => void log.push(args.map(String).join(' ')));
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  recordDownloads.reset();
   await f.close();
 });
+
+/** What the dashboard runs once it shows: the download the sign-in left pending. */
+const dashboardDownload = (uid = 'asha') => recordDownloads.run({ rest: f.services.rest, settings: f.services.settings, uid });
 
 async function signIn(user: AuthUser = asha): Promise<LoginPageState> {
   f.services.auth.addAccount(user.email, 'secret1', { uid: user.uid, verified: user.emailVerified });
@@ -57,12 +64,13 @@ async function signIn(user: AuthUser = asha): Promise<LoginPageState> {
   const state = new LoginPageState(f.services, completeSignIn);
   state.setLoading(true);
   await completeSignIn(state, user);
+  await dashboardDownload(user.uid);
   return state;
 }
 
 const localUser = () => new UserBean(f.store).find(1);
 const rows = async () => ({ patients: await new PatientBean(f.store).getAll(), prescriptions: await new PrescriptionBean(f.store).getAll() });
-const downloads = () => f.services.http.requests.filter((r) => r.method === 'GET').length;
+const downloads = () => pageRequests.length;
 
 describe('completeSignIn gates', () => {
   it('an unverified account gets a verification mail and the dialog, and nothing is stored', async () => {
@@ -118,8 +126,10 @@ describe('completeSignIn on this device', () => {
     await f.services.db.ref('Doctors/asha/info/lastName').set('Rao-Iyer');
     f.services.navigator.pushAndRemoveAll({ name: 'LoginPage', render: () => null });
     const state = new LoginPageState(f.services, completeSignIn);
+    const before = downloads();
     await completeSignIn(state, asha);
-    expect(downloads()).toBe(1);
+    await dashboardDownload();
+    expect(downloads()).toBe(before);
     expect(state.downloadNeeded).toBe(false);
     expect((await rows()).patients).toHaveLength(1);
     expect((await new DoctorBean(f.store).getAll()).map((d) => d.lastName)).toEqual(['Rao-Iyer']);
@@ -147,22 +157,37 @@ describe('completeSignIn on this device', () => {
 
 describe('the download', () => {
   it.each([
-    ['a refused download', (): FakeOutcome => ({ status: 500, body: 'down' })],
-    ['a time-out', (): FakeOutcome => ({ timeout: true })],
-    ['a partial list (a repeated key)', () => reply({ patients: [patientJson(1, '9000000001')], prescriptions: [prescriptionJson(5, 1), prescriptionJson(5, 1)] })],
-    ['a list missing', (): FakeOutcome => ({ status: 200, body: JSON.stringify({ patients: [] }) })],
-  ])('%s stores nothing, still shows the dashboard, and is tried again at the next sign-in', async (_label, failing) => {
+    ['a refused download', (): PagedOutcome => ({ status: 500 })],
+    ['an unreachable service', (): PagedOutcome => ({ error: new TypeError('Failed to fetch') })],
+  ])('%s stores nothing, still shows the dashboard with what happened, and goes on at the next start', async (_label, failing) => {
     const good = download;
     download = failing;
     await signIn();
     expect(await rows()).toEqual({ patients: [], prescriptions: [] });
     expect(f.stack()).toEqual(['DashboardPage']);
+    expect(recordDownloads.view.error).toBeTruthy();
     expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(true);
 
     download = good;
-    f.services.navigator.pushAndRemoveAll({ name: 'LoginPage', render: () => null });
-    await completeSignIn(new LoginPageState(f.services, completeSignIn), asha);
+    await dashboardDownload();
     expect((await rows()).prescriptions.map((p) => p.id)).toEqual([5]);
+    expect(recordDownloads.view.error).toBeNull();
+    expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(false);
+  });
+
+  it('a record this store refuses is named, the rest are stored, and it is tried again until stored', async () => {
+    download = () => reply({ patients: [patientJson(1, '9000000001'), patientJson(2, '9000000001')], prescriptions: [prescriptionJson(5, 1)] });
+    await signIn();
+    // Newest first: patient 2 is stored, and patient 1 repeats its mobile number.
+    expect((await rows()).patients.map((p) => p.id)).toEqual([2]);
+    expect((await rows()).prescriptions.map((p) => p.id)).toEqual([5]);
+    expect(recordDownloads.view.failures).toEqual([{ kind: 'patients', id: 1, reason: expect.stringContaining('UNIQUE constraint failed') }]);
+    expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(true);
+
+    download = () => reply({ patients: [patientJson(1, '9000000003'), patientJson(2, '9000000001')] });
+    await dashboardDownload();
+    expect((await rows()).patients.map((p) => p.id)).toEqual([1, 2]);
+    expect(recordDownloads.view.failures).toEqual([]);
     expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(false);
   });
 });
@@ -236,7 +261,7 @@ describe('the id range of this installation', () => {
     index = { status: 200, body: '{"index":3}' };
     f.services.http.responder = (request: RecordedRequest) => {
       if (request.url.endsWith('/doctor/installations')) return index;
-      return request.method === 'GET' ? download() : { status: 200, body: '{}' };
+      return { status: 200, body: '{}' };
     };
   });
   const claims = () => f.services.http.requests.filter((r) => r.url.endsWith('/api/doctor/installations'));

@@ -7,7 +7,7 @@ import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { AuthUser } from '../platform/auth.ts';
 import { openStoreConnection } from '../storeAccess.ts';
 import { oneLineAddress, profileText, requireProfileMap, setLetterheadFromCloud, type ProfileMap } from './doctorProfile.ts';
-import { downloadRecords, pendingDownloads } from './LoginPageDownload.ts';
+import { pendingDownloads } from './LoginPageDownload.ts';
 import { assignIdRange } from './LoginPageIdRange.ts';
 import type { LoginPageState } from './LoginPageState.ts';
 import { agreeToTakeOver, emptyClinicalTables } from './LoginPageTakeOver.ts';
@@ -44,9 +44,8 @@ export async function completeSignIn(state: LoginPageState, user: AuthUser): Pro
   if (names === 'cancelled') return;
   await state.services.rest.postDoctorInfo(user.uid, names.firstName, names.lastName);
   await assignIdRange(state.services.rest, user.uid, { newStore: state.downloadNeeded });
-  if (state.downloadNeeded || pendingDownloads.isPending(state.services.settings, user.uid)) {
-    await downloadRecords({ rest: state.services.rest, settings: state.services.settings, uid: user.uid });
-  }
+  // The dashboard runs it and shows how far it has come, so the doctor can work meanwhile.
+  if (state.downloadNeeded) pendingDownloads.mark(state.services.settings, user.uid, { fresh: true });
   navigator.pushAndRemoveAll(routes.dashboard());
 }
 

@@ -10,7 +10,8 @@ import { PrescriptionVersionBean } from '../models/prescriptionVersion.ts';
 import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../models/recordBuilders.ts';
 import { StoreConnection } from '../platform/store/storeConnection.ts';
 import { queueStoreWrite } from '../storeAccess.ts';
-import { pendingDownloads } from './LoginPageDownload.ts';
+import { stubPagedDownload, type PagedOutcome } from '../platform/testing/fakePagedDownload.ts';
+import { pendingDownloads, recordDownloads } from './LoginPageDownload.ts';
 import { describeUploadFailure, uploadUnsyncedRecords } from './SyncPageUpload.ts';
 import { addPatient, addPrescription, statuses } from './testing/clinicalRows.ts';
 import { settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
@@ -169,21 +170,23 @@ describe('an edit saved while the upload is on the wire', () => {
 });
 
 describe('a download of the account still owed', () => {
-  const downloadReply = (status: number) => ({
-    status,
-    body: JSON.stringify({ prescriptions: [], patients: [{ id: 7, name: 'Sunita', age: 54, email: null, gender: 'F', phoneNo: '9876543210', adharNo: null, status: 1 }], rxs: [], 'prescription-versions': [], 'prescription-comments': [], investigations: [], 'investigation-comments': [] }),
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-  });
+  const sunita = { id: 7, name: 'Sunita', age: 54, email: null, gender: 'F', phoneNo: '9876543210', adharNo: null, status: 1 };
+  let answer: PagedOutcome;
 
   beforeEach(async () => {
+    answer = { lists: { patients: [sunita] } };
+    stubPagedDownload(() => answer);
     pendingDownloads.mark(f.services.settings, 'asha');
     await addPatient(f.store, { id: 1, uid: 'asha' });
   });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    recordDownloads.reset();
+  });
 
   it('runs before the upload, and the upload follows', async () => {
-    f.services.http.replyOnce(downloadReply(200));
     expect(await upload()).toEqual({ kind: 'synced' });
-    expect(f.services.http.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+    expect(posts()).toHaveLength(1);
     expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(false);
     expect((await statuses(f.store)).patients).toEqual([
       [1, 1],
@@ -192,10 +195,10 @@ describe('a download of the account still owed', () => {
   });
 
   it.each([
-    ['refused', downloadReply(500)],
+    ['refused', { status: 500 }],
     ['unreachable', { error: new TypeError('Failed to fetch') }],
-  ])('that cannot run when %s sends nothing, says so and keeps the records', async (_label, outcome) => {
-    f.services.http.replyOnce(outcome);
+  ] as [string, PagedOutcome][])('that cannot run when %s sends nothing, says so and keeps the records', async (_label, outcome) => {
+    answer = outcome;
     const result = await upload();
     expect(result).toEqual({ kind: 'downloadPending', stored: false });
     expect(describeUploadFailure(result)).toContain('could not be downloaded to this device first, so nothing was uploaded');
@@ -204,16 +207,14 @@ describe('a download of the account still owed', () => {
     expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(true);
   });
 
-  it('whose records this store refuses says so without blaming the connection, and sends nothing', async () => {
+  it('with a record this store refuses, names it, keeps trying it, and the upload goes on', async () => {
     await addPatient(f.store, { id: 2, uid: 'asha', phoneNumber: '9876543210' });
-    f.services.http.replyOnce(downloadReply(200));
-    const result = await upload();
-    expect(result).toEqual({ kind: 'downloadPending', stored: true });
-    expect(describeUploadFailure(result)).toContain('could not be stored on this device, so nothing was uploaded');
-    expect(posts()).toEqual([]);
+    expect(await upload()).toEqual({ kind: 'synced' });
+    expect(recordDownloads.view.failures).toEqual([{ kind: 'patients', id: 7, reason: expect.stringContaining('UNIQUE constraint failed') }]);
+    expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(true);
     expect((await statuses(f.store)).patients).toEqual([
-      [1, 0],
-      [2, 0],
+      [1, 1],
+      [2, 1],
     ]);
   });
 });

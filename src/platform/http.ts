@@ -23,3 +23,11 @@ export class HttpTimeoutError extends Error {
     this.name = 'HttpTimeoutError';
   }
 }
+
+/** The reply stopped: no byte came for the request's time-out. */
+export class HttpIdleTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`No data came from the service for ${timeoutMs / 1000} s`);
+    this.name = 'HttpIdleTimeoutError';
+  }
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HttpTimeoutError } from './http.ts';
-import { decodeBody, FetchHttpClient } from './httpClient.ts';
+import { decodeBody, FetchHttpClient, getWithIdleTimeout } from './httpClient.ts';
 
 const name = 'Sunita Deshpande सुनीता';
 const utf8 = new TextEncoder().encode(name);
@@ -65,5 +65,33 @@ describe('FetchHttpClient', () => {
 
   it('fails when nothing listens', async () => {
     await expect(new FetchHttpClient().get('http://127.0.0.1:9/', { timeoutMs: 2000 })).rejects.toThrow();
+  });
+});
+
+describe('getWithIdleTimeout', () => {
+  /** A reply whose body comes in `parts`, one every `gapMs`, after which it stays silent when `stall`. */
+  const trickle = (parts: string[], gapMs: number, stall = false): typeof fetch =>
+    (async (_url: string | URL | Request, init?: RequestInit) => {
+      const encoder = new TextEncoder();
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          await new Promise((resolve) => setTimeout(resolve, gapMs));
+          if (init?.signal?.aborted) return controller.error(new DOMException('aborted', 'AbortError'));
+          if (sent < parts.length) return controller.enqueue(encoder.encode(parts[sent++]));
+          if (stall) return new Promise<void>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+          controller.close();
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    }) as typeof fetch;
+
+  it('takes a reply longer than the time-out as long as bytes keep coming', async () => {
+    const reply = await getWithIdleTimeout('http://x/', { headers: {}, idleTimeoutMs: 80 }, trickle(['{"a":', '[1,', '2,', '3,', '4]}'], 40));
+    expect(JSON.parse(reply.body)).toEqual({ a: [1, 2, 3, 4] });
+  });
+
+  it('fails when no byte comes for the time-out', async () => {
+    await expect(getWithIdleTimeout('http://x/', { headers: {}, idleTimeoutMs: 80 }, trickle(['{"a":'], 10, true))).rejects.toThrow('No data came from the service for 0.08 s');
   });
 });

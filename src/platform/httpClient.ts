@@ -1,4 +1,4 @@
-import { HttpTimeoutError, type HttpClient, type HttpReply, type HttpRequestOptions } from './http.ts';
+import { HttpIdleTimeoutError, HttpTimeoutError, type HttpClient, type HttpReply, type HttpRequestOptions } from './http.ts';
 
 const latin1Names = new Set(['iso-8859-1', 'iso_8859-1', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1', 'iso_8859-1:1987']);
 const asciiNames = new Set(['us-ascii', 'ascii', 'us', 'iso646-us', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'cp367', 'ibm367', 'csascii']);
@@ -49,5 +49,46 @@ export class FetchHttpClient implements HttpClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+/**
+ * A GET whose time-out is for silence, not for the whole body: it fails only when no byte has
+ * come for `idleTimeoutMs`, so a large reply on a slow link still arrives.
+ */
+export async function getWithIdleTimeout(
+  url: string,
+  { headers, idleTimeoutMs }: { headers: Record<string, string>; idleTimeoutMs: number },
+  fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
+): Promise<HttpReply> {
+  const controller = new AbortController();
+  let timer = setTimeout(() => controller.abort(), idleTimeoutMs);
+  const heard = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), idleTimeoutMs);
+  };
+  try {
+    const response = await fetchImpl(url, { headers, signal: controller.signal, credentials: 'omit' });
+    heard();
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    const reader = response.body?.getReader();
+    for (let part = await reader?.read(); part && !part.done; part = await reader!.read()) {
+      heard();
+      chunks.push(part.value);
+      length += part.value.length;
+    }
+    const bytes = new Uint8Array(length);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')), headers: response.headers };
+  } catch (error) {
+    if (controller.signal.aborted) throw new HttpIdleTimeoutError(idleTimeoutMs);
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -1,3 +1,5 @@
+import type { DownloadPlan, DownloadProgress, DownloadResult } from './protocol.ts';
+
 /** A value as it is bound to a statement or read back from SQLite. */
 export type SqlValue = number | bigint | string | null;
 
@@ -40,6 +42,11 @@ export interface StoreDriver {
    * bind the new id of an earlier one; the result gives each statement's new row id.
    */
   batch(statements: readonly BatchStatement[]): Promise<BatchResult>;
+  /**
+   * Fetches the doctor's records page by page and stores each page in a transaction of its own,
+   * going on from where an earlier download stopped; other statements run between the pages.
+   */
+  download(plan: DownloadPlan, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult>;
   /** Closes the handle once the statements issued before it have run. */
   close(): Promise<void>;
 }

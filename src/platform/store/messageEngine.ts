@@ -1,5 +1,5 @@
 import { DatabaseClosedError, type BatchResult, type RunResult, type SqlRow, type StoreDriver, type StoreEngine } from './driver.ts';
-import { SqliteError, type StoreRequest, type StoreResponse, type StoreResult } from './protocol.ts';
+import { SqliteError, type DownloadProgress, type DownloadResult, type StoreRequest, type StoreResponse, type StoreResult } from './protocol.ts';
 
 /** The two ends the engine needs of a message channel to a store host. */
 export interface StorePort {
@@ -8,7 +8,7 @@ export interface StorePort {
   listen(onResponse: (response: StoreResponse) => void, onBroken: (error: Error) => void): void;
 }
 
-type Pending = { resolve: (result: StoreResult) => void; reject: (error: Error) => void };
+type Pending = { resolve: (result: StoreResult) => void; reject: (error: Error) => void; onProgress?: (progress: DownloadProgress) => void };
 type Command = StoreRequest extends infer R ? (R extends StoreRequest ? Omit<R, 'id'> : never) : never;
 
 /** A store engine whose handles live behind a port: the page's side of the store worker. */
@@ -18,6 +18,7 @@ export function createMessageEngine(port: StorePort): StoreEngine {
   port.listen((response) => {
     const waiting = pending.get(response.id);
     if (!waiting) return;
+    if ('progress' in response) return waiting.onProgress?.(response.progress);
     pending.delete(response.id);
     if (response.ok) waiting.resolve(response.result);
     else waiting.reject(new SqliteError(response.error));
@@ -26,10 +27,10 @@ export function createMessageEngine(port: StorePort): StoreEngine {
     pending.clear();
   });
 
-  function send(command: Command): Promise<StoreResult> {
+  function send(command: Command, onProgress?: (progress: DownloadProgress) => void): Promise<StoreResult> {
     const id = nextId++;
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
+      pending.set(id, { resolve, reject, onProgress });
       port.post({ ...command, id } as StoreRequest);
     });
   }
@@ -43,6 +44,7 @@ export function createMessageEngine(port: StorePort): StoreEngine {
         run: (sql, params) => (closed ? closedError() : (send({ type: 'run', handle, sql, params }) as Promise<RunResult>)),
         all: (sql, params) => (closed ? closedError() : (send({ type: 'all', handle, sql, params }) as Promise<SqlRow[]>)),
         batch: (statements) => (closed ? closedError() : (send({ type: 'batch', handle, statements }) as Promise<BatchResult>)),
+        download: (plan, onProgress) => (closed ? closedError() : (send({ type: 'download', handle, plan }, onProgress) as Promise<DownloadResult>)),
         close: async () => {
           if (closed) return;
           closed = true;

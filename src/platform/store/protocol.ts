@@ -6,9 +6,38 @@ export type StoreRequest =
   | { id: number; type: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; type: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; type: 'batch'; handle: number; statements: readonly BatchStatement[] }
-  | { id: number; type: 'close'; handle: number };
+  | { id: number; type: 'close'; handle: number }
+  | { id: number; type: 'download'; handle: number; plan: DownloadPlan };
 
-export type StoreResult = number | RunResult | SqlRow[] | BatchResult | null;
+/** Where the store fetches the doctor's records from, page by page, and whose they are. */
+export interface DownloadPlan {
+  /** The paged download's address, without its query. */
+  url: string;
+  headers: Record<string, string>;
+  uid: string;
+  /** Records per page. */
+  pageLimit: number;
+  /** The store was just emptied for this account: whatever an earlier download reached is forgotten. */
+  fresh: boolean;
+}
+
+/** Records stored so far of each kind's total (0 while its total is not known yet). */
+export interface DownloadProgress {
+  kinds: { kind: string; stored: number; total: number }[];
+}
+
+/** A record the store refused; it stays on the server and the next download tries it again. */
+export interface DownloadFailure {
+  kind: string;
+  id: number;
+  reason: string;
+}
+
+export interface DownloadResult extends DownloadProgress {
+  failures: DownloadFailure[];
+}
+
+export type StoreResult = number | RunResult | SqlRow[] | BatchResult | DownloadResult | null;
 
 export interface StoreFailure {
   name: string;
@@ -17,7 +46,10 @@ export interface StoreFailure {
   code?: number;
 }
 
-export type StoreResponse = { id: number; ok: true; result: StoreResult } | { id: number; ok: false; error: StoreFailure };
+export type StoreResponse =
+  | { id: number; ok: true; result: StoreResult }
+  | { id: number; ok: false; error: StoreFailure }
+  | { id: number; progress: DownloadProgress };
 
 /** An error of the SQLite engine, as it crossed from the worker. */
 export class SqliteError extends Error {

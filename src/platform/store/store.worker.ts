@@ -2,6 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { StoreRequest, StoreResponse } from './protocol.ts';
 import { installSahPool } from './sahPool.ts';
+import { runPagedDownload } from '../../models/pagedDownload.ts';
 import { createStoreHost, toFailure } from './storeHost.ts';
 
 const host = sqlite3InitModule().then(async (sqlite3) => {
@@ -12,14 +13,14 @@ const host = sqlite3InitModule().then(async (sqlite3) => {
     // memory) makes a commit a few appends instead of a rollback journal written, synced and deleted.
     db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL;');
     return db;
-  });
+  }, runPagedDownload);
 });
 
 self.onmessage = (event: MessageEvent<StoreRequest>) => {
   const request = event.data;
   void host
     .then(
-      (h) => h.handle(request),
+      (h) => h.handle(request, (progress) => self.postMessage({ id: request.id, progress } satisfies StoreResponse)),
       (error: unknown): StoreResponse => ({ id: request.id, ok: false, error: toFailure(error) }),
     )
     .then((response) => self.postMessage(response));

@@ -1,4 +1,5 @@
 import { browserStoreEngine } from './browserEngine.ts';
+import type { DownloadPlan, DownloadProgress, DownloadResult } from './protocol.ts';
 import { DatabaseClosedError, type BatchResult, type BatchStatement, type RunResult, type SqlRow, type SqlValue, type StoreDriver, type StoreEngine } from './driver.ts';
 
 interface SharedHandle {
@@ -112,5 +113,11 @@ export class StoreConnection {
     if (!this.driver) return Promise.reject(new DatabaseClosedError());
     for (const statement of statements) logStatement(statement.sql);
     return this.driver.batch(statements);
+  }
+
+  /** The doctor's records downloaded into the store page by page (see `StoreDriver.download`). */
+  download(plan: DownloadPlan, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult> {
+    if (!this.driver) return Promise.reject(new DatabaseClosedError());
+    return this.driver.download(plan, onProgress);
   }
 }

@@ -1,8 +1,16 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchParam, BatchResult, BatchStatement, RunResult, SqlRow, SqlValue } from './driver.ts';
-import type { StoreFailure, StoreRequest, StoreResponse, StoreResult } from './protocol.ts';
+import type { DownloadPlan, DownloadProgress, DownloadResult, StoreFailure, StoreRequest, StoreResponse, StoreResult } from './protocol.ts';
 
 export type DatabaseOpener = (path: string) => Database | Promise<Database>;
+
+/** What a download may do with the store: run work on its handle in turn with every other request. */
+export interface DownloadAccess {
+  inTurn<T>(work: (db: Database) => T): Promise<T>;
+}
+
+/** Fetches and stores the doctor's records; the app gives it, so the host knows nothing of records. */
+export type DownloadRunner = (plan: DownloadPlan, access: DownloadAccess, onProgress: (progress: DownloadProgress) => void) => Promise<DownloadResult>;
 
 type Statement = ReturnType<Database['prepare']>;
 
@@ -13,11 +21,11 @@ const STATEMENT_CACHE_SIZE = 64;
  * Runs store requests on SQLite handles, strictly one after another in arrival order. The worker
  * serves the page with it; Node runs the very same code in memory.
  */
-export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOpener) {
+export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOpener, runDownload?: DownloadRunner) {
   const databases = new Map<number, Database>();
   const statements = new Map<Database, Map<string, Statement>>();
   let nextHandle = 1;
-  let queue: Promise<StoreResponse | void> = Promise.resolve();
+  let queue: Promise<unknown> = Promise.resolve();
 
   function database(handle: number): Database {
     const db = databases.get(handle);
@@ -95,7 +103,22 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
     return newIds;
   }
 
-  async function execute(request: StoreRequest): Promise<StoreResult> {
+  function inTurn<T>(work: () => T | Promise<T>): Promise<T> {
+    const result = queue.then(work);
+    queue = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  /** Not one request in turn: its pages are, so finds and saves run between them. */
+  function download(request: Extract<StoreRequest, { type: 'download' }>, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult> {
+    if (!runDownload) return Promise.reject(new Error('this store downloads no records'));
+    return runDownload(request.plan, { inTurn: (work) => inTurn(() => work(database(request.handle))) }, onProgress);
+  }
+
+  async function execute(request: Exclude<StoreRequest, { type: 'download' }>): Promise<StoreResult> {
     switch (request.type) {
       case 'open': {
         const handle = nextHandle++;
@@ -120,13 +143,12 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
   }
 
   return {
-    handle(request: StoreRequest): Promise<StoreResponse> {
-      const response = queue.then(() => execute(request)).then(
+    handle(request: StoreRequest, onProgress: (progress: DownloadProgress) => void = () => undefined): Promise<StoreResponse> {
+      const work = request.type === 'download' ? download(request, onProgress) : inTurn(() => execute(request));
+      return work.then(
         (result): StoreResponse => ({ id: request.id, ok: true, result }),
         (error: unknown): StoreResponse => ({ id: request.id, ok: false, error: toFailure(error) }),
       );
-      queue = response;
-      return response;
     },
   };
 }

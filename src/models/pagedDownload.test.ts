@@ -1,0 +1,122 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDoctor, type Account } from '../../e2e/serverApi.ts';
+import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
+import type { DownloadPlan, DownloadProgress } from '../platform/store/protocol.ts';
+import type { StoreConnection } from '../platform/store/storeConnection.ts';
+import { RestService } from '../restService.ts';
+import { openMemoryStore } from './memoryStore.ts';
+import type { SyncPayload } from './syncPayload.ts';
+
+let server: TestServer;
+let doctor: Account;
+let store: StoreConnection;
+
+const date = '2026-12-21 08:30:00.000Z';
+const ids = (count: number, from = 1) => Array.from({ length: count }, (_, i) => from + i);
+
+/** 5 patients, 4 prescriptions with a version, two medicines, a comment and an investigation with its comment each. */
+function practice(): SyncPayload {
+  return {
+    patients: ids(5).map((id) => ({ id, name: `Patient ${id}`, age: 30 + id, email: null, gender: 'F', phoneNo: `98000000${String(id).padStart(2, '0')}`, adharNo: null })),
+    prescriptions: ids(4).map((id) => ({ id, hospitalClinicRef: null, preExistingConditions: null, allergies: null, currentSymptoms: 'fever', diagnosis: 'viral', dateAdded: date, currentVersion: 1, patientId: id })),
+    'prescription-versions': ids(4).map((id) => ({ id, version: 1, rxVersion: 1, commentVersion: 1, investigationVersion: 1, onwardRef: null, prescriptionID: id, dateAdded: date })),
+    rxs: ids(8).map((id) => ({ id, name: 'Paracetamol', strength: '500 mg', dosage: '1-0-1', version: 1, prescriptionID: Math.ceil(id / 2) })),
+    'prescription-comments': ids(4).map((id) => ({ id, comment: 'rest', version: 1, prescriptionID: id, dateAdded: date })),
+    investigations: ids(4).map((id) => ({ id, symptoms: 'cough', report: 'normal', date, version: 1, prescriptionID: id })),
+    'investigation-comments': ids(4).map((id) => ({ id, content: 'repeat', date, investigationId: id, version: 1 })),
+  };
+}
+
+const tables = ['patients', 'prescriptions', 'prescriptionversions', 'medicines', 'prescriptioncomments', 'investigations', 'comments'];
+
+async function storedIds(): Promise<Record<string, number[]>> {
+  const result: Record<string, number[]> = {};
+  for (const table of tables) result[table] = (await store.all(`SELECT id FROM ${table} ORDER BY id`)).map((row) => Number(row.id));
+  return result;
+}
+
+const everyRecord = { patients: ids(5), prescriptions: ids(4), prescriptionversions: ids(4), medicines: ids(8), prescriptioncomments: ids(4), investigations: ids(4), comments: ids(4) };
+
+function plan(fresh = false): DownloadPlan {
+  const rest = new RestService({ sessionToken: () => doctor.token, apiUrl: () => `${server.url}/api`, log: () => {} });
+  return { ...rest.downloadPlan(doctor.uid), pageLimit: 2, uid: doctor.uid, fresh };
+}
+
+/** The "before" of each page request, by kind, in the order they were sent. */
+function watchPages() {
+  const realFetch = globalThis.fetch;
+  const pages: { kind: string; before: string | null; limit: string | null }[] = [];
+  let failAfter = Infinity;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = new URL(String(input));
+    if (pages.length >= failAfter) return Promise.reject(new TypeError('Failed to fetch'));
+    pages.push({ kind: url.searchParams.get('kind')!, before: url.searchParams.get('before'), limit: url.searchParams.get('limit') });
+    return realFetch(input, init);
+  });
+  return { pages, failAfter: (count: number) => (failAfter = count), heal: () => (failAfter = Infinity) };
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  doctor = await createDoctor(server);
+  const rest = new RestService({ sessionToken: () => doctor.token, apiUrl: () => `${server.url}/api`, log: () => {} });
+  expect(await rest.uploadRecords(doctor.uid, practice())).toBe(true);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  store = await openMemoryStore();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await store.close();
+});
+
+describe('paged download', () => {
+  it('stores every record once, kind by kind and newest first, and tells how far it has come', async () => {
+    const watch = watchPages();
+    const progress: DownloadProgress[] = [];
+    const result = await store.download(plan(true), (step) => progress.push(step));
+    expect(await storedIds()).toEqual(everyRecord);
+    expect(result.failures).toEqual([]);
+    expect(result.kinds).toContainEqual({ kind: 'rxs', stored: 8, total: 8 });
+    expect(progress[0].kinds.every((kind) => kind.stored === 0 && kind.total > 0)).toBe(true);
+    const prescriptionPages = watch.pages.filter((page) => page.kind === 'prescriptions' && page.limit === '2');
+    expect(prescriptionPages.map((page) => page.before)).toEqual([null, '3']);
+    const order = [...new Set(watch.pages.filter((page) => page.limit === '2').map((page) => page.kind))];
+    expect(order).toEqual(['patients', 'prescriptions', 'prescription-versions', 'rxs', 'prescription-comments', 'investigations', 'investigation-comments']);
+  });
+
+  it('interrupted, keeps whole pages only and goes on from the page it reached', async () => {
+    const watch = watchPages();
+    // 7 totals, patients' three pages and the first of prescriptions arrive; the second fails.
+    watch.failAfter(11);
+    await expect(store.download(plan(true), () => {})).rejects.toThrow('Failed to fetch');
+    const partial = await storedIds();
+    expect(partial.patients).toEqual(ids(5));
+    expect(partial.prescriptions).toEqual([3, 4]);
+    expect(partial.medicines).toEqual([]);
+
+    watch.heal();
+    const resumedFrom = watch.pages.length;
+    await store.download(plan(), () => {});
+    const resumed = watch.pages.slice(resumedFrom);
+    expect(resumed[0]).toEqual({ kind: 'prescriptions', before: '3', limit: '2' });
+    expect(resumed.some((page) => page.kind === 'patients')).toBe(false);
+    expect(await storedIds()).toEqual(everyRecord);
+  });
+
+  it('names a record the store refuses, stores the rest, and stores it at the next run', async () => {
+    await store.run("INSERT INTO patients (id, uid, name, age, phone_number, status) VALUES (900, ?, 'Local', 40, '9800000003', 0)", [doctor.uid]);
+    const first = await store.download(plan(true), () => {});
+    expect(first.failures).toEqual([{ kind: 'patients', id: 3, reason: expect.stringContaining('UNIQUE constraint failed: patients.phone_number') }]);
+    expect((await storedIds()).patients).toEqual([1, 2, 4, 5, 900]);
+    expect((await storedIds()).prescriptions).toEqual(ids(4));
+
+    await store.run('DELETE FROM patients WHERE id = 900');
+    const watch = watchPages();
+    const second = await store.download(plan(), () => {});
+    expect(second.failures).toEqual([]);
+    expect(watch.pages).toEqual([{ kind: 'patients', before: '4', limit: '1' }]);
+    expect(await storedIds()).toEqual(everyRecord);
+  });
+});

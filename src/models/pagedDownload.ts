@@ -1,0 +1,260 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { getWithIdleTimeout } from '../platform/httpClient.ts';
+import type { SqlValue } from '../platform/store/driver.ts';
+import type { DownloadFailure, DownloadPlan, DownloadProgress, DownloadResult } from '../platform/store/protocol.ts';
+import type { DownloadAccess } from '../platform/store/storeHost.ts';
+import type { StoreConnection } from '../platform/store/storeConnection.ts';
+import { Comment, CommentBean } from './comment.ts';
+import { Investigation, InvestigationBean } from './investigation.ts';
+import { Medicine, MedicineBean } from './medicine.ts';
+import { Patient, PatientBean } from './patient.ts';
+import { Prescription, PrescriptionBean } from './prescription.ts';
+import { PrescriptionComment, PrescriptionCommentBean } from './prescriptionComment.ts';
+import { PrescriptionVersion, PrescriptionVersionBean } from './prescriptionVersion.ts';
+import { describeIssue, downloadPageSchema, type DownloadPage, type SyncKind } from './syncPayload.ts';
+import type { TableBean } from './table.ts';
+
+/** A reply that sends no byte for this long has stopped; a slow one that keeps coming has not. */
+export const downloadIdleTimeoutMs = 15_000;
+
+/** From this many records still to come, the store is set up for a first fill while they load. */
+const fillFromRecords = 20_000;
+/** The page cache while filling: the new tables' pages stay in memory instead of spilling. */
+const fillCacheKiB = 64 * 1024;
+
+// The table classes here only make statements, which run on the worker's own handle.
+const statementsOnly = null as unknown as StoreConnection;
+
+interface InsertRow {
+  id: number;
+  sql: string;
+  params: SqlValue[];
+}
+
+interface KindRows {
+  rows: InsertRow[];
+  /** Records that do not even decode as their kind. */
+  refused: DownloadFailure[];
+}
+
+function kindOf<R extends { id: number | null }>(kind: SyncKind, toObj: (uid: string, list: unknown) => R[], table: TableBean<R>) {
+  return {
+    kind,
+    /** Each record's INSERT; one that does not decode is refused alone, never the page. */
+    rowsOf(uid: string, records: unknown[]): KindRows {
+      const result: KindRows = { rows: [], refused: [] };
+      for (const element of records) {
+        const id = Number((element as { id?: unknown } | null)?.id);
+        try {
+          const [record] = toObj(uid, [element]);
+          const { sql, params } = table.insertStatement(record);
+          result.rows.push({ id, sql, params: params as SqlValue[] });
+        } catch (error) {
+          result.refused.push({ kind, id, reason: messageOf(error) });
+        }
+      }
+      return result;
+    },
+  };
+}
+
+/**
+ * The kinds in the order they are fetched: patients first, as every prescription names one, then
+ * the prescriptions and what the details screen shows of them. Each kind comes newest first.
+ */
+const kinds = [
+  kindOf('patients', Patient.toObj, new PatientBean(statementsOnly)),
+  kindOf('prescriptions', Prescription.toObj, new PrescriptionBean(statementsOnly)),
+  kindOf('prescription-versions', PrescriptionVersion.toObj, new PrescriptionVersionBean(statementsOnly)),
+  kindOf('rxs', Medicine.toObj, new MedicineBean(statementsOnly)),
+  kindOf('prescription-comments', PrescriptionComment.toObj, new PrescriptionCommentBean(statementsOnly)),
+  kindOf('investigations', Investigation.toObj, new InvestigationBean(statementsOnly)),
+  kindOf('investigation-comments', Comment.toObj, new CommentBean(statementsOnly)),
+];
+
+type Kind = (typeof kinds)[number];
+
+/** How far one kind has come: `before` is the cursor of its next page, null before the first. */
+interface KindState {
+  before: number | null;
+  stored: number;
+  total: number;
+  done: boolean;
+}
+
+const bookkeepingSql = `
+  CREATE TABLE IF NOT EXISTS downloadstate (kind TEXT PRIMARY KEY NOT NULL, before INTEGER, stored INTEGER NOT NULL, total INTEGER NOT NULL, done INTEGER NOT NULL);
+  CREATE TABLE IF NOT EXISTS downloadfailures (kind TEXT NOT NULL, id INTEGER NOT NULL, reason TEXT NOT NULL, PRIMARY KEY (kind, id));`;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function readState(db: Database, fresh: boolean): Map<SyncKind, KindState> {
+  db.exec(bookkeepingSql);
+  if (fresh) db.exec('DELETE FROM downloadstate; DELETE FROM downloadfailures;');
+  const state = new Map<SyncKind, KindState>();
+  for (const row of db.selectObjects('SELECT kind, before, stored, total, done FROM downloadstate')) {
+    state.set(row.kind as SyncKind, { before: row.before as number | null, stored: Number(row.stored), total: Number(row.total), done: row.done === 1 });
+  }
+  return state;
+}
+
+function readFailures(db: Database): DownloadFailure[] {
+  return db.selectObjects('SELECT kind, id, reason FROM downloadfailures ORDER BY kind, id DESC') as unknown as DownloadFailure[];
+}
+
+interface FillSettings {
+  cacheSize: number;
+  journalMode: string;
+}
+
+/**
+ * A first fill writes only new pages: a rollback journal has next to nothing to keep for them,
+ * where the write-ahead log would hold every page once more and copy it back at the checkpoint;
+ * a large cache keeps the indexes' pages from spilling between the page transactions.
+ */
+function enterFillMode(db: Database): FillSettings {
+  const saved = { cacheSize: Number(db.selectValue('PRAGMA cache_size')), journalMode: String(db.selectValue('PRAGMA journal_mode')) };
+  db.exec(`PRAGMA cache_size = -${fillCacheKiB}; PRAGMA journal_mode = TRUNCATE;`);
+  return saved;
+}
+
+function leaveFillMode(db: Database, saved: FillSettings): void {
+  db.exec(`PRAGMA journal_mode = ${saved.journalMode === 'wal' ? 'WAL' : 'DELETE'}; PRAGMA cache_size = ${saved.cacheSize};`);
+}
+
+/**
+ * Stores the rows of one page in one transaction together with the place reached, so an
+ * interrupted download never keeps half a page nor fetches a stored one again. A row the store
+ * refuses (a constraint) is noted by kind and id and the rest go in.
+ */
+function storePage(db: Database, kind: SyncKind, { rows, refused }: KindRows, cursor: { before: number | null; done: boolean } | null): number {
+  const failures = [...refused];
+  const storedIds: number[] = [];
+  const statements = new Map<string, ReturnType<Database['prepare']>>();
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const row of rows) {
+      let statement = statements.get(row.sql);
+      if (!statement) statements.set(row.sql, (statement = db.prepare(row.sql)));
+      try {
+        statement.bind(row.params).step();
+        storedIds.push(row.id);
+      } catch (error) {
+        failures.push({ kind, id: row.id, reason: messageOf(error) });
+      } finally {
+        statement.resetNoThrow(true);
+      }
+    }
+    for (const failure of failures) db.exec({ sql: 'INSERT OR REPLACE INTO downloadfailures (kind, id, reason) VALUES (?, ?, ?)', bind: [kind, failure.id, failure.reason] });
+    if (cursor) {
+      db.exec({ sql: 'UPDATE downloadstate SET before = ?, stored = stored + ?, done = ? WHERE kind = ?', bind: [cursor.before, storedIds.length, cursor.done ? 1 : 0, kind] });
+    } else {
+      for (const id of storedIds) db.exec({ sql: 'DELETE FROM downloadfailures WHERE kind = ? AND id = ?', bind: [kind, id] });
+      db.exec({ sql: 'UPDATE downloadstate SET stored = stored + ? WHERE kind = ?', bind: [storedIds.length, kind] });
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // A failed COMMIT may have ended the transaction already.
+    }
+    throw error;
+  } finally {
+    for (const statement of statements.values()) statement.finalize();
+  }
+  return storedIds.length;
+}
+
+function pageFetcher(plan: DownloadPlan) {
+  return async (kind: SyncKind, before: number | null, limit = plan.pageLimit): Promise<DownloadPage> => {
+    const query = new URLSearchParams({ kind, limit: String(limit), ...(before === null ? {} : { before: String(before) }) });
+    const reply = await getWithIdleTimeout(`${plan.url}?${query}`, { headers: plan.headers, idleTimeoutMs: downloadIdleTimeoutMs });
+    if (reply.status !== 200) throw new Error(`the service answered ${reply.status}`);
+    const parsed = downloadPageSchema.safeParse(JSON.parse(reply.body));
+    if (!parsed.success || parsed.data.kind !== kind) throw new Error(`The reply is not a page of the doctor's records: ${parsed.success ? 'another kind' : describeIssue(parsed.error)}`);
+    return parsed.data;
+  };
+}
+
+/**
+ * Downloads the doctor's records kind by kind, page by page, each page stored in its own
+ * transaction while the next one is on its way; goes on from where an earlier run stopped, and
+ * first tries again the records an earlier run could not store.
+ */
+export async function runPagedDownload(plan: DownloadPlan, access: DownloadAccess, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult> {
+  const fetchPage = pageFetcher(plan);
+  const state = await access.inTurn((db) => readState(db, plan.fresh));
+  const progress = (): DownloadProgress => ({
+    kinds: kinds.map(({ kind }) => ({ kind, stored: state.get(kind)?.stored ?? 0, total: state.get(kind)?.total ?? 0 })),
+  });
+
+  const unknownTotals = kinds.filter(({ kind }) => !state.has(kind));
+  const totals = await Promise.all(unknownTotals.map(({ kind }) => fetchPage(kind, null, 1).then((page) => page.total ?? 0)));
+  await access.inTurn((db) => {
+    unknownTotals.forEach(({ kind }, index) => {
+      state.set(kind, { before: null, stored: 0, total: totals[index], done: false });
+      db.exec({ sql: 'INSERT INTO downloadstate (kind, before, stored, total, done) VALUES (?, NULL, 0, ?, 0)', bind: [kind, totals[index]] });
+    });
+  });
+  onProgress(progress());
+
+  await retryFailures(plan, access, fetchPage, state, () => onProgress(progress()));
+
+  const toCome = kinds.reduce((sum, { kind }) => {
+    const kindState = state.get(kind)!;
+    return kindState.done ? sum : sum + Math.max(0, kindState.total - kindState.stored);
+  }, 0);
+  const fill = toCome >= fillFromRecords ? await access.inTurn(enterFillMode) : null;
+  try {
+    const nextPageOf = (from: number): { kind: Kind; before: number | null } | null => {
+      const kind = kinds.slice(from).find((candidate) => !state.get(candidate.kind)!.done);
+      return kind ? { kind, before: state.get(kind.kind)!.before } : null;
+    };
+    let next = nextPageOf(0);
+    let coming = next ? fetchPage(next.kind.kind, next.before) : null;
+    while (next && coming) {
+      const page = await coming;
+      const current = next;
+      const done = page.next === null;
+      next = done ? nextPageOf(kinds.indexOf(current.kind) + 1) : { kind: current.kind, before: page.next };
+      coming = next ? fetchPage(next.kind.kind, next.before) : null;
+      // Awaited on the next turn; a failure while this page is stored must not go unheard.
+      coming?.catch(() => undefined);
+      const rows = current.kind.rowsOf(plan.uid, page.records);
+      const stored = await access.inTurn((db) => storePage(db, current.kind.kind, rows, { before: page.next, done }));
+      const kindState = state.get(current.kind.kind)!;
+      Object.assign(kindState, { before: page.next, done, stored: kindState.stored + stored });
+      onProgress(progress());
+    }
+  } finally {
+    if (fill) await access.inTurn((db) => leaveFillMode(db, fill));
+  }
+  return { ...progress(), failures: await access.inTurn(readFailures) };
+}
+
+/** Each record an earlier run could not store, fetched alone by its id and tried again. */
+async function retryFailures(
+  plan: DownloadPlan,
+  access: DownloadAccess,
+  fetchPage: ReturnType<typeof pageFetcher>,
+  state: Map<SyncKind, KindState>,
+  onStored: () => void,
+): Promise<void> {
+  const failures = await access.inTurn(readFailures);
+  for (const failure of failures) {
+    const kind = kinds.find((candidate) => candidate.kind === failure.kind);
+    if (!kind) continue;
+    const page = await fetchPage(kind.kind, failure.id + 1, 1);
+    const element = page.records[0] as { id?: unknown } | undefined;
+    if (element?.id !== failure.id) {
+      // Gone from the server since: nothing is left to store.
+      await access.inTurn((db) => db.exec({ sql: 'DELETE FROM downloadfailures WHERE kind = ? AND id = ?', bind: [failure.kind, failure.id] }));
+      continue;
+    }
+    const stored = await access.inTurn((db) => storePage(db, kind.kind, kind.rowsOf(plan.uid, page.records), null));
+    const kindState = state.get(kind.kind);
+    if (kindState) kindState.stored += stored;
+    onStored();
+  }
+}
