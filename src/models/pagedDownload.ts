@@ -127,11 +127,33 @@ function leaveFillMode(db: Database, saved: FillSettings): void {
  * interrupted download never keeps half a page nor fetches a stored one again. A row the store
  * refuses (a constraint) is noted by kind and id and the rest go in.
  */
-function storePage(db: Database, kind: SyncKind, { rows, refused }: KindRows, cursor: { before: number | null; done: boolean } | null): number {
-  const failures = [...refused];
+/**
+ * The INSERT of many rows given as one JSON array of rows: SQLite walks the list itself, several
+ * times faster than binding a statement per row. Null for a statement of another shape.
+ */
+function manyRowsSql(sql: string): string | null {
+  const match = /^(INSERT INTO \w+ \([^)]*\)) VALUES \(([?, ]*)\)$/.exec(sql);
+  if (!match) return null;
+  const values = match[2].split(',').map((_, index) => `value ->> ${index}`);
+  return `${match[1]} SELECT ${values.join(', ')} FROM json_each(?)`;
+}
+
+/** Inserts the rows; gives the ids stored and notes each refused row by kind and id. */
+function insertRows(db: Database, kind: SyncKind, rows: InsertRow[], failures: DownloadFailure[]): number[] {
+  const many = rows.length > 1 && rows.every((row) => row.sql === rows[0].sql) ? manyRowsSql(rows[0].sql) : null;
+  if (many) {
+    db.exec('SAVEPOINT page_rows');
+    try {
+      db.exec({ sql: many, bind: [JSON.stringify(rows.map((row) => row.params))] });
+      db.exec('RELEASE page_rows');
+      return rows.map((row) => row.id);
+    } catch {
+      // A row is refused: the page goes in row by row, so only that one is left out.
+      db.exec('ROLLBACK TO page_rows; RELEASE page_rows;');
+    }
+  }
   const storedIds: number[] = [];
   const statements = new Map<string, ReturnType<Database['prepare']>>();
-  db.exec('BEGIN IMMEDIATE');
   try {
     for (const row of rows) {
       let statement = statements.get(row.sql);
@@ -145,6 +167,24 @@ function storePage(db: Database, kind: SyncKind, { rows, refused }: KindRows, cu
         statement.resetNoThrow(true);
       }
     }
+  } finally {
+    for (const statement of statements.values()) statement.finalize();
+  }
+  return storedIds;
+}
+
+/**
+ * Stores the rows of one page in one transaction together with the place reached, so an
+ * interrupted download never keeps half a page nor fetches a stored one again. A row the store
+ * refuses (a constraint) is noted by kind and id and the rest go in.
+ */
+function storePage(db: Database, kind: SyncKind, { rows, refused }: KindRows, cursor: { before: number | null; done: boolean } | null): number {
+  const failures = [...refused];
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    // A page comes newest first; its rows go in in rising order all the same, else every table
+    // page splits half full and the file grows to twice its size.
+    const storedIds = insertRows(db, kind, [...rows].reverse(), failures);
     for (const failure of failures) db.exec({ sql: 'INSERT OR REPLACE INTO downloadfailures (kind, id, reason) VALUES (?, ?, ?)', bind: [kind, failure.id, failure.reason] });
     if (cursor) {
       db.exec({ sql: 'UPDATE downloadstate SET before = ?, stored = stored + ?, done = ? WHERE kind = ?', bind: [cursor.before, storedIds.length, cursor.done ? 1 : 0, kind] });
@@ -153,6 +193,7 @@ function storePage(db: Database, kind: SyncKind, { rows, refused }: KindRows, cu
       db.exec({ sql: 'UPDATE downloadstate SET stored = stored + ? WHERE kind = ?', bind: [storedIds.length, kind] });
     }
     db.exec('COMMIT');
+    return storedIds.length;
   } catch (error) {
     try {
       db.exec('ROLLBACK');
@@ -160,10 +201,7 @@ function storePage(db: Database, kind: SyncKind, { rows, refused }: KindRows, cu
       // A failed COMMIT may have ended the transaction already.
     }
     throw error;
-  } finally {
-    for (const statement of statements.values()) statement.finalize();
   }
-  return storedIds.length;
 }
 
 function pageFetcher(plan: DownloadPlan) {

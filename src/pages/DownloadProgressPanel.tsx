@@ -19,7 +19,7 @@ const kindNames: Record<string, [one: string, many: string]> = {
   'investigation-comments': ['Investigation comment', 'Investigation comments'],
 };
 
-const count = (value: number) => value.toLocaleString('en-IN');
+const count = (value: number) => value.toLocaleString('en-US');
 
 function totals(progress: DownloadProgress | null) {
   const kinds = progress?.kinds ?? [];
