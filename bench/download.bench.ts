@@ -7,7 +7,7 @@
 // Run: npx tsx bench/download.bench.ts   (STATIC_DIR=<built app> to skip the build; SIZES=full,half)
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -123,8 +123,8 @@ async function downloadBytes(server: ServerRef, doctor: Account): Promise<{ raw:
   return { raw: raw.length, gzip: gzipSync(raw).length };
 }
 
-/** Resident memory of this bench's renderer processes, in MB (the page and its store's worker live there). */
-function rendererMb(): number {
+/** This bench's renderer processes (the page and its store's worker live there): resident MB and CPU seconds used. */
+function renderers(): { mb: number; cpuS: number } {
   const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,rss=,args='], { encoding: 'utf8' })
     .split('\n')
     .filter(Boolean)
@@ -138,7 +138,16 @@ function rendererMb(): number {
     grew = false;
     for (const row of rows) if (ours.has(row.ppid) && !ours.has(row.pid)) grew = Boolean(ours.add(row.pid));
   }
-  return rows.filter((row) => ours.has(row.pid) && row.args.includes('--type=renderer')).reduce((sum, row) => sum + row.rss, 0) / 1024;
+  const mine = rows.filter((row) => ours.has(row.pid) && row.args.includes('--type=renderer'));
+  const ticks = mine.reduce((sum, row) => {
+    try {
+      const fields = readFileSync(`/proc/${row.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      return sum + Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return sum;
+    }
+  }, 0);
+  return { mb: mine.reduce((sum, row) => sum + row.rss, 0) / 1024, cpuS: ticks / 100 };
 }
 
 function watchLongTasks() {
@@ -160,6 +169,9 @@ function watchLongTasks() {
 interface Run {
   toDashboardS: number;
   storedS: number;
+  /** CPU time the renderer (page and worker) used from the tap to the end: the figure a busy machine inflates least. */
+  cpuS: number;
+  tabAtTapMb: number;
   longestTaskMs: number;
   tasksOver100: number;
   longestSignInTaskMs: number;
@@ -189,10 +201,11 @@ async function signInAndDownload(browser: Browser, server: ServerRef, doctor: Ac
     while (sampling) {
       const { metrics } = await cdp.send('Performance.getMetrics');
       pageHeap = Math.max(pageHeap, (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024);
-      tab = Math.max(tab, rendererMb());
+      tab = Math.max(tab, renderers().mb);
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   })();
+  const atTap = renderers();
   const tapped = Date.now();
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.locator('[data-route="DashboardPage"]').getByText('Dr. Asha Rao').waitFor({ timeout: 60_000 });
@@ -203,11 +216,12 @@ async function signInAndDownload(browser: Browser, server: ServerRef, doctor: Ac
   const done = `All ${records.toLocaleString('en-US')} records of your practice are on this phone.`;
   await page.getByText(done).waitFor({ timeout: 600_000 });
   const storedS = (Date.now() - tapped) / 1000;
+  const cpuS = renderers().cpuS - atTap.cpuS;
   sampling = false;
   await sampler;
   const tasks = await page.evaluate(() => (window as unknown as { longTasks: { longest: number; over100: number; longestBefore: number } }).longTasks);
   await context.close();
-  return { toDashboardS, storedS, longestTaskMs: tasks.longest, tasksOver100: tasks.over100, longestSignInTaskMs: tasks.longestBefore, pageHeapMb: pageHeap, tabMb: tab };
+  return { toDashboardS, storedS, cpuS, longestTaskMs: tasks.longest, tasksOver100: tasks.over100, longestSignInTaskMs: tasks.longestBefore, pageHeapMb: pageHeap, tabMb: tab, tabAtTapMb: atTap.mb };
 }
 
 const staticDir = buildApp();
@@ -227,9 +241,9 @@ try {
     if (size === 'full') fullRuns.push({ doctor, records });
     const target = size === 'full' ? ` (target ${targets.fullSeconds} s)` : ` (linear: ${(targets.fullSeconds * sizes[size]).toFixed(1)} s)`;
     console.log(`  ${size}: ${records.toLocaleString('en-US')} records, ${(bytes.raw / 1e6).toFixed(1)} MB raw / ${(bytes.gzip / 1e6).toFixed(1)} MB gzip; load before ${loadBefore}`);
-    console.log(`    tap → dashboard ${run.toDashboardS.toFixed(1)} s; tap → every record stored ${run.storedS.toFixed(1)} s${target}`);
+    console.log(`    tap → dashboard ${run.toDashboardS.toFixed(1)} s; tap → every record stored ${run.storedS.toFixed(1)} s${target}; renderer CPU ${run.cpuS.toFixed(1)} s`);
     console.log(`    while the records load: longest main-thread task ${run.longestTaskMs.toFixed(0)} ms, ${run.tasksOver100} over 100 ms (target none); longest before, from page load to the dashboard drawn: ${run.longestSignInTaskMs.toFixed(0)} ms`);
-    console.log(`    peak page heap ${run.pageHeapMb.toFixed(0)} MB (target ${targets.pageHeapMb}), tab memory ${run.tabMb.toFixed(0)} MB (target ${targets.tabMemoryMb})`);
+    console.log(`    peak page heap ${run.pageHeapMb.toFixed(0)} MB (target ${targets.pageHeapMb}), tab memory ${run.tabMb.toFixed(0)} MB (target ${targets.tabMemoryMb}; ${run.tabAtTapMb.toFixed(0)} MB on the sign-in screen before the tap)`);
   }
   for (const { doctor, records } of fullRuns) {
     // A phone that has never signed in: a new account holds the same records.

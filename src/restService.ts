@@ -19,6 +19,27 @@ export interface RestServiceOptions {
   debug?: () => boolean;
 }
 
+/** How far the upload under way has come: its records, and the bytes of its body sent of all. */
+export interface UploadProgress {
+  records: number;
+  sentBytes: number;
+  totalBytes: number;
+}
+
+/** The upload under way, for the screens that show its progress; null when none runs. */
+export const uploadProgress = {
+  current: null as UploadProgress | null,
+  listeners: new Set<() => void>(),
+  subscribe(listener: () => void): () => void {
+    uploadProgress.listeners.add(listener);
+    return () => uploadProgress.listeners.delete(listener);
+  },
+  set(next: UploadProgress | null): void {
+    uploadProgress.current = next;
+    for (const listener of uploadProgress.listeners) listener();
+  },
+};
+
 /**
  * The app's three calls of the REST service. Each prints what the app prints for it and never
  * throws: failures are printed and reported through the result.
@@ -78,11 +99,18 @@ export class RestService {
     const text = encodeSyncPayload(lists);
     this.logDebug(text);
     let reply: HttpReply;
+    const records = Object.values(lists).reduce((sum, list) => sum + list.length, 0);
+    uploadProgress.set({ records, sentBytes: 0, totalBytes: text.length });
     try {
-      reply = await this.httpClient().post(this.url('/doctor/sync'), text, this.request(docKey, restTimeoutsMs.upload));
+      reply = await this.httpClient().post(this.url('/doctor/sync'), text, {
+        ...this.request(docKey, restTimeoutsMs.upload),
+        onUploadProgress: (sentBytes, totalBytes) => uploadProgress.set({ records, sentBytes, totalBytes }),
+      });
     } catch (error) {
       this.log((error as Error).message);
       return false;
+    } finally {
+      uploadProgress.set(null);
     }
     this.logRefusal(reply);
     this.logDebug(reply.body);

@@ -8,6 +8,8 @@ export interface HttpReply {
 export interface HttpRequestOptions {
   headers?: Record<string, string>;
   timeoutMs: number;
+  /** For a POST: told as the body goes out. */
+  onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
 /** GET and POST with headers, a text body and a time-out. A time-out or a network failure rejects. */

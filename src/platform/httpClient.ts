@@ -33,7 +33,31 @@ export class FetchHttpClient implements HttpClient {
   }
 
   post(url: string, body: string, options: HttpRequestOptions): Promise<HttpReply> {
+    if (options.onUploadProgress && typeof XMLHttpRequest !== 'undefined') return this.postTellingProgress(url, body, options);
     return this.send(url, { method: 'POST', body }, options);
+  }
+
+  /** fetch cannot tell how much of a body has gone out; XMLHttpRequest can, for a progress bar. */
+  private postTellingProgress(url: string, body: string, options: HttpRequestOptions): Promise<HttpReply> {
+    return new Promise((resolve, reject) => {
+      const request = new XMLHttpRequest();
+      request.open('POST', url);
+      for (const [name, value] of Object.entries(options.headers ?? {})) request.setRequestHeader(name, value);
+      request.responseType = 'arraybuffer';
+      request.timeout = options.timeoutMs;
+      request.upload.onprogress = (event) => options.onUploadProgress?.(event.loaded, event.total);
+      request.onload = () => {
+        const headers = new Headers();
+        for (const line of request.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+          const at = line.indexOf(':');
+          if (at > 0) headers.append(line.slice(0, at).trim(), line.slice(at + 1).trim());
+        }
+        resolve({ status: request.status, body: decodeBody(new Uint8Array(request.response as ArrayBuffer), request.getResponseHeader('content-type')), headers });
+      };
+      request.onerror = () => reject(new TypeError('Failed to fetch'));
+      request.ontimeout = () => reject(new HttpTimeoutError(options.timeoutMs));
+      request.send(body);
+    });
   }
 
   private async send(url: string, init: RequestInit, options: HttpRequestOptions): Promise<HttpReply> {
