@@ -94,6 +94,14 @@ async function signedInWithPrescription(page: Page, server: ServerRef): Promise<
   return signedIn(page, doctor);
 }
 
+/** A legal text's scroll area takes the keyboard's focus with Tab, and the keyboard scrolls it to its end. */
+async function expectKeyboardScrolls(page: Page, area: Locator): Promise<void> {
+  for (let presses = 0; presses < 10 && !(await area.evaluate((element) => element === document.activeElement)); presses++) await page.keyboard.press('Tab');
+  await expect(area).toBeFocused();
+  await page.keyboard.press('End');
+  await expect.poll(() => area.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1)).toBe(true);
+}
+
 /** A node as a sign-up left it: the registration resumes at the practice details. */
 const unfinishedNode = { contactInfo: { email: 'doctor@example.in' } };
 
@@ -114,6 +122,7 @@ for (const { label, viewport } of sizes) {
       const terms = screen(page, 'TermsAndConditionsPanel');
       await expect(terms.getByRole('heading', { name: 'Terms & conditions' })).toBeVisible();
       await check(page, 'terms', large);
+      await expectKeyboardScrolls(page, terms.getByRole('region', { name: 'Terms and conditions, privacy policy' }));
       await terms.getByRole('button', { name: 'Cancel' }).click();
 
       await signInAs(page, await createDoctor(server, { node: unfinishedNode }));
@@ -150,6 +159,7 @@ for (const { label, viewport } of sizes) {
         await settings.getByRole('button', { name: tile, exact: true }).click();
         await expect(screen(page, route).getByRole('button', { name: 'Back' })).toBeVisible();
         await check(page, tile, large);
+        if (tile === 'Privacy Policy') await expectKeyboardScrolls(page, screen(page, route).getByRole('region', { name: 'Privacy policy' }));
         if (tile === 'Profile') {
           await screen(page, route).getByRole('button', { name: 'Edit Contact Information' }).click();
           const editor = screen(page, 'ProfileUpdatePage');
