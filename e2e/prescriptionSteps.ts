@@ -46,13 +46,13 @@ export async function leaveDetails(page: Page): Promise<void> {
   await expect(details).toHaveCount(0);
 }
 
-/** Settings → "Sync Data" → the upload's "Note!"; ends on the settings menu. */
-export async function syncData(page: Page, dashboard: Locator): Promise<Locator> {
+/** Settings → "Sync Data" → the upload's "Note!" saying `says`; ends on the settings menu. */
+export async function syncData(page: Page, dashboard: Locator, says = 'Data synced: your records are uploaded.'): Promise<Locator> {
   await dashboard.getByRole('button', { name: 'Settings' }).click();
   const settings = screen(page, 'SettingsPage');
   await settings.getByRole('button', { name: 'Sync Data' }).click();
   const note = page.getByRole('dialog', { name: 'Note!' });
-  await expect(note).toContainText('Data synced: your records are uploaded.', { timeout: 20_000 });
+  await expect(note).toContainText(says, { timeout: 20_000 });
   await note.getByRole('button', { name: 'OK' }).click();
   return settings;
 }

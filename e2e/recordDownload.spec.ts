@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './harness.ts';
-import { shot, signedIn, storeOnService } from './prescriptionSteps.ts';
+import { shot, signedIn, storeOnService, syncData } from './prescriptionSteps.ts';
 import { screen } from './registrationSteps.ts';
 import { createDoctor } from './serverApi.ts';
 
@@ -82,25 +82,20 @@ test('a record the phone cannot store is named, the rest are stored, and the nex
   const doctor = await createDoctor(server);
   const records = practice(3, 3);
   // Two phones wrote the same patient: the server holds both, the store takes one mobile number once.
-  records.patients[0].phoneNo = records.patients[2].phoneNo;
+  records.patients[2].phoneNo = records.patients[0].phoneNo;
   await storeOnService(server, doctor, records);
 
   const dashboard = await signedIn(page, doctor);
   const panel = dashboard.getByRole('status', { name: 'Download of your records' });
-  await expect(panel).toContainText('1 record could not be stored on this phone and stay on the server: Patient 1. The next sync tries again.', { timeout: 30_000 });
+  await expect(panel).toContainText('1 record could not be stored on this phone and stay on the server: Patient 3. The next sync tries again.', { timeout: 30_000 });
   await shot(page, 'download-record-refused');
   expect(await prescriptionIds(page)).toEqual(['1', '2', '3']);
   await page.getByRole('button', { name: 'Back' }).first().click();
   await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'Back' }).click();
 
   // The patient's mobile is put right on the server; the next sync stores the record.
-  await storeOnService(server, doctor, { patients: [{ ...records.patients[0], phoneNo: '9111111111' }] });
-  await dashboard.getByRole('button', { name: 'Settings' }).click();
-  const settings = screen(page, 'SettingsPage');
-  await settings.getByRole('button', { name: 'Sync Data' }).click();
-  const note = page.getByRole('dialog', { name: 'Note!' });
-  await expect(note).toContainText('Nothing to sync', { timeout: 20_000 });
-  await note.getByRole('button', { name: 'OK' }).click();
+  await storeOnService(server, doctor, { patients: [{ ...records.patients[2], phoneNo: '9111111111' }] });
+  const settings = await syncData(page, dashboard, 'Nothing to sync');
   await settings.getByRole('button', { name: 'Home' }).click();
   await expect(panel).toContainText('All 12 records of your practice are on this phone.');
   await shot(page, 'download-record-retried');

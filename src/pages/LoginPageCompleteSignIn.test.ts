@@ -178,13 +178,13 @@ describe('the download', () => {
   it('a record this store refuses is named, the rest are stored, and it is tried again until stored', async () => {
     download = () => reply({ patients: [patientJson(1, '9000000001'), patientJson(2, '9000000001')], prescriptions: [prescriptionJson(5, 1)] });
     await signIn();
-    // Newest first: patient 2 is stored, and patient 1 repeats its mobile number.
-    expect((await rows()).patients.map((p) => p.id)).toEqual([2]);
+    // A page goes in in rising order: patient 1 is stored, and patient 2 repeats its mobile number.
+    expect((await rows()).patients.map((p) => p.id)).toEqual([1]);
     expect((await rows()).prescriptions.map((p) => p.id)).toEqual([5]);
-    expect(recordDownloads.view.failures).toEqual([{ kind: 'patients', id: 1, reason: expect.stringContaining('UNIQUE constraint failed') }]);
+    expect(recordDownloads.view.failures).toEqual([{ kind: 'patients', id: 2, reason: expect.stringContaining('UNIQUE constraint failed') }]);
     expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(true);
 
-    download = () => reply({ patients: [patientJson(1, '9000000003'), patientJson(2, '9000000001')] });
+    download = () => reply({ patients: [patientJson(1, '9000000001'), patientJson(2, '9000000003')] });
     await dashboardDownload();
     expect((await rows()).patients.map((p) => p.id)).toEqual([1, 2]);
     expect(recordDownloads.view.failures).toEqual([]);
