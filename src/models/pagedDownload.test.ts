@@ -105,6 +105,19 @@ describe('paged download', () => {
     expect(await storedIds()).toEqual(everyRecord);
   });
 
+  it('fills an empty store with a large cache and gives the everyday one back at the end', async () => {
+    const large = await createDoctor(server);
+    const rest = new RestService({ sessionToken: () => large.token, apiUrl: () => `${server.url}/api`, log: () => {} });
+    const medicines = ids(21_000).map((id) => ({ id, name: 'Paracetamol', strength: '500 mg', dosage: '1-0-1', version: 1, prescriptionID: 1 }));
+    expect(await rest.uploadRecords(large.uid, { ...practice(), patients: [], rxs: medicines })).toBe(true);
+    const everyday = (await store.all('PRAGMA cache_size'))[0].cache_size;
+    const cacheSizes: unknown[] = [];
+    await store.download({ ...rest.downloadPlan(large.uid), uid: large.uid, fresh: true }, () => void store.all('PRAGMA cache_size').then((rows) => cacheSizes.push(rows[0].cache_size)));
+    expect(cacheSizes).toContain(-64 * 1024);
+    expect((await store.all('PRAGMA cache_size'))[0].cache_size).toBe(everyday);
+    expect((await store.all('SELECT count(*) AS n FROM medicines'))[0].n).toBe(21_000);
+  });
+
   it('names a record the store refuses, stores the rest, and stores it at the next run', async () => {
     await store.run("INSERT INTO patients (id, uid, name, age, phone_number, status) VALUES (900, ?, 'Local', 40, '9800000003', 0)", [doctor.uid]);
     const first = await store.download(plan(true), () => {});

@@ -119,7 +119,7 @@ function enterFillMode(db: Database): FillSettings {
 }
 
 function leaveFillMode(db: Database, saved: FillSettings): void {
-  db.exec(`PRAGMA journal_mode = ${saved.journalMode === 'wal' ? 'WAL' : 'DELETE'}; PRAGMA cache_size = ${saved.cacheSize};`);
+  db.exec(`PRAGMA journal_mode = ${saved.journalMode}; PRAGMA cache_size = ${saved.cacheSize};`);
 }
 
 /**
