@@ -26,8 +26,16 @@ export async function storeOnService(server: ServerRef, doctor: Account, lists: 
   expect((await restCall(server, doctor, 'POST', '/doctor/sync', JSON.stringify(payload))).status).toBe(200);
 }
 
-/** Signs the doctor in on the page; gives back the dashboard once it greets him. */
+/** Signs the doctor in on the page; gives back the dashboard once it greets him and his records are on the phone. */
 export async function signedIn(page: Page, doctor: Account): Promise<Locator> {
+  const dashboard = await dashboardAfterSignIn(page, doctor);
+  // The records come down after the dashboard shows; the account's mark goes once all are stored.
+  await expect.poll(() => page.evaluate((uid) => localStorage.getItem(`velmora.downloadPending.${uid}`), doctor.uid), { timeout: 30_000 }).toBeNull();
+  return dashboard;
+}
+
+/** Signs the doctor in; gives back the dashboard as soon as it greets him, the download perhaps still running. */
+export async function dashboardAfterSignIn(page: Page, doctor: Account): Promise<Locator> {
   await signInAs(page, doctor);
   const dashboard = screen(page, 'DashboardPage');
   await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });

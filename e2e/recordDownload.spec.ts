@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './harness.ts';
-import { shot, signedIn, storeOnService, syncData } from './prescriptionSteps.ts';
+import { dashboardAfterSignIn, shot, storeOnService, syncData } from './prescriptionSteps.ts';
 import { screen } from './registrationSteps.ts';
 import { createDoctor } from './serverApi.ts';
 
@@ -55,7 +55,7 @@ test('an interrupted download goes on from the page it reached and ends with eve
     return route.fallback();
   });
 
-  const dashboard = await signedIn(page, doctor);
+  const dashboard = await dashboardAfterSignIn(page, doctor);
   const panel = dashboard.getByRole('status', { name: 'Download of your records' });
   await expect(panel).toContainText('The download of your records stopped: the service could not be reached', { timeout: 30_000 });
   await expect(panel).toContainText('5,036 of 12,036 records are on this phone; the rest follow at the next sync.');
@@ -85,7 +85,7 @@ test('a record the phone cannot store is named, the rest are stored, and the nex
   records.patients[2].phoneNo = records.patients[0].phoneNo;
   await storeOnService(server, doctor, records);
 
-  const dashboard = await signedIn(page, doctor);
+  const dashboard = await dashboardAfterSignIn(page, doctor);
   const panel = dashboard.getByRole('status', { name: 'Download of your records' });
   await expect(panel).toContainText('1 record could not be stored on this phone and stay on the server: Patient 3. The next sync tries again.', { timeout: 30_000 });
   await shot(page, 'download-record-refused');

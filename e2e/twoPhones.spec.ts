@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './harness.ts';
-import { leaveDetails, shot, signedIn, syncData } from './prescriptionSteps.ts';
+import { dashboardAfterSignIn, leaveDetails, shot, signedIn, syncData } from './prescriptionSteps.ts';
 import { fillFields, screen } from './registrationSteps.ts';
 import { createDoctor, restCall, type Account, type ServerRef } from './serverApi.ts';
 
@@ -17,7 +17,11 @@ async function phoneSignedIn(browser: Browser, server: ServerRef, doctor: Accoun
   const context = await browser.newContext({ baseURL: server.url });
   await setUp?.(context);
   const page = await context.newPage();
-  return { context, page, dashboard: await signedIn(page, doctor) };
+  if (!setUp) return { context, page, dashboard: await signedIn(page, doctor) };
+  // Its download is made to fail: the dashboard says so and the phone works on.
+  const dashboard = await dashboardAfterSignIn(page, doctor);
+  await expect(dashboard.getByRole('status', { name: 'Download of your records' })).toContainText('The download of your records stopped', { timeout: 20_000 });
+  return { context, page, dashboard };
 }
 
 

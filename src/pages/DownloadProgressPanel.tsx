@@ -49,7 +49,7 @@ export function downloadMessages(view: DownloadView): { title: string; lines: st
       bar: total > 0 ? (100 * stored) / total : null,
     };
   }
-  if (view.complete) return { title: 'Your records', lines: [`All ${count(stored)} records of your practice are on this phone.`], bar: null };
+  if (view.complete && stored > 0) return { title: 'Your records', lines: [`All ${count(stored)} records of your practice are on this phone.`], bar: null };
   const lines: string[] = [];
   if (view.error) lines.push(`The download of your records stopped: ${view.error}. ${count(stored)} of ${count(total)} records are on this phone; the rest follow at the next sync.`);
   if (view.failures.length > 0) {
