@@ -96,6 +96,18 @@ describe('paths and values beyond what a profile can be', () => {
     expect(beyond.ms).toBeLessThan(100);
   });
 
+  it.each([
+    ['a key of the path', () => ({ t: 'set', path: `Doctors/${doctor.uid}/info/\ud800`, value: 'x' }), 'INVALID_PATH'],
+    ['a key of a set value', () => ({ t: 'set', path: `Doctors/${doctor.uid}/info`, value: { 'first\udc00': 'x' } }), 'INVALID_PATH'],
+    ['a key of an update', () => ({ t: 'update', path: `Doctors/${doctor.uid}/info`, value: { '\udc00': 'x' } }), 'INVALID_PATH'],
+    ['a value', () => ({ t: 'update', path: `Doctors/${doctor.uid}/info`, value: { firstName: 'Asha\ud800' } }), 'INVALID_VALUE'],
+  ])('refuses a lone surrogate in %s and stores nothing', async (_, message, code) => {
+    const socket = await signedInSocket(doctor);
+    const before = await readDoctorNode(server, doctor);
+    expect((await socket.ask(message())).answer).toMatchObject({ t: 'err', code });
+    expect(await readDoctorNode(server, doctor)).toEqual(before);
+  });
+
   it('answers a value nested 100,000 levels deep with a refusal, not a crash', async () => {
     const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${realtimeSocketPath}`);
     sockets.push(socket);

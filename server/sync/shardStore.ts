@@ -1,4 +1,4 @@
-import { describeIssue, syncKinds, syncPayloadSchema, type SyncKind, type SyncPayload } from '../../src/models/syncPayload.ts';
+import { describeUploadIssue, syncKinds, syncPayloadSchema, type SyncKind, type SyncPayload } from '../../src/models/syncPayload.ts';
 import type { Db } from '../storage.ts';
 
 export const syncRecordsTableSql = `
@@ -61,7 +61,7 @@ export function createShardStore(db: Db) {
         return { status: 400, code: 'INVALID_JSON', message: 'The body is not JSON.' };
       }
       const parsed = syncPayloadSchema.safeParse(json);
-      if (!parsed.success) return { status: 400, code: 'INVALID_PAYLOAD', message: describeIssue(parsed.error) };
+      if (!parsed.success) return { status: 400, code: 'INVALID_PAYLOAD', message: describeUploadIssue(parsed.error, json) };
       return { stored: storeUpload(uid, parsed.data) };
     },
 
