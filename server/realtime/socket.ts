@@ -4,6 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { clientMessageSchema, realtimeSocketPath, type ClientMessage, type ServerMessage } from '../../src/platform/realtimeProtocol.ts';
 import type { SessionLookup } from '../auth/session.ts';
 import { ApiError } from '../errors.ts';
+import { isStorageFull, logStorageFull, storageFullError } from '../storageFull.ts';
 import type { RealtimeService } from './realtimeService.ts';
 
 const heartbeatMs = 30_000;
@@ -65,8 +66,10 @@ class Connection {
     try {
       this.handle(message);
     } catch (error) {
-      if (!(error instanceof ApiError)) console.error('error ...', error);
-      const refusal = error instanceof ApiError ? error : new ApiError(500, 'INTERNAL', 'Something went wrong on the server.');
+      const full = isStorageFull(error);
+      if (full) logStorageFull('the realtime database');
+      else if (!(error instanceof ApiError)) console.error('error ...', error);
+      const refusal = full ? storageFullError() : error instanceof ApiError ? error : new ApiError(500, 'INTERNAL', 'Something went wrong on the server.');
       this.send({ t: 'err', id, code: refusal.code, message: refusal.message });
     }
   }

@@ -13,9 +13,19 @@ export const syncRecordsTableSql = `
 
 /** Why an upload was refused, as the reply tells it. */
 export interface Refusal {
-  status: 400;
+  status: 400 | 507;
   code: string;
   message: string;
+}
+
+/** Thrown inside the upload's transaction, so that it stores nothing. */
+class StorageLimitReached extends Error {}
+
+function sizeText(bytes: number): string {
+  for (const [unit, power] of [['GiB', 3], ['MiB', 2], ['KiB', 1]] as const) {
+    if (bytes >= 1024 ** power) return `${Number((bytes / 1024 ** power).toFixed(1))} ${unit}`;
+  }
+  return `${bytes} bytes`;
 }
 
 /**
@@ -28,9 +38,22 @@ function downloadFormSql(kind: SyncKind): string {
     : `json_set(value, '$.status', 1)`;
 }
 
-/** One shard of the doctors' uploaded records: one row per (doctor, kind, id). */
-export function createShardStore(db: Db) {
+/**
+ * One shard of the doctors' uploaded records: one row per (doctor, kind, id). Each doctor may keep
+ * at most `maxDoctorBytes` of stored record texts, so no account can fill the disk for everyone.
+ */
+export function createShardStore(db: Db, maxDoctorBytes: number) {
   db.exec(syncRecordsTableSql);
+  db.exec('CREATE TABLE IF NOT EXISTS doctor_usage (uid TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID');
+  const selectUsage = db.prepare<[string], { bytes: number }>('SELECT bytes FROM doctor_usage WHERE uid = ?');
+  // Records stored before usage was kept are counted once, at the doctor's first upload since.
+  const countUsage = db.prepare<[string], { bytes: number }>('SELECT coalesce(sum(length(CAST(body AS BLOB))), 0) AS bytes FROM sync_records WHERE uid = ?');
+  const writeUsage = db.prepare('INSERT INTO doctor_usage (uid, bytes) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET bytes = excluded.bytes');
+  const bytesOfIds = db.prepare<[string, string, string], { bytes: number }>(
+    `SELECT coalesce(sum(length(CAST(body AS BLOB))), 0) AS bytes FROM sync_records
+     WHERE uid = ? AND kind = ? AND id IN (SELECT value ->> 'id' FROM json_each(?))`,
+  );
+  const limitMessage = `Your records on the service have reached the limit of ${sizeText(maxDoctorBytes)} for one doctor; your records stay on this phone. Please contact us.`;
   // One statement per kind: SQLite walks the list itself, much faster than a statement per row.
   const upsertKind = new Map(
     syncKinds.map((kind) => [
@@ -47,7 +70,18 @@ export function createShardStore(db: Db) {
   /** All or nothing: an upload that fails half-way stores none of its records. */
   const storeUpload = db.transaction((uid: string, payload: SyncPayload) => {
     const now = new Date().toISOString();
-    for (const kind of syncKinds) if (payload[kind].length) upsertKind.get(kind)?.run(uid, kind, now, JSON.stringify(payload[kind]));
+    const before = (selectUsage.get(uid) ?? countUsage.get(uid))?.bytes ?? 0;
+    let usage = before;
+    for (const kind of syncKinds) {
+      if (!payload[kind].length) continue;
+      const list = JSON.stringify(payload[kind]);
+      const replaced = bytesOfIds.get(uid, kind, list)?.bytes ?? 0;
+      upsertKind.get(kind)?.run(uid, kind, now, list);
+      usage += (bytesOfIds.get(uid, kind, list)?.bytes ?? 0) - replaced;
+    }
+    // An upload that only replaces records with ones no larger still goes through.
+    if (usage > maxDoctorBytes && usage > before) throw new StorageLimitReached();
+    writeUsage.run(uid, usage);
     return syncKinds.reduce((count, kind) => count + payload[kind].length, 0);
   });
 
@@ -62,7 +96,12 @@ export function createShardStore(db: Db) {
       }
       const parsed = syncPayloadSchema.safeParse(json);
       if (!parsed.success) return { status: 400, code: 'INVALID_PAYLOAD', message: describeUploadIssue(parsed.error, json) };
-      return { stored: storeUpload(uid, parsed.data) };
+      try {
+        return { stored: storeUpload(uid, parsed.data) };
+      } catch (error) {
+        if (error instanceof StorageLimitReached) return { status: 507, code: 'STORAGE_LIMIT', message: limitMessage };
+        throw error;
+      }
     },
 
     /** The download's JSON text, put together from the stored texts without parsing them again. */

@@ -1,5 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
+import path from 'node:path';
 import { openDatabaseFile } from '../storage.ts';
+import { isStorageFull, logStorageFull, storageFullMessage } from '../storageFull.ts';
 import { shardReady, type ShardCall, type ShardReply, type ShardRequest } from './shardProtocol.ts';
 import { createShardStore } from './shardStore.ts';
 import { decodeUtf8, describeInvalidUtf8 } from './utf8Body.ts';
@@ -7,8 +9,9 @@ import { decodeUtf8, describeInvalidUtf8 } from './utf8Body.ts';
 // One worker per shard file: it alone writes the file, and it parses and checks the uploads
 // bound for it, so the main thread only moves bytes.
 const port = parentPort as NonNullable<typeof parentPort>;
-const db = openDatabaseFile((workerData as { file: string }).file);
-const store = createShardStore(db);
+const { file, maxDoctorBytes } = workerData as { file: string; maxDoctorBytes: number };
+const db = openDatabaseFile(file);
+const store = createShardStore(db, maxDoctorBytes);
 const encoder = new TextEncoder();
 
 function answer(request: ShardCall & { id: number }): { reply: ShardReply; transfer: ArrayBuffer[] } {
@@ -31,6 +34,11 @@ port.on('message', (request: ShardRequest) => {
     const { reply, transfer } = answer(request);
     port.postMessage(reply, transfer);
   } catch (error) {
+    if (isStorageFull(error)) {
+      logStorageFull(`the records of ${path.basename(file)}`);
+      port.postMessage({ id: request.id, refusal: { status: 507, code: 'STORAGE_FULL', message: storageFullMessage } } satisfies ShardReply);
+      return;
+    }
     console.error('error ...', error);
     port.postMessage({ id: request.id, failed: true } satisfies ShardReply);
   }
