@@ -49,6 +49,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     authTimeoutMs: settings.realtimeAuthTimeoutMs,
     maxConnectionsPerAddress: settings.realtimeMaxConnectionsPerAddress,
     maxStreamsPerConnection: settings.realtimeMaxStreamsPerConnection,
+    rate: settings.realtimeRate,
+    trustProxy: settings.trustProxy,
   });
 
   return {
