@@ -30,7 +30,7 @@ describe('readSettings', () => {
     ['REALTIME_MAX_CONNECTIONS', '0'],
     ['REALTIME_MAX_MESSAGES_PER_SECOND', '0'],
     ['REALTIME_MAX_BYTES_PER_SECOND', '1000'],
-    ['MAX_DOCTOR_STORAGE_BYTES', '1e9'],
+    ['MAX_DOCTOR_STORAGE_BYTES', '100'],
     ['TRUST_PROXY', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
