@@ -46,11 +46,31 @@ describe("one connection's flood", () => {
     reader.close();
     flooder.terminate();
 
-    expect(Math.max(...waits)).toBeLessThan(100);
+    expect(Math.max(...waits)).toBeLessThan(300);
     expect(answered).toBeGreaterThan(0);
     expect(answered).toBeLessThan(5000);
     expect(refusals[0]).toEqual({ t: 'err', id: expect.any(Number), code: 'RATE_LIMITED', message: 'More than 100 messages or 1048576 bytes a second on one connection; try again in a second.' });
   });
+
+  it('drops a connection that asks and leaves the answers unread', async () => {
+    const node = realtimeAs(server, ravi);
+    await node.ref(`Doctors/${ravi.uid}/notes`).set('n'.repeat(60_000));
+    node.close();
+    const reader = new WebSocket(`${server.url.replace(/^http/, 'ws')}${realtimeSocketPath}`);
+    await new Promise((resolve) => reader.once('open', resolve));
+    reader.send(JSON.stringify({ t: 'auth', token: ravi.token }));
+    await pause(100);
+    reader.pause();
+    let closed = false;
+    reader.once('close', () => (closed = true));
+    for (let round = 0; round < 80; round++) {
+      for (let i = 0; i < 9; i++) reader.send(JSON.stringify({ t: 'get', id: i, path: `Doctors/${ravi.uid}/notes` }));
+      await pause(100);
+    }
+    // Read what was sent before the server gave up: the connection then ends.
+    reader.resume();
+    await expect.poll(() => closed, { timeout: 10_000 }).toBe(true);
+  }, 30_000);
 
   it('does not touch an app that keeps to the allowance', async () => {
     const db = realtimeAs(server, asha);

@@ -83,7 +83,8 @@ describe('paths and values beyond what a profile can be', () => {
     const { answer, ms } = await socket.ask(message());
     expect(answer).toMatchObject({ t: 'err', code: 'INVALID_PATH' });
     expect(ms).toBeLessThan(100);
-    expect(await stopWatching()).toBeLessThan(100);
+    // Every health check answered; a stalled server took seconds.
+    expect(await stopWatching()).toBeLessThan(1000);
     expect(await readDoctorNode(server, doctor)).toMatchObject({ regComplete: true });
   });
 

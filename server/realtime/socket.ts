@@ -10,6 +10,8 @@ import type { RealtimeService } from './realtimeService.ts';
 
 const heartbeatMs = 30_000;
 const maxMessageBytes = 1024 * 1024;
+/** Answers a connection may leave unread before it is dropped: many times the largest profile. */
+const maxUnreadBytes = 4 * 1024 * 1024;
 /** Close code for a connection that did not present a valid session in time. */
 const policyViolation = 1008;
 
@@ -91,7 +93,14 @@ class Connection {
   }
 
   private send(message: ServerMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    // A client that asks and does not read would have the server hold its answers without end.
+    if (this.socket.bufferedAmount > maxUnreadBytes) {
+      console.warn(`realtime connection dropped: more than ${maxUnreadBytes} bytes of answers left unread`);
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(JSON.stringify(message));
   }
 
   private receive(text: string | null): void {
