@@ -1,4 +1,4 @@
-import { describeUploadIssue, syncKinds, syncPayloadSchema, type SyncKind, type SyncPayload } from '../../src/models/syncPayload.ts';
+import { describeUploadIssue, findRecordFault, syncKinds, syncPayloadSchema, type SyncKind, type SyncPayload } from '../../src/models/syncPayload.ts';
 import type { Db } from '../storage.ts';
 
 export const syncRecordsTableSql = `
@@ -44,14 +44,26 @@ function downloadFormSql(kind: SyncKind): string {
  */
 export function createShardStore(db: Db, maxDoctorBytes: number) {
   db.exec(syncRecordsTableSql);
-  db.exec('CREATE TABLE IF NOT EXISTS doctor_usage (uid TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID');
+  // Each doctor's bytes, kept by the table itself as rows come, change and go.
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS doctor_usage (uid TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE TRIGGER IF NOT EXISTS usage_on_insert AFTER INSERT ON sync_records BEGIN
+      UPDATE doctor_usage SET bytes = bytes + length(CAST(new.body AS BLOB)) WHERE uid = new.uid;
+    END;
+    CREATE TRIGGER IF NOT EXISTS usage_on_update AFTER UPDATE OF body ON sync_records BEGIN
+      UPDATE doctor_usage SET bytes = bytes + length(CAST(new.body AS BLOB)) - length(CAST(old.body AS BLOB)) WHERE uid = new.uid;
+    END;
+    CREATE TRIGGER IF NOT EXISTS usage_on_delete AFTER DELETE ON sync_records BEGIN
+      UPDATE doctor_usage SET bytes = bytes - length(CAST(old.body AS BLOB)) WHERE uid = old.uid;
+    END;
+  `);
   const selectUsage = db.prepare<[string], { bytes: number }>('SELECT bytes FROM doctor_usage WHERE uid = ?');
-  // Records stored before usage was kept are counted once, at the doctor's first upload since.
-  const countUsage = db.prepare<[string], { bytes: number }>('SELECT coalesce(sum(length(CAST(body AS BLOB))), 0) AS bytes FROM sync_records WHERE uid = ?');
-  const writeUsage = db.prepare('INSERT INTO doctor_usage (uid, bytes) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET bytes = excluded.bytes');
-  const bytesOfIds = db.prepare<[string, string, string], { bytes: number }>(
-    `SELECT coalesce(sum(length(CAST(body AS BLOB))), 0) AS bytes FROM sync_records
-     WHERE uid = ? AND kind = ? AND id IN (SELECT value ->> 'id' FROM json_each(?))`,
+  // Records stored before usage was kept (or moved in from an older server) are counted once, at the doctor's next upload.
+  const startUsage = db.prepare(
+    `INSERT INTO doctor_usage (uid, bytes)
+     SELECT @uid, coalesce(sum(length(CAST(body AS BLOB))), 0) FROM sync_records
+     WHERE uid = @uid AND NOT EXISTS (SELECT 1 FROM doctor_usage WHERE uid = @uid)
+     ON CONFLICT (uid) DO NOTHING`,
   );
   const limitMessage = `Your records on the service have reached the limit of ${sizeText(maxDoctorBytes)} for one doctor; your records stay on this phone. Please contact us.`;
   // One statement per kind: SQLite walks the list itself, much faster than a statement per row.
@@ -70,18 +82,12 @@ export function createShardStore(db: Db, maxDoctorBytes: number) {
   /** All or nothing: an upload that fails half-way stores none of its records. */
   const storeUpload = db.transaction((uid: string, payload: SyncPayload) => {
     const now = new Date().toISOString();
-    const before = (selectUsage.get(uid) ?? countUsage.get(uid))?.bytes ?? 0;
-    let usage = before;
-    for (const kind of syncKinds) {
-      if (!payload[kind].length) continue;
-      const list = JSON.stringify(payload[kind]);
-      const replaced = bytesOfIds.get(uid, kind, list)?.bytes ?? 0;
-      upsertKind.get(kind)?.run(uid, kind, now, list);
-      usage += (bytesOfIds.get(uid, kind, list)?.bytes ?? 0) - replaced;
-    }
+    startUsage.run({ uid });
+    const before = selectUsage.get(uid)?.bytes ?? 0;
+    for (const kind of syncKinds) if (payload[kind].length) upsertKind.get(kind)?.run(uid, kind, now, JSON.stringify(payload[kind]));
+    const usage = selectUsage.get(uid)?.bytes ?? 0;
     // An upload that only replaces records with ones no larger still goes through.
     if (usage > maxDoctorBytes && usage > before) throw new StorageLimitReached();
-    writeUsage.run(uid, usage);
     return syncKinds.reduce((count, kind) => count + payload[kind].length, 0);
   });
 
@@ -96,6 +102,8 @@ export function createShardStore(db: Db, maxDoctorBytes: number) {
       }
       const parsed = syncPayloadSchema.safeParse(json);
       if (!parsed.success) return { status: 400, code: 'INVALID_PAYLOAD', message: describeUploadIssue(parsed.error, json) };
+      const fault = findRecordFault(parsed.data);
+      if (fault) return { status: 400, code: 'INVALID_PAYLOAD', message: fault };
       try {
         return { stored: storeUpload(uid, parsed.data) };
       } catch (error) {

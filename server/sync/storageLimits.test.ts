@@ -1,8 +1,10 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDoctor, restCall, type Account } from '../../e2e/serverApi.ts';
 import { canMountOwnStorage, startServerProcess, type ServerProcess } from '../../e2e/serverProcess.ts';
 import { syncKinds, type SyncPayload } from '../../src/models/syncPayload.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { createShardStore } from './shardStore.ts';
 
 /** Patients ids from..from+count-1 with names of `nameBytes` each. */
 function patients(from: number, count: number, nameBytes: number): SyncPayload {
@@ -41,6 +43,18 @@ describe("a doctor's storage limit", () => {
     expect((await upload(server, asha, patients(1, 40, 500))).status).toBe(200);
     expect((await upload(server, asha, patients(41, 40, 500))).status).toBe(200);
     expect((await upload(server, ravi, patients(1, 40, 1000))).status).toBe(200);
+  });
+});
+
+describe('the usage of a doctor', () => {
+  it('counts the records stored before usage was kept', () => {
+    const db = new Database(':memory:');
+    const store = createShardStore(db, 10_000);
+    // As an older server, or the move into shard files, left them: rows without a usage row.
+    db.prepare("INSERT INTO sync_records (uid, kind, id, body, updated_at) VALUES ('asha', 'patients', 1, ?, '')").run('x'.repeat(9_000));
+    expect(store.upload('asha', JSON.stringify(patients(2, 1, 2_000)))).toMatchObject({ status: 507, code: 'STORAGE_LIMIT' });
+    expect(store.upload('asha', JSON.stringify(patients(2, 1, 500)))).toEqual({ stored: 1 });
+    db.close();
   });
 });
 

@@ -4,18 +4,23 @@ import { idRangeSize, randomIndexes } from './installationIds.ts';
 
 const utcDatePattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.\d{3}(\d{3})?Z$/;
 
-/** Whether the fields of a UTC date text name a moment that exists (no 30 February, no hour 24). */
+const daysInMonth = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Whether the fields of a UTC date text (already of its pattern) name a moment that exists: no 30 February, no hour 24. */
 function isRealDate(text: string): boolean {
-  const [, year, month, day, hour, minute, second] = (utcDatePattern.exec(text) ?? []).map(Number);
-  if (year === undefined || Number.isNaN(year)) return false;
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second);
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day && date.getUTCHours() === hour && date.getUTCMinutes() === minute && date.getUTCSeconds() === second;
+  const field = (start: number, length: number) => Number(text.slice(start, start + length));
+  const [year, month, day] = [field(0, 4), field(5, 2), field(8, 2)];
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const monthDays = month === 2 && !leap ? 28 : daysInMonth[month - 1];
+  return monthDays !== undefined && day >= 1 && day <= monthDays && field(11, 2) <= 23 && field(14, 2) <= 59 && field(17, 2) <= 59;
 }
 
-/** The UTC date text of the upload form: milliseconds, three more digits when there are microseconds, then Z. */
-const utcDateText = z.string().regex(utcDatePattern, 'not a UTC date text').refine(isRealDate, 'not a real date');
+/**
+ * The UTC date text of the upload form: milliseconds, three more digits when there are
+ * microseconds, then Z. Whether the date exists is checked after parsing (`findRecordFault`):
+ * refinements here would slow the parse of every upload several times over.
+ */
+const utcDateText = z.string().regex(utcDatePattern, 'not a UTC date text');
 
 /** The highest id any installation of the app gives a record: the top of the last id range it may pick. */
 export const maxRecordId = (randomIndexes.last + 1) * idRangeSize - 1;
@@ -24,8 +29,7 @@ const key = recordId;
 /** Ids of other records (the patient of a prescription, ...), unset when there is none. */
 const reference = recordId.nullable();
 const integer = z.number().int().nullable();
-const wellFormed = z.string().refine(isWellFormedText, 'holds a lone surrogate');
-const text = wellFormed.nullable();
+const text = z.string().nullable();
 
 /** The upload forms of the seven clinical records, keys in the order the app writes them. */
 export const uploadRecordSchemas = {
@@ -115,7 +119,7 @@ export type SyncDownload = Record<SyncKind, Record<string, unknown>[]>;
 
 /** The body posted to "/doctor/update". */
 export const doctorInfoPayloadSchema = z.strictObject({
-  'doc-info': z.strictObject({ first_name: wellFormed, last_name: wellFormed }),
+  'doc-info': z.strictObject({ first_name: z.string().refine(isWellFormedText, 'holds a lone surrogate'), last_name: z.string().refine(isWellFormedText, 'holds a lone surrogate') }),
 });
 
 export type DoctorInfoPayload = z.infer<typeof doctorInfoPayloadSchema>;
@@ -132,6 +136,28 @@ export function nameRecord(json: unknown, kind: string, index: number): string {
   const record = (json as Record<string, unknown[] | undefined> | null)?.[kind]?.[index] as { id?: unknown } | undefined;
   const id = record && typeof record === 'object' && (typeof record.id === 'number' || typeof record.id === 'string') ? ` (id ${record.id})` : '';
   return `${kind} record ${index + 1}${id}`;
+}
+
+/** Upload fields that hold a UTC date text. */
+const dateKeys = new Set(['dateAdded', 'date']);
+
+/**
+ * What the schema leaves to a walk of the parsed records: dates that do not exist and texts with
+ * a lone surrogate (which UTF-8 cannot carry). The first fault, named as `describeUploadIssue`
+ * names one, or null.
+ */
+export function findRecordFault(payload: SyncPayload): string | null {
+  for (const kind of syncKinds) {
+    const records = payload[kind] as Record<string, unknown>[];
+    for (let index = 0; index < records.length; index++) {
+      for (const [key, value] of Object.entries(records[index])) {
+        if (typeof value !== 'string') continue;
+        if (dateKeys.has(key) && !isRealDate(value)) return `${nameRecord(payload, kind, index)}: ${key}: not a real date`;
+        if (!isWellFormedText(value)) return `${nameRecord(payload, kind, index)}: ${key}: holds a lone surrogate`;
+      }
+    }
+  }
+  return null;
 }
 
 /** What was wrong with an upload, naming the record and its field: "patients record 2 (id 7): age: ...". */
