@@ -64,5 +64,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Kolkata' },
+    // Starting a real server (its shard workers load TypeScript) takes seconds on a busy machine.
+    hookTimeout: 30_000,
   },
 });
