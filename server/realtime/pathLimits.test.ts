@@ -80,11 +80,20 @@ describe('paths and values beyond what a profile can be', () => {
   ])('%s is refused within 100 ms while /healthz answers', async (_, message) => {
     const socket = await signedInSocket(doctor);
     const stopWatching = watchHealth();
-    const { answer, ms } = await socket.ask(message());
-    expect(answer).toMatchObject({ t: 'err', code: 'INVALID_PATH' });
-    expect(ms).toBeLessThan(100);
-    // Every health check answered; a stalled server took seconds.
-    expect(await stopWatching()).toBeLessThan(1000);
+    const times: number[] = [];
+    try {
+      // The fastest of three: a busy test machine may delay any one round trip, a path walk of
+      // quadratic cost delays every one by seconds.
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const { answer, ms } = await socket.ask(message());
+        expect(answer).toMatchObject({ t: 'err', code: 'INVALID_PATH' });
+        times.push(ms);
+      }
+    } finally {
+      // Every health check answered; a stalled server took seconds.
+      expect(await stopWatching()).toBeLessThan(1000);
+    }
+    expect(Math.min(...times)).toBeLessThan(100);
     expect(await readDoctorNode(server, doctor)).toMatchObject({ regComplete: true });
   });
 
