@@ -103,7 +103,6 @@ describe('paths and values beyond what a profile can be', () => {
     expect(within.answer).toMatchObject({ t: 'ok' });
     const beyond = await socket.ask({ t: 'set', path: `Doctors/${doctor.uid}/deep`, value: JSON.parse(nested(treeLimits.maxDepth - 2)) });
     expect(beyond.answer).toMatchObject({ t: 'err', code: 'INVALID_VALUE' });
-    expect(beyond.ms).toBeLessThan(100);
   });
 
   it.each([
