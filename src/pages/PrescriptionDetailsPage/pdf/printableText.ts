@@ -1,13 +1,18 @@
-import { fallbackFaces, faceHas, inWinAnsi, type FallbackFace } from '../../../platform/pdfFonts.ts';
+import { fallbackFaces, faceHas, inWinAnsi, rightToLeftFace, shapedFaces, type FallbackFace } from '../../../platform/pdfFonts.ts';
 
 /** A stretch of text in one font; without `font` it is set in Helvetica. */
 export interface TextRun {
   text: string;
   font?: FallbackFace;
+  /** A shaped word (or a right-to-left stretch) is never broken across lines, so it is shaped whole. */
+  noWrap?: true;
 }
 
 const plainText = /^[\x20-\x7e\n]*$/;
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+const blanks = /^ +$/;
+/** Arabic-Indic and Urdu digits: numbers read left to right even in Urdu. */
+const arabicDigit = /^[\u0660-\u0669\u06f0-\u06f9]$/;
 
 /** The text as it is laid out: composed characters, line breaks as "\n", tabs as blanks. */
 export function normalizedText(text: string): string {
@@ -23,6 +28,31 @@ function fontOf(cluster: string): FallbackFace | 'Helvetica' | null {
   const codePoints = Array.from(cluster, (character) => character.codePointAt(0)!);
   if (codePoints.every((codePoint) => codePoint === 0x0a || inWinAnsi(codePoint))) return 'Helvetica';
   return fallbackFaces.find((face) => codePoints.every((codePoint) => faceHas(face, codePoint))) ?? null;
+}
+
+function run(text: string, face: FallbackFace | undefined): TextRun {
+  if (!face) return { text };
+  return shapedFaces.has(face) ? { text, font: face, noWrap: true } : { text, font: face };
+}
+
+const urduWords = (run: TextRun | undefined) => run?.font === rightToLeftFace && !arabicDigit.test(run.text);
+
+/**
+ * The writer sets every run left to right and shapes each run by itself, reversing a right-to-left
+ * one. So Urdu words with the blanks between them make one run, which reads right to left as a
+ * whole; each Urdu digit is a run of its own, so a number keeps its left-to-right order.
+ */
+function joinRightToLeft(runs: TextRun[]): TextRun[] {
+  const joined: TextRun[] = [];
+  for (let index = 0; index < runs.length; index++) {
+    const last = joined.at(-1);
+    const current = runs[index];
+    if (urduWords(last) && !current.font && blanks.test(current.text) && urduWords(runs[index + 1])) {
+      last!.text += current.text + runs[index + 1].text;
+      index++;
+    } else joined.push(current);
+  }
+  return joined;
 }
 
 export interface TextLayout {
@@ -45,8 +75,9 @@ export function layoutText(text: string): TextLayout {
     }
     const face = font === 'Helvetica' ? undefined : font;
     const last = runs.at(-1);
-    if (last && last.font === face) last.text += segment;
-    else runs.push(face ? { text: segment, font: face } : { text: segment });
+    const digit = face === rightToLeftFace && (arabicDigit.test(segment) || (last !== undefined && arabicDigit.test(last.text)));
+    if (last && last.font === face && !digit) last.text += segment;
+    else runs.push(run(segment, face));
   }
-  return { runs, unprintable };
+  return { runs: joinRightToLeft(runs), unprintable };
 }
