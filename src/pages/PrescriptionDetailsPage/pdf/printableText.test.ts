@@ -29,14 +29,22 @@ describe('layoutText', () => {
     ['Assamese letters go to the Bengali face', 'ৰাজীৱ', [{ text: 'ৰাজীৱ', font: 'NotoSansBengali', noWrap: true }], []],
     ['Urdu words and the blanks between them make one right-to-left run', 'Name: محمد علی خان.', [
       { text: 'Name: ' },
-      { text: 'محمد علی خان', font: 'NotoNaskhArabic', noWrap: true },
+      { text: 'محمد علی خان', font: 'NotoNaskhArabic', noWrap: true, fontFeatures: [] },
       { text: '.' },
     ], []],
-    ['an Urdu number keeps its digits left to right, one run each', 'دوا ۱۲', [
-      { text: 'دوا', font: 'NotoNaskhArabic', noWrap: true },
-      { text: ' ' },
-      { text: '۱', font: 'NotoNaskhArabic', noWrap: true },
-      { text: '۲', font: 'NotoNaskhArabic', noWrap: true },
+    ['an Urdu dosage is laid out as it is seen: its last word first, the number left to right', 'دن میں 2 بار after food', [
+      { text: 'بار', font: 'NotoNaskhArabic', noWrap: true, fontFeatures: [] },
+      { text: ' ', noWrap: true },
+      { text: '2', noWrap: true },
+      { text: ' ', noWrap: true },
+      { text: 'دن میں', font: 'NotoNaskhArabic', noWrap: true, fontFeatures: [] },
+      { text: ' after food' },
+    ], []],
+    ['each Urdu digit is a run of its own, so the writer does not reverse the number', 'دوا ۱۲', [
+      { text: '۱', font: 'NotoNaskhArabic', noWrap: true, fontFeatures: [] },
+      { text: '۲', font: 'NotoNaskhArabic', noWrap: true, fontFeatures: [] },
+      { text: ' ', noWrap: true },
+      { text: 'دوا', font: 'NotoNaskhArabic', noWrap: true, fontFeatures: [] },
     ], []],
     ['CJK has no font and is reported', 'Dose 中文', [{ text: 'Dose ' }], ['中', '文']],
     ['an emoji is reported once', '😀 ok 😀', [{ text: ' ok ' }], ['😀']],
