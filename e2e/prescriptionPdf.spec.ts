@@ -9,7 +9,7 @@ import { Medicine } from '../src/models/medicine.ts';
 import { Patient } from '../src/models/patient.ts';
 import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
-import { actualTexts } from '../src/pages/PrescriptionDetailsPage/pdf/testing/actualTexts.ts';
+import { markedSpans } from '../src/pages/PrescriptionDetailsPage/pdf/testing/actualTexts.ts';
 import { readPdf, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
 import { faceFiles } from '../src/platform/pdfFonts.ts';
 import type { JsonValue } from '../src/platform/realtimeDatabase.ts';
@@ -247,7 +247,11 @@ test('names in the scripts of India and in Urdu show on screen and print; what n
   expect(textOf(await readPdf(bytes))[0]).toContain(`Name: ${patientName}`);
   const words = await pdftotextWords(bytes);
   for (const name of scriptNames.slice(0, -1)) for (const word of name.split(' ')) expect(words).toContain(word);
-  expect(actualTexts(bytes)).toContain('محمد علی خان');
+  // Urdu reads right to left: its first word furthest right.
+  const spans = markedSpans(bytes);
+  const xOf = (word: string) => spans.find((span) => span.text === word)!.x;
+  expect(xOf('محمد')).toBeGreaterThan(xOf('علی'));
+  expect(xOf('علی')).toBeGreaterThan(xOf('خان'));
   details = screen(page, 'PrescriptionDetailsPage');
   await expect(details).toHaveCount(0);
 });

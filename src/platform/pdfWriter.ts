@@ -12,7 +12,7 @@ import telugu from '@fontsource/noto-sans-telugu/files/noto-sans-telugu-telugu-4
 import kannada from '@fontsource/noto-sans-kannada/files/noto-sans-kannada-kannada-400-normal.woff?url';
 import malayalam from '@fontsource/noto-sans-malayalam/files/noto-sans-malayalam-malayalam-400-normal.woff?url';
 import arabic from '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-400-normal.woff?url';
-import { markShapedTextOf } from './pdfActualText.ts';
+import { hookPdfWriter } from './pdfWriterHooks.ts';
 import { faceFamily, type FallbackFace } from './pdfFonts.ts';
 
 /** Turns a document definition into the bytes of a PDF file. */
@@ -45,7 +45,7 @@ function loadPdfMake() {
     async ([writer, helvetica]) => {
       const pdfMake = writer.default;
       pdfMake.addFontContainer(helvetica.default);
-      await markShapedTextOf(pdfMake);
+      await hookPdfWriter(pdfMake);
       return pdfMake;
     },
   );

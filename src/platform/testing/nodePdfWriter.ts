@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import pdfmake from 'pdfmake';
-import { markShapedTextOf } from '../pdfActualText.ts';
+import { hookPdfWriter } from '../pdfWriterHooks.ts';
 import { faceFamily, faceFiles, type FallbackFace } from '../pdfFonts.ts';
 import type { PdfWriter } from '../pdfWriter.ts';
 
@@ -26,7 +26,7 @@ export function nodePdfWriter(): PdfWriter & { documents: unknown[] } {
       documents.push(definition);
       const fonts: Parameters<typeof pdfmake.setFonts>[0] = { Helvetica: helvetica };
       pdfmake.setFonts(fonts);
-      await markShapedTextOf(pdfmake);
+      await hookPdfWriter(pdfmake);
       for (const face of faces) {
         fonts[face] = faceFamily(fallbackFontPath(face));
       }

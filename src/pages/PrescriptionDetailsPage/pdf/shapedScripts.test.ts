@@ -6,14 +6,14 @@ import * as fontkit from 'fontkit';
 import * as harfbuzz from 'harfbuzzjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resizeByAveraging } from '../../../platform/imageCodec.ts';
-import { rightToLeftFace, type FallbackFace } from '../../../platform/pdfFonts.ts';
+import type { FallbackFace } from '../../../platform/pdfFonts.ts';
 import { sfntOfWoff } from '../../../platform/testing/fontData.ts';
 import { nodeImageCodec } from '../../../platform/testing/nodeImageCodec.ts';
 import { fallbackFontPath, nodePdfWriter } from '../../../platform/testing/nodePdfWriter.ts';
 import { prescriptionDocument } from './prescriptionDocument.ts';
 import { layoutText } from './printableText.ts';
 import { unprintableTexts } from './printedTexts.ts';
-import { actualTexts } from './testing/actualTexts.ts';
+import { actualTexts, markedSpans } from './testing/actualTexts.ts';
 import { pdfContentFixture } from './testing/pdfContentFixture.ts';
 
 // Names a doctor writes, each with the hard cases of its script.
@@ -35,31 +35,19 @@ interface Shaped {
   positions: number[][];
 }
 
-/** What the writer lays out: each run of a face by the font's own engine, right-to-left runs whole, others word by word. */
-function writerShaping(font: fontkit.Font, run: string, face: FallbackFace): Shaped {
-  const shaped: Shaped = { glyphs: [], positions: [] };
-  const pieces = face === rightToLeftFace ? [run] : run.split(' ');
-  for (const piece of pieces) {
-    const { glyphs, positions } = face === rightToLeftFace ? font.layout(piece, []) : font.layout(piece);
-    shaped.glyphs.push(...glyphs.map((glyph) => glyph.id));
-    shaped.positions.push(...positions.map(({ xAdvance, xOffset, yOffset }) => [xAdvance, xOffset, yOffset]));
-  }
-  return shaped;
+/** What the writer lays out for one run: the glyphs of the font's own engine, which reverses a right-to-left run. */
+function writerShaping(font: fontkit.Font, run: string): Shaped {
+  const { glyphs, positions } = font.layout(run);
+  return { glyphs: glyphs.map((glyph) => glyph.id), positions: positions.map(({ xAdvance, xOffset, yOffset }) => [xAdvance, xOffset, yOffset]) };
 }
 
-function harfBuzzShaping(font: harfbuzz.Font, run: string, face: FallbackFace): Shaped {
-  const shaped: Shaped = { glyphs: [], positions: [] };
-  for (const piece of face === rightToLeftFace ? [run] : run.split(' ')) {
-    const buffer = new harfbuzz.Buffer();
-    buffer.addText(piece);
-    buffer.guessSegmentProperties();
-    harfbuzz.shape(font, buffer);
-    for (const glyph of buffer.getGlyphInfosAndPositions()) {
-      shaped.glyphs.push(glyph.codepoint);
-      shaped.positions.push([glyph.xAdvance ?? 0, glyph.xOffset ?? 0, glyph.yOffset ?? 0]);
-    }
-  }
-  return shaped;
+function harfBuzzShaping(font: harfbuzz.Font, run: string): Shaped {
+  const buffer = new harfbuzz.Buffer();
+  buffer.addText(run);
+  buffer.guessSegmentProperties();
+  harfbuzz.shape(font, buffer);
+  const glyphs = buffer.getGlyphInfosAndPositions();
+  return { glyphs: glyphs.map((glyph) => glyph.codepoint), positions: glyphs.map((glyph) => [glyph.xAdvance ?? 0, glyph.xOffset ?? 0, glyph.yOffset ?? 0]) };
 }
 
 describe.each(names)('%s', (_, face, scriptNames) => {
@@ -77,7 +65,7 @@ describe.each(names)('%s', (_, face, scriptNames) => {
     const shapedRuns = runs.filter((run) => run.font);
     expect(shapedRuns.every((run) => run.font === face)).toBe(true);
     expect(shapedRuns.map((run) => run.text).join(' ')).toBe(name);
-    for (const { text } of shapedRuns) expect(writerShaping(writerFont, text, face)).toEqual(harfBuzzShaping(referenceFont, text, face));
+    for (const { text } of shapedRuns) expect(writerShaping(writerFont, text)).toEqual(harfBuzzShaping(referenceFont, text));
   });
 });
 
@@ -92,7 +80,10 @@ describe('a PDF with these names', () => {
       { medicines: 0, investigations: 0, comments: 0 },
       {
         patient: { name: `Ravi முருகன் / محمد علی خان`, age: 40, gender: 'M', phoneNumber: '9000000000' },
-        medicines: all.map((name, index) => ({ name, strength: `${index + 1} mg`, dosage: `${name} after food` })),
+        medicines: [
+          ...all.map((name, index) => ({ name, strength: `${index + 1} mg`, dosage: `${name} after food` })),
+          { name: 'Metformin', strength: '500 mg', dosage: 'دن میں ۲ بار after food' },
+        ],
       },
     );
     expect(unprintableTexts(content)).toEqual([]);
@@ -102,11 +93,22 @@ describe('a PDF with these names', () => {
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-  it('marks every shaped run with the text it stands for, Urdu words as one right-to-left run', () => {
+  it('marks every shaped word with the text it stands for, in the name and in the dosage', () => {
     const spans = actualTexts(pdf);
-    expect(spans).toContain('முருகன்');
-    expect(spans).toContain('محمد علی خان');
-    for (const name of all) for (const word of name.split(' ')) expect(spans.filter((span) => span === word || span === name).length).toBeGreaterThanOrEqual(2);
+    for (const name of all) for (const word of name.split(' ')) expect(spans.filter((span) => span === word).length, word).toBeGreaterThanOrEqual(2);
+  });
+
+  it('sets Urdu words right to left, a number among them left to right', () => {
+    const spans = markedSpans(pdf);
+    const xOf = (text: string) => spans.find((span) => span.text === text)!.x;
+    // The patient's name, after "/ ".
+    expect(xOf('محمد')).toBeGreaterThan(xOf('علی'));
+    expect(xOf('علی')).toBeGreaterThan(xOf('خان'));
+    expect(xOf('محمد')).toBeGreaterThan(xOf('முருகன்'));
+    // "دن میں ۲ بار": the day's words right of the number, "بار" left of it.
+    expect(xOf('دن')).toBeGreaterThan(xOf('میں'));
+    expect(xOf('میں')).toBeGreaterThan(xOf('۲'));
+    expect(xOf('۲')).toBeGreaterThan(xOf('بار'));
   });
 
   it('reads back in pdftotext as typed, word by word, for every script of India', () => {

@@ -26,10 +26,21 @@ function textOf(bytes: number[]): string {
   return new TextDecoder('utf-16be').decode(new Uint8Array(bytes.slice(2)));
 }
 
+export interface MarkedSpan {
+  text: string;
+  /** Where the span's text starts on its page, from the left edge. */
+  x: number;
+}
+
 /** The texts that the PDF's marked spans stand for (ActualText), in the order they are drawn. */
 export function actualTexts(pdf: Uint8Array): string[] {
+  return markedSpans(pdf).map((span) => span.text);
+}
+
+/** The PDF's marked spans with the texts they stand for (ActualText) and where they are drawn. */
+export function markedSpans(pdf: Uint8Array): MarkedSpan[] {
   const file = Buffer.from(pdf).toString('latin1');
-  const texts: string[] = [];
+  const spans: MarkedSpan[] = [];
   for (const match of file.matchAll(/\/Length (\d+)[^>]*>>\s*stream\r?\n/g)) {
     const from = match.index + match[0].length;
     const raw = Buffer.from(file.slice(from, from + Number(match[1])), 'latin1');
@@ -39,7 +50,9 @@ export function actualTexts(pdf: Uint8Array): string[] {
     } catch {
       content = raw.toString('latin1');
     }
-    for (const span of content.matchAll(/\/ActualText \(((?:\\.|[^\\)])*)\)/gs)) texts.push(textOf(literalBytes(span[1])));
+    for (const span of content.matchAll(/\/ActualText \(((?:\\.|[^\\)])*)\)\s*>> BDC[^]*?1 0 0 1 ([\d.-]+) [\d.-]+ Tm/g)) {
+      spans.push({ text: textOf(literalBytes(span[1])), x: Number(span[2]) });
+    }
   }
-  return texts;
+  return spans;
 }
