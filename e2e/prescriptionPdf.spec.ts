@@ -219,15 +219,18 @@ test('names in the scripts of India and in Urdu show on screen and print; what n
   await storeWithLines(server, doctor, [...scriptNames, '中药']);
   const dashboard = await signedIn(page, doctor);
   await storeSignature(page, doctor);
+  const loadedScriptFaces = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'NotoScripts' && face.status === 'loaded').length;
+    });
+  expect(await loadedScriptFaces()).toBe(0);
   let details = await openById(page, dashboard);
   await details.getByRole('button', { name: 'View/Edit Rx.' }).click();
   const rx = screen(page, 'RxPage');
   await expect(rx.getByText('முருகன் சுப்பிரமணியம்')).toBeVisible();
   // The screens draw them in the Noto faces, each fetched only for the script on screen.
-  await expect.poll(() => page.evaluate(async () => {
-    await document.fonts.ready;
-    return [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'NotoScripts' && face.status === 'loaded').length;
-  })).toBe(6);
+  await expect.poll(loadedScriptFaces).toBe(6);
   await shot(page, 'rx-scripts');
   await rx.getByRole('button', { name: 'Done' }).click();
 
