@@ -44,9 +44,9 @@ describe('RestService calls', () => {
 
   it('reports an upload as done only on 200', async () => {
     const { service } = fakeService(new FakeHttp().replyOnce({ status: 500 }).replyOnce({ error: new Error('offline') }).replyOnce({ status: 200 }));
-    expect(await service.uploadRecords('u1', empty())).toBe(false);
-    expect(await service.uploadRecords('u1', empty())).toBe(false);
-    expect(await service.uploadRecords('u1', empty())).toBe(true);
+    expect(await service.uploadRecords('u1', empty())).toEqual({ accepted: false, refusal: null });
+    expect(await service.uploadRecords('u1', empty())).toEqual({ accepted: false, refusal: null });
+    expect(await service.uploadRecords('u1', empty())).toEqual({ accepted: true });
   });
 
   it('encodes the URL as a whole URI', async () => {
@@ -71,7 +71,7 @@ describe('RestService against the server', () => {
   it('uploads, and the download plan fetches the same records', async () => {
     const service = new RestService({ sessionToken: () => doctor.token, apiUrl: () => `${server.url}/api`, log: () => {} });
     const name = { ...patient, name: 'सुनीता देशपांडे' };
-    expect(await service.uploadRecords(doctor.uid, { ...empty(), patients: [name] })).toBe(true);
+    expect(await service.uploadRecords(doctor.uid, { ...empty(), patients: [name] })).toEqual({ accepted: true });
     const plan = service.downloadPlan(doctor.uid);
     const page = await (await fetch(`${plan.url}?kind=patients`, { headers: plan.headers })).json();
     expect(page.records).toEqual([{ ...name, status: 1 }]);
@@ -80,7 +80,7 @@ describe('RestService against the server', () => {
   it('is refused without the session', async () => {
     const printed: unknown[] = [];
     const service = new RestService({ sessionToken: () => null, apiUrl: () => `${server.url}/api`, log: (v) => printed.push(v) });
-    expect(await service.uploadRecords(doctor.uid, { ...empty(), patients: [patient] })).toBe(false);
+    expect(await service.uploadRecords(doctor.uid, { ...empty(), patients: [patient] })).toEqual({ accepted: false, refusal: null });
     expect(printed).toEqual(['error ... the service answered 401']);
   });
 });

@@ -5,6 +5,7 @@ import { ApiError } from '../errors.ts';
 import type { DoctorInfoStore } from './doctorInfoStore.ts';
 import type { RecordShards } from './recordShards.ts';
 import type { DownloadPageQuery } from './shardStore.ts';
+import { decodeUtf8 } from './utf8Body.ts';
 
 const wholeNumber = (text: string | undefined) => (text !== undefined && /^-?\d{1,16}$/.test(text) ? Number(text) : null);
 
@@ -36,9 +37,11 @@ export function syncHandlers(records: RecordShards, doctorInfo: DoctorInfoStore)
 
     /** The app posts it as text/plain, so the type is not looked at. */
     async updateDoctorInfo(c: Context<DoctorEnv>) {
+      const text = decodeUtf8(new Uint8Array(await c.req.arrayBuffer()));
+      if (text === null) throw new ApiError(400, 'INVALID_UTF8', 'The body is not UTF-8.');
       let json: unknown;
       try {
-        json = JSON.parse(await c.req.text());
+        json = JSON.parse(text);
       } catch {
         throw new ApiError(400, 'INVALID_JSON', 'The body is not JSON.');
       }
