@@ -60,7 +60,7 @@ beforeAll(async () => {
   server = await startTestServer();
   doctor = await createDoctor(server);
   const rest = new RestService({ sessionToken: () => doctor.token, apiUrl: () => `${server.url}/api`, log: () => {} });
-  expect(await rest.uploadRecords(doctor.uid, practice())).toBe(true);
+  expect(await rest.uploadRecords(doctor.uid, practice())).toEqual({ accepted: true });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -109,7 +109,7 @@ describe('paged download', () => {
     const large = await createDoctor(server);
     const rest = new RestService({ sessionToken: () => large.token, apiUrl: () => `${server.url}/api`, log: () => {} });
     const medicines = ids(21_000).map((id) => ({ id, name: 'Paracetamol', strength: '500 mg', dosage: '1-0-1', version: 1, prescriptionID: 1 }));
-    expect(await rest.uploadRecords(large.uid, { ...practice(), patients: [], rxs: medicines })).toBe(true);
+    expect(await rest.uploadRecords(large.uid, { ...practice(), patients: [], rxs: medicines })).toEqual({ accepted: true });
     const everyday = (await store.all('PRAGMA cache_size'))[0].cache_size;
     const cacheSizes: unknown[] = [];
     await store.download({ ...rest.downloadPlan(large.uid), uid: large.uid, fresh: true }, () => void store.all('PRAGMA cache_size').then((rows) => cacheSizes.push(rows[0].cache_size)));
