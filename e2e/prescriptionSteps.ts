@@ -46,13 +46,17 @@ export async function leaveDetails(page: Page): Promise<void> {
   await expect(details).toHaveCount(0);
 }
 
-/** Settings → "Sync Data" → the upload's "Note!"; ends on the settings menu. */
-export async function syncData(page: Page, dashboard: Locator): Promise<Locator> {
+/** Settings → "Sync Data" → the upload's "Note!", which also says `alsoSays` when given; ends on the settings menu. */
+export async function syncData(page: Page, dashboard: Locator, alsoSays?: string): Promise<Locator> {
   await dashboard.getByRole('button', { name: 'Settings' }).click();
   const settings = screen(page, 'SettingsPage');
   await settings.getByRole('button', { name: 'Sync Data' }).click();
   const note = page.getByRole('dialog', { name: 'Note!' });
   await expect(note).toContainText('Data synced: your records are uploaded.', { timeout: 20_000 });
+  if (alsoSays !== undefined) {
+    await expect(note).toContainText(alsoSays);
+    await shot(page, 'sync-note');
+  }
   await note.getByRole('button', { name: 'OK' }).click();
   return settings;
 }

@@ -1,4 +1,13 @@
-import { encodeSyncPayload, syncDownloadSchema, describeIssue, type DoctorInfoPayload, type SyncDownloadLists, type SyncUploadLists } from './models/syncPayload.ts';
+import {
+  encodeSyncPayload,
+  syncDownloadSchema,
+  describeIssue,
+  uploadReplySchema,
+  type DoctorInfoPayload,
+  type SyncDownloadLists,
+  type SyncUploadLists,
+  type UploadReply,
+} from './models/syncPayload.ts';
 import { z } from 'zod';
 import type { HttpClient, HttpReply } from './platform/http.ts';
 import { FetchHttpClient } from './platform/httpClient.ts';
@@ -86,8 +95,8 @@ export class RestService {
     }
   }
 
-  /** Uploads the lists; true only when the service answered 200. */
-  async uploadRecords(docKey: string, lists: SyncUploadLists): Promise<boolean> {
+  /** Uploads the lists; the reply when the service answered 200, else null. */
+  async uploadRecords(docKey: string, lists: SyncUploadLists): Promise<UploadReply | null> {
     const text = encodeSyncPayload(lists);
     this.logDebug(text);
     let reply: HttpReply;
@@ -95,11 +104,12 @@ export class RestService {
       reply = await this.httpClient().post(this.url('/doctor/sync'), text, this.request(docKey, restTimeoutsMs.upload));
     } catch (error) {
       this.log((error as Error).message);
-      return false;
+      return null;
     }
     this.logRefusal(reply);
     this.logDebug(reply.body);
-    return reply.status === 200;
+    if (reply.status !== 200) return null;
+    return readUploadReply(reply.body);
   }
 
   private logRefusal(reply: HttpReply): void {
@@ -119,4 +129,18 @@ export class RestService {
     const token = this.options.sessionToken();
     return { headers: { 'Doc-Key': docKey, ...(token ? { authorization: `Bearer ${token}` } : {}) }, timeoutMs };
   }
+}
+
+/**
+ * A 200 took the records whatever its body says; a body that names no merges (or that this app
+ * cannot read) merged nothing it can act on now, and the service names them again at the next upload.
+ */
+function readUploadReply(body: string): UploadReply {
+  try {
+    const parsed = uploadReplySchema.safeParse(JSON.parse(body));
+    if (parsed.success) return parsed.data;
+  } catch {
+    // Not JSON: as above.
+  }
+  return { mergedPatients: [] };
 }

@@ -1,5 +1,6 @@
 import { describeIssue, syncKinds, syncPayloadSchema, type SyncKind, type SyncPayload } from '../../src/models/syncPayload.ts';
 import type { Db } from '../storage.ts';
+import { createPatientMerge, type MergedPatient } from './patientMerge.ts';
 
 export const syncRecordsTableSql = `
   CREATE TABLE IF NOT EXISTS sync_records (
@@ -28,6 +29,12 @@ function downloadFormSql(kind: SyncKind): string {
     : `json_set(value, '$.status', 1)`;
 }
 
+/** How many of an upload's records were stored, and its patients that the service held already. */
+export interface Stored {
+  stored: number;
+  mergedPatients: MergedPatient[];
+}
+
 /** One shard of the doctors' uploaded records: one row per (doctor, kind, id). */
 export function createShardStore(db: Db) {
   db.exec(syncRecordsTableSql);
@@ -42,18 +49,26 @@ export function createShardStore(db: Db) {
       ),
     ]),
   );
+  const patientMerge = createPatientMerge(db);
   const selectRecords = db.prepare<[string], { kind: SyncKind; body: string }>('SELECT kind, body FROM sync_records WHERE uid = ? ORDER BY kind, id');
 
   /** All or nothing: an upload that fails half-way stores none of its records. */
-  const storeUpload = db.transaction((uid: string, payload: SyncPayload) => {
+  const storeUpload = db.transaction((uid: string, payload: SyncPayload): Stored => {
     const now = new Date().toISOString();
-    for (const kind of syncKinds) if (payload[kind].length) upsertKind.get(kind)?.run(uid, kind, now, JSON.stringify(payload[kind]));
-    return syncKinds.reduce((count, kind) => count + payload[kind].length, 0);
+    const upsert = (kind: SyncKind, records: readonly unknown[]) => upsertKind.get(kind)?.run(uid, kind, now, JSON.stringify(records));
+    let stored = 0;
+    const mergedPatients = patientMerge.mergeUpload(uid, payload, (patient) => {
+      upsert('patients', [patient]);
+      stored++;
+    });
+    for (const kind of syncKinds) if (kind !== 'patients' && payload[kind].length) upsert(kind, payload[kind]);
+    stored += syncKinds.reduce((count, kind) => (kind === 'patients' ? count : count + payload[kind].length), 0);
+    return { stored, mergedPatients };
   });
 
   return {
     /** Checks an upload's JSON text and stores its records; answers how many, or why it was refused. */
-    upload(uid: string, text: string): { stored: number } | Refusal {
+    upload(uid: string, text: string): Stored | Refusal {
       let json: unknown;
       try {
         json = JSON.parse(text);
@@ -62,7 +77,7 @@ export function createShardStore(db: Db) {
       }
       const parsed = syncPayloadSchema.safeParse(json);
       if (!parsed.success) return { status: 400, code: 'INVALID_PAYLOAD', message: describeIssue(parsed.error) };
-      return { stored: storeUpload(uid, parsed.data) };
+      return storeUpload(uid, parsed.data);
     },
 
     /** The download's JSON text, put together from the stored texts without parsing them again. */

@@ -14,7 +14,7 @@ const encoder = new TextEncoder();
 function answer(request: ShardCall & { id: number }): { reply: ShardReply; transfer: ArrayBuffer[] } {
   if (request.op === 'upload') {
     const outcome = store.upload(request.uid, decoder.decode(request.body));
-    return { reply: 'stored' in outcome ? { id: request.id, stored: outcome.stored } : { id: request.id, refusal: outcome }, transfer: [] };
+    return { reply: 'stored' in outcome ? { id: request.id, ...outcome } : { id: request.id, refusal: outcome }, transfer: [] };
   }
   const body = encoder.encode(store.downloadText(request.uid));
   return { reply: { id: request.id, body }, transfer: [body.buffer] };

@@ -5,17 +5,19 @@ import { PatientBean, type Patient } from '../models/patient.ts';
 import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
 import { PrescriptionCommentBean, type PrescriptionComment } from '../models/prescriptionComment.ts';
 import { PrescriptionVersionBean, type PrescriptionVersion } from '../models/prescriptionVersion.ts';
-import type { SyncUploadLists } from '../models/syncPayload.ts';
+import type { SyncUploadLists, UploadReply } from '../models/syncPayload.ts';
 import type { KeyValueStore } from '../platform/keyValueStore.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import type { RestService } from '../restService.ts';
 import { queueStoreWrite, readStore } from '../storeAccess.ts';
 import { downloadRecords, pendingDownloads } from './LoginPageDownload.ts';
+import { mergedPatientsOf, patientMergeStatements, type MergedPatient } from './SyncPagePatientMerge.ts';
 
 /** How an upload ended. Only `synced` and `nothingToSync` leave no record behind. */
 export type UploadOutcome =
   | { kind: 'nothingToSync' }
-  | { kind: 'synced' }
+  /** `mergedPatients`: patients of this device that the service held from another device, now one. */
+  | { kind: 'synced'; mergedPatients: MergedPatient[] }
   /** Sent, but no 200 came back: refused, failed or timed out. */
   | { kind: 'notAccepted' }
   | { kind: 'notSent'; error: unknown }
@@ -92,10 +94,11 @@ function uploadLists(gathered: Gathered): SyncUploadLists {
 /**
  * Stores the sent rows as sent in one transaction, through the store's write queue: a row that
  * changed since it was gathered (an edit saved while the upload was on the wire) keeps status 0
- * and goes with the next upload. A failure keeps every row at 0; the service takes a repeat as
- * the same record.
+ * and goes with the next upload. The same transaction turns the merged patients' copies into the
+ * kept patients. A failure keeps every row at 0; the service takes a repeat as the same record and
+ * names the same merges again.
  */
-async function writeBack(gathered: Gathered): Promise<void> {
+async function writeBack(gathered: Gathered, mergedPatients: readonly MergedPatient[]): Promise<boolean> {
   const { beans } = gathered;
   const statements = [
     ...gathered.prescriptions.map((row) => beans.prescriptions.markSentStatement(row)),
@@ -107,10 +110,12 @@ async function writeBack(gathered: Gathered): Promise<void> {
     ...gathered.patients.map((row) => beans.patients.markSentStatement(row)),
   ];
   try {
-    await queueStoreWrite((connection) => connection.batch(statements));
+    await queueStoreWrite((connection) => connection.batch([...statements, ...patientMergeStatements(connection, mergedPatients)]));
+    return true;
   } catch (error) {
     console.log('error ...');
     console.log(`the records were sent but could not be marked as sent: ${String(error)}`);
+    return false;
   }
 }
 
@@ -147,16 +152,25 @@ export async function uploadUnsyncedRecords({ rest, settings, doctorKey }: Uploa
     console.log('nothing to sync');
     return { kind: 'nothingToSync' };
   }
-  let accepted: boolean;
+  let reply: UploadReply | null;
   try {
-    accepted = await rest.uploadRecords(doctorKey, uploadLists(gathered));
+    reply = await rest.uploadRecords(doctorKey, uploadLists(gathered));
   } catch (error) {
     // The body could not be built (a dated record without its date): nothing was sent.
     return notSent(error);
   }
-  if (!accepted) return { kind: 'notAccepted' };
-  await writeBack(gathered);
-  return { kind: 'synced' };
+  if (!reply) return { kind: 'notAccepted' };
+  let mergedPatients: MergedPatient[] = [];
+  try {
+    mergedPatients = mergedPatientsOf(doctorKey, reply, gathered.patients);
+  } catch (error) {
+    // Left unmarked, the records go again with the next sync and the service names the merges again.
+    console.log('error ...');
+    console.log(`the service's merged patients could not be read: ${String(error)}`);
+    return { kind: 'synced', mergedPatients: [] };
+  }
+  const written = await writeBack(gathered, mergedPatients);
+  return { kind: 'synced', mergedPatients: written ? mergedPatients : [] };
 }
 
 function notSent(error: unknown): UploadOutcome {
