@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './harness.ts';
-import { leaveDetails, shot, signedIn, syncData } from './prescriptionSteps.ts';
-import { fillFields, screen } from './registrationSteps.ts';
+import { leaveDetails, shot, signedIn, syncData, writePrescription } from './prescriptionSteps.ts';
+import { screen } from './registrationSteps.ts';
 import { createDoctor, restCall, type Account, type ServerRef } from './serverApi.ts';
 
 
@@ -20,21 +20,6 @@ async function phoneSignedIn(browser: Browser, server: ServerRef, doctor: Accoun
   return { context, page, dashboard: await signedIn(page, doctor) };
 }
 
-
-/** Writes a prescription on the form and gives back the ID its details screen shows. */
-async function writePrescription({ page, dashboard }: Phone, patient: string, mobile: string, symptoms: string, more: Record<string, string> = {}): Promise<string> {
-  await dashboard.getByRole('button', { name: 'New Prescription' }).click();
-  const form = screen(page, 'PrescriptionPage');
-  await fillFields(form, { "Patient's name*": patient, 'Age*': '40', 'Mobile No*': mobile, ...more, 'Current Symptoms*': symptoms, 'Diagnosis*': 'viral fever' });
-  await form.getByRole('radio', { name: 'Female', exact: true }).check();
-  await form.getByRole('button', { name: 'Submit' }).click();
-  const details = screen(page, 'PrescriptionDetailsPage');
-  await expect(details.getByText('v.1')).toBeVisible();
-  const row = await details.getByText('Prescription ID', { exact: true }).locator('..').textContent();
-  const id = /Prescription ID\s*(\d+)/.exec(row ?? '')![1];
-  await leaveDetails(page);
-  return id;
-}
 
 async function syncAndReturn({ page, dashboard }: Phone, alsoSays?: string): Promise<void> {
   const settings = await syncData(page, dashboard, alsoSays);
