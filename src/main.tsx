@@ -35,10 +35,15 @@ function makeServices(storeReady: Promise<void>): AppServices {
   };
 }
 
-const rootElement = document.getElementById('root')!;
-const root = createRoot(rootElement);
+const root = createRoot(document.getElementById('root')!);
 // Over the app, which stays mounted under it with whatever the doctor typed.
-const overlayRoot = createRoot(document.body.appendChild(document.createElement('div')));
+const overlayElement = document.body.appendChild(document.createElement('div'));
+const overlayRoot = createRoot(overlayElement);
+
+/** The app and its open dialogs (drawn beside it) take no touch or key while another tab holds the store. */
+function setAppInert(inert: boolean): void {
+  for (const element of document.body.children) if (element !== overlayElement && element instanceof HTMLElement) element.inert = inert;
+}
 
 function themed(page: ReactNode) {
   return (
@@ -60,7 +65,7 @@ const ownership =
           await letGoOfStore();
         },
         onLetGo: () => {
-          rootElement.inert = true;
+          setAppInert(true);
           overlayRoot.render(themed(<StoreElsewherePage kind="letGo" onUseHere={useStoreHereAgain} />));
         },
       })
@@ -70,7 +75,7 @@ async function useStoreHereAgain(): Promise<void> {
   await ownership?.takeOver();
   await takeBackStore();
   overlayRoot.render(null);
-  rootElement.inert = false;
+  setAppInert(false);
 }
 
 void main({

@@ -33,22 +33,46 @@ export function mergedPatientsOf(uid: string, reply: UploadReply, uploaded: read
  */
 export function patientMergeStatements(connection: StoreConnection, merged: readonly MergedPatient[]): SqlStatement[] {
   const patients = new PatientBean(connection);
+  return merged.flatMap(({ id, kept }) => [
+    ...(id === kept.id ? [] : [patients.removeStatement(id)]),
+    patients.insertUnlessStoredStatement(kept),
+    ...relinkStatements(connection, id, kept),
+  ]);
+}
+
+/** Every prescription, clinic reference and onward referral of patient `id` made to point at the kept patient. */
+function relinkStatements(connection: StoreConnection, id: number, kept: Patient): SqlStatement[] {
   const prescriptions = new PrescriptionBean(connection);
   const clinicRefs = new ClinicRefBean(connection);
   const onwardRefs = new OnwardRefBean(connection);
-  return merged.flatMap(({ id, kept }) => {
-    const keptId = kept.id!;
-    const relink = (bean: ClinicRefBean | OnwardRefBean): SqlStatement => ({
-      sql: `UPDATE ${bean.tableName} SET ${bean.patientId.name} = ?, ${bean.patientName.name} = ? WHERE ${bean.patientId.name} = ?`,
-      params: [keptId, kept.name, id],
-    });
-    return [
-      ...(id === keptId ? [] : [patients.removeStatement(id)]),
-      patients.insertUnlessStoredStatement(kept),
-      { sql: `UPDATE ${prescriptions.tableName} SET ${prescriptions.patientId.name} = ? WHERE ${prescriptions.patientId.name} = ?`, params: [keptId, id] },
-      relink(clinicRefs),
-      relink(onwardRefs),
-    ];
+  const keptId = kept.id!;
+  const relink = (bean: ClinicRefBean | OnwardRefBean): SqlStatement => ({
+    sql: `UPDATE ${bean.tableName} SET ${bean.patientId.name} = ?, ${bean.patientName.name} = ? WHERE ${bean.patientId.name} = ?`,
+    params: [keptId, kept.name, id],
+  });
+  return [
+    { sql: `UPDATE ${prescriptions.tableName} SET ${prescriptions.patientId.name} = ? WHERE ${prescriptions.patientId.name} = ?`, params: [keptId, id] },
+    relink(clinicRefs),
+    relink(onwardRefs),
+  ];
+}
+
+const identifyingFields = ['phoneNumber', 'email', 'adharNo'] as const;
+
+/**
+ * For a download into a store that already holds patients of this device not yet synced: each
+ * one that is a downloaded patient too (same mobile, e-mail or Aadhaar) goes, and its rows point
+ * to the downloaded patient, which the service stored first. The statements run before the
+ * download's inserts, in the same transaction.
+ */
+export async function localCopyStatements(connection: StoreConnection, uid: string, downloaded: readonly Patient[]): Promise<SqlStatement[]> {
+  const patients = new PatientBean(connection);
+  const local = await patients.getUnsyncedData(uid);
+  if (local.length === 0) return [];
+  const byField = identifyingFields.map((field) => new Map(downloaded.filter((p) => p[field] !== null).map((p) => [p[field], p])));
+  return local.flatMap((copy) => {
+    const kept = identifyingFields.map((field, index) => (copy[field] === null ? undefined : byField[index].get(copy[field]))).find((p) => p !== undefined);
+    return kept && kept.id !== copy.id ? [patients.removeStatement(copy.id!), ...relinkStatements(connection, copy.id!, kept)] : [];
   });
 }
 

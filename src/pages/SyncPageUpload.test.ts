@@ -205,8 +205,23 @@ describe('a download of the account still owed', () => {
     expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(true);
   });
 
+  it('gives way to a downloaded patient this device wrote too: its prescriptions point to the downloaded one and go up without a copy', async () => {
+    await addPatient(f.store, { id: 2, uid: 'asha', name: 'Sunita D.', phoneNumber: '9876543210' });
+    await addPrescription(f.store, { id: 3, uid: 'asha', patientId: 2 });
+    f.services.http.replyOnce(downloadReply(200));
+    expect(await upload()).toEqual({ kind: 'synced', mergedPatients: [] });
+    expect((await new PatientBean(f.store).getAll()).map((p) => [p.id, p.name])).toEqual([
+      [1, 'Meera'],
+      [7, 'Sunita'],
+    ]);
+    const sent = JSON.parse(posts()[0].body!);
+    expect(sent.patients.map((p: { id: number }) => p.id)).toEqual([1]);
+    expect(sent.prescriptions.map((p: { id: number; patientId: number }) => [p.id, p.patientId])).toEqual([[3, 7]]);
+  });
+
   it('whose records this store refuses says so without blaming the connection, and sends nothing', async () => {
-    await addPatient(f.store, { id: 2, uid: 'asha', phoneNumber: '9876543210' });
+    // A row of this device under an id the download brings for another patient.
+    await addPatient(f.store, { id: 7, uid: 'asha', phoneNumber: '9000000077' });
     f.services.http.replyOnce(downloadReply(200));
     const result = await upload();
     expect(result).toEqual({ kind: 'downloadPending', stored: true });
@@ -214,7 +229,7 @@ describe('a download of the account still owed', () => {
     expect(posts()).toEqual([]);
     expect((await statuses(f.store)).patients).toEqual([
       [1, 0],
-      [2, 0],
+      [7, 0],
     ]);
   });
 });
