@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SyncPayload } from '../../src/models/syncPayload.ts';
+import { syncKinds, type SyncPayload } from '../../src/models/syncPayload.ts';
 import { createShardStore, type ShardStore, type Stored } from './shardStore.ts';
 
 type UploadPatient = SyncPayload['patients'][number];
@@ -31,16 +31,7 @@ const prescription = (id: number, patientId: number): UploadPrescription => ({
   patientId,
 });
 
-const payload = (lists: Partial<SyncPayload>): SyncPayload => ({
-  prescriptions: [],
-  patients: [],
-  rxs: [],
-  'prescription-versions': [],
-  'prescription-comments': [],
-  investigations: [],
-  'investigation-comments': [],
-  ...lists,
-});
+const payload = (lists: Partial<SyncPayload>): SyncPayload => ({ ...(Object.fromEntries(syncKinds.map((kind) => [kind, []])) as unknown as SyncPayload), ...lists });
 
 let store: ShardStore;
 
