@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { SyncPayload } from '../src/models/syncPayload.ts';
 import { expect } from './harness.ts';
-import { screen, signInAs } from './registrationSteps.ts';
+import { fillFields, screen, signInAs } from './registrationSteps.ts';
 import { restCall, type Account, type ServerRef } from './serverApi.ts';
 
 const shotsDir = process.env.SHOTS_DIR;
@@ -46,13 +46,32 @@ export async function leaveDetails(page: Page): Promise<void> {
   await expect(details).toHaveCount(0);
 }
 
-/** Settings → "Sync Data" → the upload's "Note!"; ends on the settings menu. */
-export async function syncData(page: Page, dashboard: Locator): Promise<Locator> {
+/** Settings → "Sync Data" → the upload's "Note!", which also says `alsoSays` when given; ends on the settings menu. */
+export async function syncData(page: Page, dashboard: Locator, alsoSays?: string): Promise<Locator> {
   await dashboard.getByRole('button', { name: 'Settings' }).click();
   const settings = screen(page, 'SettingsPage');
   await settings.getByRole('button', { name: 'Sync Data' }).click();
   const note = page.getByRole('dialog', { name: 'Note!' });
   await expect(note).toContainText('Data synced: your records are uploaded.', { timeout: 20_000 });
+  if (alsoSays !== undefined) {
+    await expect(note).toContainText(alsoSays);
+    await shot(page, 'sync-note');
+  }
   await note.getByRole('button', { name: 'OK' }).click();
   return settings;
+}
+
+/** Writes a prescription on the form and gives back the ID its details screen shows. */
+export async function writePrescription({ page, dashboard }: { page: Page; dashboard: Locator }, patient: string, mobile: string, symptoms: string, more: Record<string, string> = {}): Promise<string> {
+  await dashboard.getByRole('button', { name: 'New Prescription' }).click();
+  const form = screen(page, 'PrescriptionPage');
+  await fillFields(form, { "Patient's name*": patient, 'Age*': '40', 'Mobile No*': mobile, ...more, 'Current Symptoms*': symptoms, 'Diagnosis*': 'viral fever' });
+  await form.getByRole('radio', { name: 'Female', exact: true }).check();
+  await form.getByRole('button', { name: 'Submit' }).click();
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await expect(details.getByText('v.1')).toBeVisible();
+  const row = await details.getByText('Prescription ID', { exact: true }).locator('..').textContent();
+  const id = /Prescription ID\s*(\d+)/.exec(row ?? '')![1];
+  await leaveDetails(page);
+  return id;
 }

@@ -44,9 +44,13 @@ test('a new doctor registers, verifies through the mailed link and goes on from 
   await expect(login.getByRole('button', { name: 'Log In' })).toBeVisible();
   await expect(wizard).toHaveCount(0);
 
-  await page.goto(latestLink(server, email, '/auth/verify-email'));
+  // The mail, its page's "Open Velmora" and the app name one address: the browser keeps a store per address.
+  const link = latestLink(server, email, '/auth/verify-email');
+  expect(new URL(link).origin).toBe(new URL(page.url()).origin);
+  await page.goto(link);
   await expect(page.getByRole('heading', { name: 'Email verified' })).toBeVisible();
   // The account signed in at sign-up is kept: once verified, the app opens on the dashboard.
+  await expect(page.getByRole('link', { name: 'Open Velmora' })).toHaveAttribute('href', `${new URL(link).origin}/`);
   await page.getByRole('link', { name: 'Open Velmora' }).click();
   await expect(screen(page, 'DashboardPage').getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
 

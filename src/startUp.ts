@@ -24,6 +24,8 @@ export async function prepareStore(databasesDirectory: string): Promise<void> {
 
 export interface StartUpSteps {
   databasesDirectory: string;
+  /** Settles once this tab or window holds the store: at once, or once the doctor chose to use it here. */
+  ownStore: () => Promise<void>;
   /** Portrait up and down; answers whether the browser agreed, and never fails. */
   lockPortrait: () => Promise<boolean>;
   /** Shows the root; its routing waits for `storeReady`. */
@@ -34,9 +36,11 @@ export interface StartUpSteps {
 /**
  * Start-up: the store, the orientation and the root. The splash is drawn while the store is
  * prepared, since it waits 3 seconds before it needs the store anyway; a store that cannot be
- * prepared replaces everything with the failure screen.
+ * prepared replaces everything with the failure screen. Another tab or window that holds the
+ * store is asked to let go of it first, rather than failing on its open files.
  */
 export async function main(steps: StartUpSteps): Promise<boolean> {
+  await steps.ownStore();
   const storeReady = prepareStore(steps.databasesDirectory);
   storeReady.catch(() => undefined);
   await steps.lockPortrait();

@@ -1,13 +1,13 @@
-import type { Refusal } from './shardStore.ts';
+import type { Refusal, Stored } from './shardStore.ts';
 
 /** What the main thread asks of a shard's worker; an upload's body travels as its raw bytes. */
 export type ShardCall = { op: 'upload'; uid: string; body: Uint8Array } | { op: 'download'; uid: string };
 
 export type ShardRequest = (ShardCall & { id: number }) | { op: 'close' };
 
-/** The worker's answer to a request by its id: stored count, download bytes, refusal or failure. */
+/** The worker's answer to a request by its id: what was stored, download bytes, refusal or failure. */
 export type ShardReply =
-  | { id: number; stored: number }
+  | ({ id: number } & Stored)
   | { id: number; body: Uint8Array<ArrayBuffer> }
   | { id: number; refusal: Refusal }
   | { id: number; failed: true };

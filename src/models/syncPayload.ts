@@ -183,3 +183,14 @@ export const syncDownloadSchema = z.object(
 );
 
 export type SyncDownloadLists = z.infer<typeof syncDownloadSchema>;
+
+/**
+ * The upload's reply: `mergedPatients` names each patient of the upload that the service held
+ * already under another id, with the stored patient (download form) that the records now point to.
+ * A reply without it merged nothing.
+ */
+export const uploadReplySchema = z.object({
+  mergedPatients: z.array(z.object({ id: key, kept: z.record(z.string(), z.unknown()) })).default([]),
+});
+
+export type UploadReply = z.infer<typeof uploadReplySchema>;

@@ -168,6 +168,16 @@ export abstract class TableBean<R> {
     return null;
   }
 
+  /** The INSERT of a record under its own key unless a row holds that key already, for a batch. */
+  insertUnlessStoredStatement(record: R): SqlStatement {
+    const pairs = this.toSetColumns(record);
+    const id = (record as Fields).id ?? null;
+    return {
+      sql: `INSERT INTO ${this.tableName} (${pairs.map((pair) => pair.name).join(', ')}) SELECT ${pairs.map(() => '?').join(', ')} WHERE NOT EXISTS (SELECT 1 FROM ${this.tableName} WHERE ${this.key.name} = ?)`,
+      params: [...pairs.map((pair) => toSqlValue(pair.value)), toSqlValue(id)],
+    };
+  }
+
   /** The DELETE of the row with this key, for a batch. */
   removeStatement(id: number): SqlStatement {
     return { sql: `DELETE FROM ${this.tableName} WHERE ${this.key.name} = ?`, params: [id] };

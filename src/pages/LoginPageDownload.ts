@@ -10,6 +10,7 @@ import type { KeyValueStore } from '../platform/keyValueStore.ts';
 import type { SqlStatement } from '../platform/store/driver.ts';
 import type { RestService } from '../restService.ts';
 import { queueStoreWrite } from '../storeAccess.ts';
+import { localCopyStatements } from './SyncPagePatientMerge.ts';
 
 const pendingKey = (uid: string) => `velmora.downloadPending.${uid}`;
 
@@ -60,6 +61,8 @@ export async function downloadRecords({ rest, settings, uid }: { rest: RestServi
       const add = <R>(bean: { insertManyStatements(records: readonly R[]): SqlStatement[] }, list: R[]) => {
         if (list.length > 0) statements.push(...bean.insertManyStatements(list));
       };
+      // This device's own copies of downloaded patients give way to them first.
+      statements.push(...(await localCopyStatements(connection, uid, records.patients)));
       add(new PatientBean(connection), records.patients);
       add(new PrescriptionBean(connection), records.prescriptions);
       add(new InvestigationBean(connection), records.investigations);

@@ -11,8 +11,16 @@ export interface StorePort {
 type Pending = { resolve: (result: StoreResult) => void; reject: (error: Error) => void };
 type Command = StoreRequest extends infer R ? (R extends StoreRequest ? Omit<R, 'id'> : never) : never;
 
+/** An engine whose host can let go of its files for another tab or window, and take them back. */
+export interface SuspendableStoreEngine extends StoreEngine {
+  /** Settles once the host has run every request sent before it and let go of the files; later requests wait. */
+  suspend(): Promise<void>;
+  /** Settles once the host holds the files again and has served nothing out of order. */
+  resume(): Promise<void>;
+}
+
 /** A store engine whose handles live behind a port: the page's side of the store worker. */
-export function createMessageEngine(port: StorePort): StoreEngine {
+export function createMessageEngine(port: StorePort): SuspendableStoreEngine {
   const pending = new Map<number, Pending>();
   let nextId = 1;
   port.listen((response) => {
@@ -51,5 +59,7 @@ export function createMessageEngine(port: StorePort): StoreEngine {
       };
       return driver;
     },
+    suspend: () => send({ type: 'suspend' }).then(() => undefined),
+    resume: () => send({ type: 'resume' }).then(() => undefined),
   };
 }

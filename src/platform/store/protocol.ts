@@ -6,7 +6,11 @@ export type StoreRequest =
   | { id: number; type: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; type: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; type: 'batch'; handle: number; statements: readonly BatchStatement[] }
-  | { id: number; type: 'close'; handle: number };
+  | { id: number; type: 'close'; handle: number }
+  /** Lets go of the files after the requests before it, so another tab or window can open them; later requests wait. */
+  | { id: number; type: 'suspend' }
+  /** Takes the files back and reopens the handles that `suspend` closed, then serves the waiting requests. */
+  | { id: number; type: 'resume' };
 
 export type StoreResult = number | RunResult | SqlRow[] | BatchResult | null;
 

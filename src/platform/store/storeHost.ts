@@ -4,6 +4,15 @@ import type { StoreFailure, StoreRequest, StoreResponse, StoreResult } from './p
 
 export type DatabaseOpener = (path: string) => Database | Promise<Database>;
 
+/** How the host lets go of its files and takes them back; where nothing else could hold them, nothing. */
+export interface FileAccess {
+  /** Called once every handle is closed. */
+  release(): void | Promise<void>;
+  reacquire(): Promise<void>;
+}
+
+const noFileAccess: FileAccess = { release: () => undefined, reacquire: () => Promise.resolve() };
+
 type Statement = ReturnType<Database['prepare']>;
 
 // Enough for every statement shape of a submit or a save; the many-row inserts come in many lengths and pass through.
@@ -13,8 +22,11 @@ const STATEMENT_CACHE_SIZE = 64;
  * Runs store requests on SQLite handles, strictly one after another in arrival order. The worker
  * serves the page with it; Node runs the very same code in memory.
  */
-export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOpener) {
+export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOpener, files: FileAccess = noFileAccess) {
   const databases = new Map<number, Database>();
+  const paths = new Map<number, string>();
+  /** While suspended: settles when `resume` has reopened the handles. */
+  let suspended: { resumed: Promise<void>; resume: () => void } | null = null;
   const statements = new Map<Database, Map<string, Statement>>();
   let nextHandle = 1;
   let queue: Promise<StoreResponse | void> = Promise.resolve();
@@ -95,11 +107,41 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
     return newIds;
   }
 
+  function closeDatabase(db: Database): void {
+    for (const statement of statements.get(db)?.values() ?? []) statement.finalize();
+    statements.delete(db);
+    db.close();
+  }
+
+  async function suspend(): Promise<null> {
+    if (suspended) return null;
+    for (const db of databases.values()) closeDatabase(db);
+    databases.clear();
+    await files.release();
+    let resume!: () => void;
+    const resumed = new Promise<void>((resolve) => (resume = resolve));
+    suspended = { resumed, resume };
+    return null;
+  }
+
+  /** Outside the queue, which waits behind the suspension for it. */
+  async function resume(): Promise<null> {
+    const waiting = suspended;
+    if (!waiting) return null;
+    await files.reacquire();
+    for (const [handle, path] of paths) databases.set(handle, await openDatabase(path));
+    suspended = null;
+    waiting.resume();
+    return null;
+  }
+
   async function execute(request: StoreRequest): Promise<StoreResult> {
+    if (suspended) await suspended.resumed;
     switch (request.type) {
       case 'open': {
         const handle = nextHandle++;
         databases.set(handle, await openDatabase(request.path));
+        paths.set(handle, request.path);
         return handle;
       }
       case 'run':
@@ -109,23 +151,26 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
       case 'batch':
         return batch(database(request.handle), request.statements);
       case 'close': {
-        const db = database(request.handle);
-        for (const statement of statements.get(db)?.values() ?? []) statement.finalize();
-        statements.delete(db);
-        db.close();
+        closeDatabase(database(request.handle));
         databases.delete(request.handle);
+        paths.delete(request.handle);
         return null;
       }
+      case 'suspend':
+        return suspend();
+      case 'resume':
+        return resume();
     }
   }
 
   return {
     handle(request: StoreRequest): Promise<StoreResponse> {
-      const response = queue.then(() => execute(request)).then(
+      const work = request.type === 'resume' ? resume() : queue.then(() => execute(request));
+      const response = work.then(
         (result): StoreResponse => ({ id: request.id, ok: true, result }),
         (error: unknown): StoreResponse => ({ id: request.id, ok: false, error: toFailure(error) }),
       );
-      queue = response;
+      if (request.type !== 'resume') queue = response;
       return response;
     },
   };

@@ -1,0 +1,55 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { beforeAll, expect, it } from 'vitest';
+import { createMessageEngine } from './messageEngine.ts';
+import type { StoreResponse } from './protocol.ts';
+import { createStoreHost, type FileAccess } from './storeHost.ts';
+
+let sqlite3: Sqlite3Static;
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+/** The page's engine on a host whose files another tab could hold; the log tells the order of things. */
+function engineWith(files: FileAccess, log: string[]) {
+  const host = createStoreHost(
+    sqlite3,
+    (path) => {
+      log.push(`open ${path}`);
+      return new sqlite3.oo1.DB(':memory:');
+    },
+    files,
+  );
+  let deliver: (response: StoreResponse) => void = () => undefined;
+  return createMessageEngine({
+    post: (request) => void host.handle(request).then((response) => deliver(response)),
+    listen: (onResponse) => (deliver = onResponse),
+  });
+}
+
+it('lets go of the files after the statements before it, holds later ones, and reopens the same handles on resume', async () => {
+  const log: string[] = [];
+  let reacquired!: () => void;
+  const engine = engineWith(
+    {
+      release: () => void log.push('files released'),
+      reacquire: () => new Promise<void>((resolve) => (reacquired = () => (log.push('files taken back'), resolve()))),
+    },
+    log,
+  );
+  const driver = await engine.open('/databases/test.db');
+  const before = driver.run('CREATE TABLE t (v INT)', []).then(() => log.push('statement before'));
+  await engine.suspend().then(() => log.push('suspended'));
+  await before;
+  expect(log.indexOf('statement before')).toBeLessThan(log.indexOf('suspended'));
+  expect(log.indexOf('files released')).toBeLessThan(log.indexOf('suspended'));
+
+  const after = driver.all('SELECT 1 AS one', []).then((rows) => (log.push('statement after'), rows));
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(log).not.toContain('statement after');
+
+  const resumed = engine.resume();
+  reacquired();
+  await resumed;
+  expect(await after).toEqual([{ one: 1 }]);
+  expect(log.slice(4)).toEqual(['files taken back', 'open /databases/test.db', 'statement after']);
+});
