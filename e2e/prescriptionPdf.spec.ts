@@ -178,17 +178,21 @@ test('Save & Send to Patient hands one "prescription.pdf" to the share sheet', a
   expect(pages[0].images).toBe(2);
 });
 
-test('Save & Send to Patient downloads "prescription.pdf" where the browser cannot share files', async ({ page, server }) => {
+test('Save & Send to Patient downloads the PDF under its own name where the browser cannot share files, and says so', async ({ page, server }) => {
   const doctor = await createDoctor(server);
   await storeWithLines(server, doctor, numberedLines(3));
   const details = await openById(page, await signedIn(page, doctor));
   const download = page.waitForEvent('download', { timeout: 30_000 });
   await saveMenuEntry(page, details, 'Save & Send to Patient');
   const file = await download;
-  expect(file.suggestedFilename()).toBe('prescription.pdf');
+  expect(file.suggestedFilename()).toBe(`${patientName}_1_1.pdf`);
   const pages = await readPdf(new Uint8Array(await readFile((await file.path())!)));
   expectPrescription(pages, 3);
   expect(pages[0].images).toBe(1);
+  const saved = page.getByRole('dialog', { name: 'PDF saved' });
+  await expect(saved).toContainText(`saved to your downloads as "${patientName}_1_1.pdf"`);
+  await shot(page, 'pdf-downloaded');
+  await saved.getByRole('button', { name: 'Ok' }).click();
   await expect(details).toHaveCount(0);
 });
 
