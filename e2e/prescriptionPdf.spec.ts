@@ -6,7 +6,7 @@ import { Medicine } from '../src/models/medicine.ts';
 import { Patient } from '../src/models/patient.ts';
 import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
-import { readPdf, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
+import { readPdf, readPdfInfo, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
 import type { JsonValue } from '../src/platform/realtimeDatabase.ts';
 import config from '../playwright.config.ts';
 import { test, expect } from './harness.ts';
@@ -173,9 +173,13 @@ test('Save & Send to Patient hands one "prescription.pdf" to the share sheet', a
   await expect(details).toHaveCount(0, { timeout: 30_000 });
   const shares = await page.evaluate(() => (window as unknown as { shares: { title: string; name: string; type: string; bytes: string }[] }).shares);
   expect(shares.map(({ title, name, type }) => ({ title, name, type }))).toEqual([{ title: 'Share Prescription pdf', name: 'prescription.pdf', type: 'application/pdf' }]);
-  const pages = await readPdf(new Uint8Array(Buffer.from(shares[0].bytes, 'base64')));
+  const bytes = new Uint8Array(Buffer.from(shares[0].bytes, 'base64'));
+  const pages = await readPdf(bytes);
   expectPrescription(pages, 3);
   expect(pages[0].images).toBe(2);
+  // The stored signature, 120 pixels wide, is drawn at its own size; the file names no creator or producer.
+  expect(pages[0].imageSizes[1].width).toBeCloseTo(120);
+  expect(await readPdfInfo(bytes)).toEqual({});
 });
 
 test('Save & Send to Patient downloads the PDF under its own name where the browser cannot share files, and says so', async ({ page, server }) => {

@@ -3,6 +3,7 @@ import latin from '@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff?u
 import latinExt from '@fontsource/noto-sans/files/noto-sans-latin-ext-400-normal.woff?url';
 import greek from '@fontsource/noto-sans/files/noto-sans-greek-400-normal.woff?url';
 import devanagari from '@fontsource/noto-sans/files/noto-sans-devanagari-400-normal.woff?url';
+import { bytesWithoutInfo } from './pdfDocumentInfo.ts';
 import { faceFamily, type FallbackFace } from './pdfFonts.ts';
 
 /** Turns a document definition into the bytes of a PDF file. */
@@ -56,8 +57,7 @@ export function browserPdfWriter(): PdfWriter {
         writer.addFonts({ [face]: faceFamily(file) });
         loadedFaces.add(face);
       }
-      const blob = await writer.createPdf(definition).getBlob();
-      return new Uint8Array(await blob.arrayBuffer());
+      return bytesWithoutInfo(writer.createPdf(definition));
     },
   };
 }
