@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { DateTime } from '../src/models/dateTime.ts';
 import { Investigation } from '../src/models/investigation.ts';
@@ -10,14 +10,13 @@ import { readPdf, readPdfInfo, type PdfPage } from '../src/pages/PrescriptionDet
 import type { JsonValue } from '../src/platform/realtimeDatabase.ts';
 import config from '../playwright.config.ts';
 import { test, expect } from './harness.ts';
-import { shot, signedIn, storeOnService } from './prescriptionSteps.ts';
+import { openedPdf, saveMenuEntry, shot, signedIn, storeOnService, storeSignature } from './prescriptionSteps.ts';
 import { drawAndSaveSignature, fillFields, screen } from './registrationSteps.ts';
 import { createDoctor, registeredNode, uniqueEmail, type Account, type ServerRef } from './serverApi.ts';
 
 // Opening and sharing need a recent tap only where the browser blocks pop-ups, as phones do.
 test.use({ launchOptions: { ...config.use?.launchOptions, ignoreDefaultArgs: ['--disable-popup-blocking'] } });
 
-const shots = process.env.SHOTS_DIR;
 const patientName = 'Śrīnivās Rāo';
 const written = DateTime.utc(2026, 11, 20, 9, 30);
 
@@ -45,30 +44,6 @@ async function openById(page: Page, dashboard: Locator): Promise<Locator> {
   await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeVisible();
   await expect(details.getByText(patientName)).toBeVisible();
   return details;
-}
-
-async function saveMenuEntry(page: Page, details: Locator, entry: 'Save & Print' | 'Save & Send to Patient'): Promise<void> {
-  await details.getByRole('button', { name: 'Save' }).click();
-  await page.getByRole('presentation').filter({ hasText: 'Save & Print' }).getByRole('button', { name: entry }).click();
-}
-
-/** The bytes of the PDF the app opens in a new window after `tap`; a late window is opened from the app's own button. */
-async function openedPdf(page: Page, tap: () => Promise<void>): Promise<PdfPage[]> {
-  const popup = page.waitForEvent('popup', { timeout: 30_000 });
-  await tap();
-  const ready = page.getByRole('dialog', { name: 'Prescription PDF ready' });
-  const opened = await Promise.race([popup.then(() => 'opened'), ready.waitFor({ timeout: 30_000 }).then(() => 'ask')]);
-  if (opened === 'ask') await ready.getByRole('button', { name: 'Open PDF' }).click();
-  const window = await popup;
-  const bytes = await page.evaluate(async (url) => {
-    const data = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    let binary = '';
-    for (const byte of data) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  }, window.url());
-  await window.close();
-  if (shots) await writeFile(`${shots}/${opened}-${Date.now()}.pdf`, Buffer.from(bytes, 'base64'));
-  return readPdf(new Uint8Array(Buffer.from(bytes, 'base64')));
 }
 
 const textOf = (pages: PdfPage[]) => pages.map((page) => page.lines.join('\n'));
@@ -135,19 +110,6 @@ test('Save & Print of a 100-line Rx: without a signature on "Proceed", then sign
   expect(textOf(signed).join('\n')).toContain('101. Amoxicillin 500 mg 1-1-1 for 5 days');
   expect(signed.map((pdfPage) => pdfPage.images)).toEqual(signed.map(() => 2));
 });
-
-/** Writes a signature image for the doctor into the app's documents directory. */
-async function storeSignature(page: Page, doctor: Account): Promise<void> {
-  await page.evaluate(async (uid) => {
-    const canvas = new OffscreenCanvas(120, 62);
-    const context = canvas.getContext('2d')!;
-    context.fillRect(10, 30, 100, 3);
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    const file = await (await folder.getFileHandle(`${uid}.png`, { create: true })).createWritable();
-    await file.write(await canvas.convertToBlob({ type: 'image/png' }));
-    await file.close();
-  }, doctor.uid);
-}
 
 test('Save & Send to Patient hands one "prescription.pdf" to the share sheet', async ({ page, server }) => {
   const doctor = await createDoctor(server);

@@ -26,7 +26,7 @@ export function FormField({
   type = 'text',
   disabled = false,
   maxLength,
-  inputFilter = type === 'number' ? digitsOnly : asTyped,
+  inputFilter,
 }: {
   label: string;
   value: string;
@@ -36,9 +36,13 @@ export function FormField({
   disabled?: boolean;
   /** Takes no further character, and counts the typed ones under the field. */
   maxLength?: number;
-  /** What of a typed text the field keeps; a number field keeps its digits unless told otherwise. */
+  /**
+   * What of a typed text the field keeps, the length limit counting what it keeps; without one a
+   * number field keeps its digits and the limit counts the typed characters.
+   */
   inputFilter?: (text: string) => string;
 }) {
+  const keep = inputFilter ?? (type === 'number' ? digitsOnly : asTyped);
   const counter = maxLength === undefined ? undefined : `${value.length}/${maxLength}`;
   return (
     <TextField
@@ -49,12 +53,16 @@ export function FormField({
       type={type === 'password' ? 'password' : 'text'}
       slotProps={{
         // A phone keyboard must not "correct" a patient's name or an e-mail address.
-        htmlInput: { inputMode: inputModes[type], maxLength, autoCorrect: 'off', spellCheck: false },
+        htmlInput: { inputMode: inputModes[type], maxLength: inputFilter ? undefined : maxLength, autoCorrect: 'off', spellCheck: false },
         formHelperText: { sx: { textAlign: error === undefined && counter ? 'right' : 'left' } },
       }}
       value={value}
       disabled={disabled}
-      onChange={(event) => onChange(inputFilter(event.target.value))}
+      onChange={(event) => {
+        // So a separator typed in a number never takes a digit's place, the limit counts what is kept.
+        const kept = keep(event.target.value);
+        if (maxLength === undefined || [...kept].length <= maxLength) onChange(kept);
+      }}
       error={error !== undefined}
       helperText={error ?? counter ?? ' '}
       autoComplete={type === 'password' ? 'new-password' : 'off'}
