@@ -93,7 +93,16 @@ test('a removed referral stays removed, a PDF prints only a stored version, and 
   const doctor = await createDoctor(server);
   await storeOnService(server, doctor, {
     patients: [new Patient({ id: 1, name: 'Meera Nair', age: 34, gender: 'F', phoneNumber: '9000000001' }).toJSON()],
-    prescriptions: [new Prescription({ id: 1, currentSymptoms: 'fever', diagnosis: 'viral fever', dateAdded: written, currentVersion: 1, patientId: 1 }).toJSON()],
+    prescriptions: [
+      new Prescription({
+        id: 1,
+        currentSymptoms: 'fever with chills and body ache since three days',
+        diagnosis: 'viral fever, to rule out dengue and typhoid',
+        dateAdded: written,
+        currentVersion: 1,
+        patientId: 1,
+      }).toJSON(),
+    ],
     'prescription-versions': [new PrescriptionVersion({ id: 1, version: 1, rxVersion: 1, commentVersion: 1, prescriptionID: 1, dateAdded: written }).toJSON()],
     rxs: [new Medicine({ id: 1, name: 'Amoxicillin', strength: '500 mg', dosage: '1 tab TDS after food for 5 days', version: 1, prescriptionId: 1 }).toJSON()],
   });
@@ -101,18 +110,33 @@ test('a removed referral stays removed, a PDF prints only a stored version, and 
   await storeSignature(page, doctor);
 
   let details = await openFromList(page, dashboard);
-  // Scrolled to its end, the screen's last row ends above the round save button, so every row can be read.
+  // From the top of the screen to its end, no text ever lies under the round save button.
   await shot(page, 'details-short-rx');
-  const lastRow = details.getByRole('button', { name: 'Add Comment' });
-  await lastRow.evaluate((element) => {
-    let area = element.parentElement;
-    while (area && getComputedStyle(area).overflowY !== 'auto') area = area.parentElement;
-    area!.scrollTop = area!.scrollHeight;
-  });
-  await shot(page, 'details-scrolled-to-end');
   const save = (await details.getByRole('button', { name: 'Save', exact: true }).boundingBox())!;
-  const last = (await lastRow.boundingBox())!;
-  expect(last.y + last.height).toBeLessThanOrEqual(save.y);
+  const hidden = await details.getByRole('button', { name: 'Add Comment' }).evaluate(async (element, fab) => {
+    let area = element.parentElement!;
+    while (getComputedStyle(area).overflowY !== 'auto') area = area.parentElement!;
+    const under: string[] = [];
+    for (let top = 0; top <= area.scrollHeight - area.clientHeight + 20; top += 20) {
+      area.scrollTop = top;
+      await new Promise(requestAnimationFrame);
+      const walker = document.createTreeWalker(area, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const view = area.getBoundingClientRect();
+        for (const box of range.getClientRects()) {
+          if (box.top >= view.bottom || box.bottom <= view.top) continue;
+          const overlaps = box.right > fab.x && box.left < fab.x + fab.width && box.bottom > fab.y && box.top < fab.y + fab.height;
+          if (overlaps) under.push(`${node.textContent} at ${top}`);
+        }
+      }
+    }
+    return under;
+  }, save);
+  await shot(page, 'details-scrolled-to-end');
+  expect(hidden).toEqual([]);
 
   // A referral saved into version 2 is listed.
   await submitReferral(page, details, referral);
