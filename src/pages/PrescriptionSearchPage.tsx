@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useAppServices } from '../appServices.ts';
-import { appcolors, cssColor } from '../appcolors.ts';
+import { appcolors, cssColor, greenButtonFill } from '../appcolors.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { NoScrollOverflowBehavior } from './NoScrollOverflowBehavior.tsx';
 import { usePageState } from './PageState.ts';
@@ -29,7 +29,7 @@ function ActionButton({ text, codePoint, onClick }: { text: string; codePoint: n
       disableElevation
       onClick={onClick}
       startIcon={<AppIcon codePoint={codePoint} color="#fff" />}
-      sx={{ mt: 2, py: 1.5, bgcolor: cssColor(appcolors.shamrockGreen, 0.85), fontSize: 18, textTransform: 'none' }}
+      sx={{ mt: 2, py: 1.5, bgcolor: greenButtonFill, fontSize: 18, textTransform: 'none' }}
     >
       {text}
     </Button>
