@@ -96,3 +96,13 @@ export async function storeSignature(page: Page, doctor: Account): Promise<void>
     await file.close();
   }, doctor.uid);
 }
+
+/** Dashboard → search → the list of all → prescription 1: its details screen. */
+export async function openFromList(page: Page, dashboard: Locator): Promise<Locator> {
+  await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
+  await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'View all Prescriptions' }).click();
+  await screen(page, 'PrescriptionList').getByRole('button', { name: 'Open prescription 1', exact: true }).click();
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeVisible();
+  return details;
+}

@@ -6,7 +6,7 @@ import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
 import type { PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
 import { test, expect } from './harness.ts';
-import { leaveDetails, openedPdf, saveMenuEntry, shot, signedIn, storeOnService, storeSignature } from './prescriptionSteps.ts';
+import { leaveDetails, openedPdf, openFromList, saveMenuEntry, shot, signedIn, storeOnService, storeSignature } from './prescriptionSteps.ts';
 import { fillFields, screen } from './registrationSteps.ts';
 import { createDoctor } from './serverApi.ts';
 
@@ -14,16 +14,6 @@ const written = DateTime.utc(2026, 11, 20, 9, 30);
 const referral = 'Dr. Iyer, cardiology';
 
 const pdfText = (pages: PdfPage[]) => pages.flatMap((page) => page.lines).join('\n');
-
-/** Dashboard → search → all prescriptions → prescription 1, ready for its next version. */
-async function openFromList(page: Page, dashboard: Locator): Promise<Locator> {
-  await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
-  await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'View all Prescriptions' }).click();
-  await screen(page, 'PrescriptionList').getByRole('button', { name: 'Open prescription 1', exact: true }).click();
-  const details = screen(page, 'PrescriptionDetailsPage');
-  await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeVisible();
-  return details;
-}
 
 /** Back from the details screen and the two screens under it, to the dashboard. */
 async function backToDashboard(page: Page): Promise<void> {

@@ -48,20 +48,9 @@ describe('QVDatabase.createTables', () => {
     ]);
     const stored = (await connection.all("SELECT name, sql FROM sqlite_master WHERE type = 'table'")) as { name: string; sql: string }[];
     expect(stored).toEqual(names.map((name) => ({ name, sql: `CREATE TABLE ${name} (${expectedTables[name]})` })));
-    // Every relation load and the doctor's lists read by index, never by a scan of the whole table.
-    const indexes = (await connection.all("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")).map((row) => row.name);
-    expect(indexes).toEqual(
-      expect.arrayContaining([
-        'comments_investigation_id',
-        'investigations_prescription_id',
-        'medicines_prescription_id',
-        'onwardref_prescription_id',
-        'prescriptioncomments_prescription_i_d',
-        'prescriptions_patient_id',
-        'prescriptions_uid',
-        'prescriptionversions_prescription_i_d',
-      ]),
-    );
+    // Relation loads and the doctor's lists read by index (which ones: writeBatch.test.ts), never by a scan.
+    const indexes = await connection.all("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+    expect(indexes.length).toBeGreaterThan(0);
     expect(indexStatements).toHaveLength(indexes.length);
     await connection.close();
   });
