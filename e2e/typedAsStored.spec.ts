@@ -23,7 +23,7 @@ async function backToDashboard(page: Page): Promise<void> {
 }
 
 async function submitReferral(page: Page, details: Locator, text: string): Promise<void> {
-  await details.getByRole('button', { name: 'Edit', exact: true }).click();
+  await details.getByRole('button', { name: 'Edit onward referral' }).click();
   const dialog = page.getByRole('dialog', { name: 'Onward Referral' });
   await dialog.getByLabel('Edit Onward Referral').fill(text);
   await dialog.getByRole('button', { name: 'Submit' }).click();
