@@ -66,7 +66,7 @@ export async function saveMenuEntry(page: Page, details: Locator, entry: 'Save &
 }
 
 /** The bytes of the PDF the app opens in a new window after `tap`; a late window is opened from the app's own button. */
-export async function openedPdf(page: Page, tap: () => Promise<void>): Promise<PdfPage[]> {
+export async function openedPdfBytes(page: Page, tap: () => Promise<void>): Promise<Uint8Array> {
   const popup = page.waitForEvent('popup', { timeout: 30_000 });
   await tap();
   const ready = page.getByRole('dialog', { name: 'Prescription PDF ready' });
@@ -81,7 +81,11 @@ export async function openedPdf(page: Page, tap: () => Promise<void>): Promise<P
   }, window.url());
   await window.close();
   if (shotsDir) await writeFile(`${shotsDir}/${opened}-${Date.now()}.pdf`, Buffer.from(bytes, 'base64'));
-  return readPdf(new Uint8Array(Buffer.from(bytes, 'base64')));
+  return new Uint8Array(Buffer.from(bytes, 'base64'));
+}
+
+export async function openedPdf(page: Page, tap: () => Promise<void>): Promise<PdfPage[]> {
+  return readPdf(await openedPdfBytes(page, tap));
 }
 
 /** Writes a signature image for the doctor into the app's documents directory. */
