@@ -71,10 +71,19 @@ test('the doctor finds prescriptions by ID, name and number, and in the lists of
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
+  // A malformed ID is explained, and the search goes on with the patient's fields.
   await search.getByLabel('Prescription ID').fill('12x');
   await search.getByRole('button', { name: 'Search' }).click();
   await expect(page.getByRole('dialog', { name: 'Alert!' })).toContainText('Prescription ID must be a whole number.');
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveText('No records found!');
+  await page.keyboard.press('Escape');
+  await search.getByLabel('Mobile No.').fill('9000000002');
+  await search.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('dialog', { name: 'Alert!' }).getByRole('button', { name: 'OK' }).click();
+  await expect(list.getByText('Patient : Ravi Shankar')).toHaveCount(4);
+  await list.getByRole('button', { name: 'Back' }).click();
+  await search.getByLabel('Prescription ID').fill('');
 
   await search.getByRole('button', { name: 'Get Last 10 Prescriptions' }).click();
   await expect(list.getByText(/^Prescription ID : /)).toHaveCount(10);

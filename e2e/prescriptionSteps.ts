@@ -1,4 +1,6 @@
+import { writeFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
+import { readPdf, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
 import type { SyncPayload } from '../src/models/syncPayload.ts';
 import { expect } from './harness.ts';
 import { fillFields, screen, signInAs } from './registrationSteps.ts';
@@ -74,4 +76,56 @@ export async function writePrescription({ page, dashboard }: { page: Page; dashb
   const id = /Prescription ID\s*(\d+)/.exec(row ?? '')![1];
   await leaveDetails(page);
   return id;
+}
+
+/** Opens the save menu and taps one of its entries. */
+export async function saveMenuEntry(page: Page, details: Locator, entry: 'Save & Print' | 'Save & Send to Patient'): Promise<void> {
+  await details.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('presentation').filter({ hasText: 'Save & Print' }).getByRole('button', { name: entry }).click();
+}
+
+/** The bytes of the PDF the app opens in a new window after `tap`; a late window is opened from the app's own button. */
+export async function openedPdfBytes(page: Page, tap: () => Promise<void>): Promise<Uint8Array> {
+  const popup = page.waitForEvent('popup', { timeout: 30_000 });
+  await tap();
+  const ready = page.getByRole('dialog', { name: 'Prescription PDF ready' });
+  const opened = await Promise.race([popup.then(() => 'opened'), ready.waitFor({ timeout: 30_000 }).then(() => 'ask')]);
+  if (opened === 'ask') await ready.getByRole('button', { name: 'Open PDF' }).click();
+  const window = await popup;
+  const bytes = await page.evaluate(async (url) => {
+    const data = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    let binary = '';
+    for (const byte of data) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  }, window.url());
+  await window.close();
+  if (shotsDir) await writeFile(`${shotsDir}/${opened}-${Date.now()}.pdf`, Buffer.from(bytes, 'base64'));
+  return new Uint8Array(Buffer.from(bytes, 'base64'));
+}
+
+export async function openedPdf(page: Page, tap: () => Promise<void>): Promise<PdfPage[]> {
+  return readPdf(await openedPdfBytes(page, tap));
+}
+
+/** Writes a signature image for the doctor into the app's documents directory. */
+export async function storeSignature(page: Page, doctor: Account): Promise<void> {
+  await page.evaluate(async (uid) => {
+    const canvas = new OffscreenCanvas(120, 62);
+    const context = canvas.getContext('2d')!;
+    context.fillRect(10, 30, 100, 3);
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const file = await (await folder.getFileHandle(`${uid}.png`, { create: true })).createWritable();
+    await file.write(await canvas.convertToBlob({ type: 'image/png' }));
+    await file.close();
+  }, doctor.uid);
+}
+
+/** Dashboard → search → the list of all → prescription 1: its details screen. */
+export async function openFromList(page: Page, dashboard: Locator): Promise<Locator> {
+  await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
+  await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'View all Prescriptions' }).click();
+  await screen(page, 'PrescriptionList').getByRole('button', { name: 'Open prescription 1', exact: true }).click();
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeVisible();
+  return details;
 }

@@ -37,7 +37,7 @@ test('a new doctor registers, verifies through the mailed link and goes on from 
   await expect(wizard.getByLabel('Phone / Mobile')).toHaveValue('9845012345');
   await wizard.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'Email Verification!' })).toContainText(
-    'We have sent a verification link to your email.Please verify email before login.',
+    'We have sent a verification link to your email. Please verify email before login.',
   );
   await page.keyboard.press('Escape');
   const login = screen(page, 'LoginPage');
@@ -95,12 +95,12 @@ test("the sign-up form names its faults and the service's refusal", async ({ pag
   await wizard.getByRole('button', { name: 'Submit' }).click();
   await expect(wizard.getByText('Email address required')).toBeVisible();
   await expect(wizard.getByText('Password required')).toBeVisible();
-  await expect(wizard.getByText('Renter Password')).toBeVisible();
+  await expect(wizard.getByText('Re-enter Password')).toBeVisible();
 
   await fillFields(wizard, { Email: 'not-an-address', Password: '12345', 'Confirm Password': '12346' });
   await wizard.getByRole('button', { name: 'Submit' }).click();
   await expect(wizard.getByText('Password must be minimum 6 character long.')).toBeVisible();
-  await expect(wizard.getByText("Both password fields doesn't match")).toBeVisible();
+  await expect(wizard.getByText("Both password fields don't match")).toBeVisible();
 
   await fillFields(wizard, { Password: 'p'.repeat(129), 'Confirm Password': 'p'.repeat(129) });
   await wizard.getByRole('button', { name: 'Submit' }).click();

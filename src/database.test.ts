@@ -39,7 +39,8 @@ describe('QVDatabase.createTables', () => {
     const names = Object.keys(expectedTables);
     const statements = run.mock.calls.map(([sql]) => sql);
     expect(statements.slice(0, names.length)).toEqual(names.map((name) => `CREATE TABLE IF NOT EXISTS ${name} (${expectedTables[name]})`));
-    expect(statements.slice(names.length).every((sql) => sql.startsWith('CREATE INDEX IF NOT EXISTS '))).toBe(true);
+    const indexStatements = statements.slice(names.length);
+    expect(indexStatements.every((sql) => sql.startsWith('CREATE INDEX IF NOT EXISTS '))).toBe(true);
     expect(log.mock.calls.map(([line]) => line)).toEqual([
       '...... creating tables ......',
       '.............................',
@@ -47,6 +48,10 @@ describe('QVDatabase.createTables', () => {
     ]);
     const stored = (await connection.all("SELECT name, sql FROM sqlite_master WHERE type = 'table'")) as { name: string; sql: string }[];
     expect(stored).toEqual(names.map((name) => ({ name, sql: `CREATE TABLE ${name} (${expectedTables[name]})` })));
+    // Relation loads and the doctor's lists read by index (which ones: writeBatch.test.ts), never by a scan.
+    const indexes = await connection.all("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+    expect(indexes.length).toBeGreaterThan(0);
+    expect(indexStatements).toHaveLength(indexes.length);
     await connection.close();
   });
 

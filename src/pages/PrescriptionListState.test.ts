@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { helper } from '../helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
 import { anInvestigation } from '../models/recordBuilders.ts';
 import { PrescriptionBean } from '../models/prescription.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import type { Route } from '../platform/navigator.ts';
+import { StoreConnection } from '../platform/store/storeConnection.ts';
 import { queueStoreWrite } from '../storeAccess.ts';
 import { listPageSize, PrescriptionListState } from './PrescriptionListState.ts';
 import { doctor, otherDoctor, storePatients, storePrescriptions } from './testing/findingRecords.ts';
@@ -45,9 +46,17 @@ describe('the doctor\'s lists', () => {
   });
 
   it('asks the store for ten rows, not the whole table', async () => {
-    const rows = await fixture.store.all(`EXPLAIN QUERY PLAN SELECT * FROM prescriptions WHERE uid = ? ORDER BY id DESC LIMIT 10`, [doctor]);
-    expect(rows.map((row) => row.detail).join(' ')).toMatch(/USING INDEX prescriptions_uid/);
-    expect(rows.map((row) => row.detail).join(' ')).not.toMatch(/TEMP B-TREE/);
+    const all = vi.spyOn(StoreConnection.prototype, 'all');
+    await listOf(0).getPrescriptions();
+    const sent = all.mock.calls.filter(([sql]) => /\bFROM prescriptions\b/.test(sql));
+    all.mockRestore();
+    expect(sent).toHaveLength(1);
+    const [[sql, params]] = sent;
+    expect(params).toContain(10);
+    const plan = await fixture.store.all(`EXPLAIN QUERY PLAN ${sql}`, params);
+    const steps = plan.map((row) => row.detail).join(' ');
+    expect(steps).toMatch(/USING INDEX prescriptions_uid/);
+    expect(steps).not.toMatch(/TEMP B-TREE/);
   });
 
   it('shows none when the doctor has none', async () => {

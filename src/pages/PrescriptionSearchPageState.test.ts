@@ -71,9 +71,25 @@ describe('a search by prescription ID', () => {
     ['   ', 'Prescription ID must be a whole number.'],
     ['9007199254740993', 'Prescription ID is too large: no prescription has it.'],
     ['99999999999999999999999', 'Prescription ID is too large: no prescription has it.'],
-  ])('refuses %j with a message and searches no further', async (text, message) => {
-    expect(await search({ prescriptionId: text, name: 'Ram' })).toBe('Alert!');
+  ])('refuses %j with a message, then searches by the patient', async (text, message) => {
+    state.setField('prescriptionId', text);
+    state.setField('mobile', '9000000002');
+    const searching = state.search();
+    await settle();
+    expect(fixture.stack().slice(2)).toEqual(['Alert!']);
     expect(fixture.topText()).toBe(`Alert! ${message} OK`);
+    fixture.services.navigator.pop();
+    await searching;
+    expect(fixture.stack().slice(2)).toEqual(['PrescriptionList 2 null']);
+  });
+
+  it('ends a malformed ID with "No records found!" when no patient field finds anyone', async () => {
+    state.setField('prescriptionId', '12x');
+    const searching = state.search();
+    await settle();
+    fixture.services.navigator.pop();
+    await searching;
+    expect(fixture.stack().slice(2)).toEqual(['No records found']);
   });
 });
 

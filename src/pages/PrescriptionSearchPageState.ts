@@ -108,15 +108,16 @@ export class PrescriptionSearchPageState extends PageState {
   }
 
   /**
-   * True when the ID ends the search: a refused ID, or a stored prescription, which then opens on
-   * its own or, with a name typed, in its patient's list when that name is part of the patient's.
+   * True when the ID ends the search: a stored prescription, which then opens on its own or, with
+   * a name typed, in its patient's list when that name is part of the patient's. A refused ID is
+   * explained first, then the patient's fields are searched as for an ID that names nothing.
    */
   private async searchById(text: string, name: string): Promise<boolean> {
     const parsed = parsePrescriptionId(text);
     if ('refusal' in parsed) {
       console.log('invalid input format');
-      showAlertDialog(this.services.navigator, { title: 'Alert!', message: parsed.refusal, buttons: [{ label: 'OK' }] });
-      return true;
+      await showAlertDialog(this.services.navigator, { title: 'Alert!', message: parsed.refusal, buttons: [{ label: 'OK' }] }).popped;
+      return false;
     }
     const prescription = await this.findPrescription(parsed.id);
     if (!prescription) return false;

@@ -3,6 +3,7 @@ import latin from '@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff?u
 import latinExt from '@fontsource/noto-sans/files/noto-sans-latin-ext-400-normal.woff?url';
 import greek from '@fontsource/noto-sans/files/noto-sans-greek-400-normal.woff?url';
 import devanagari from '@fontsource/noto-sans/files/noto-sans-devanagari-400-normal.woff?url';
+import { bytesWithoutInfo } from './pdfDocumentInfo.ts';
 import bengali from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff?url';
 import gurmukhi from '@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi-gurmukhi-400-normal.woff?url';
 import gujarati from '@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-400-normal.woff?url';
@@ -77,8 +78,7 @@ export function browserPdfWriter(): PdfWriter {
         writer.addFonts({ [face]: faceFamily(file) });
         loadedFaces.add(face);
       }
-      const blob = await writer.createPdf(definition).getBlob();
-      return new Uint8Array(await blob.arrayBuffer());
+      return bytesWithoutInfo(writer.createPdf(definition));
     },
   };
 }

@@ -52,6 +52,8 @@ export class PrescriptionDetailsPageState extends PageState {
   latestVersionRecord: PrescriptionVersion | null = null;
   checkNewVersion = false;
   readonly onwardRefController: TextController = { text: '' };
+  /** Whether the onward-referral dialog's Submit was used: only then does the save take its text, empty or not. */
+  onwardRefSubmitted = false;
   /** False while the latest load runs: the screen shows its progress indicator. */
   loaded = false;
   /** Why the prescription cannot be shown, when the first load did not get through. */
