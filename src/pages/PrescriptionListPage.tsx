@@ -3,9 +3,12 @@ import Box from '@mui/material/Box';
 import { useAppServices } from '../appServices.ts';
 import { useRoute } from '../platform/NavigatorStack.tsx';
 import { usePageState } from './PageState.ts';
+import type { Prescription } from '../models/prescription.ts';
 import { PrescriptionListState } from './PrescriptionListState.ts';
 import { CardList, cardDate, RecordCard, type CardLine } from './RecordCards.tsx';
 import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+
+const prescriptionKey = (prescription: Prescription) => prescription.id ?? 0;
 
 /**
  * Stored prescriptions as cards, each opening the details screen ready for a new version. Drawn
@@ -23,19 +26,19 @@ export const PrescriptionList = memo(function PrescriptionList({ selector, presc
   usePageState(state);
   useEffect(() => state.watchStack(route), [state, route]);
   const loadMore = useCallback(() => void state.loadMore(), [state]);
-  const cards = state.prescriptions?.map((prescription) => {
+  const renderCard = (prescription: Prescription) => {
     const lines: CardLine[] = [
       { text: `Prescription ID : ${prescription.id}` },
       { text: `Symptoms : ${prescription.currentSymptoms ?? ''}` },
       { text: `Date : ${cardDate(prescription.dateAdded)}` },
     ];
     if (state.patientMode) lines.unshift({ text: `Patient : ${state.patient?.name ?? ''}`, heading: true });
-    return <RecordCard key={prescription.id} lines={lines} openLabel={`Open prescription ${prescription.id}`} onOpen={() => void state.open(prescription)} />;
-  });
+    return <RecordCard lines={lines} openLabel={`Open prescription ${prescription.id}`} onOpen={() => void state.open(prescription)} />;
+  };
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
       <PageHeader title="Prescription List" titleSize={24} onBack={() => state.close()} onHome={() => state.home()} />
-      <CardList cards={cards ?? null} emptyText="No Prescription Found" onMore={state.hasMore ? loadMore : undefined} />
+      <CardList items={state.prescriptions} itemKey={prescriptionKey} renderCard={renderCard} emptyText="No Prescription Found" onMore={state.hasMore ? loadMore : undefined} />
     </Box>
   );
 });
