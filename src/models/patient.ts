@@ -85,6 +85,16 @@ export class PatientBean extends tableClass(ClinicalTable<Patient>, patients) {
     return patient && preload ? this.preload(patient) : patient;
   }
 
+  /** The patient with his prescriptions filled, as `find` with preload reads them, in one request to the store. */
+  async findWithPrescriptions(id: number): Promise<Patient | null> {
+    const prescriptions = this.prescriptionBean;
+    const [patientRows, prescriptionRows] = await this.connection.reads([this.selectById(id), prescriptions.selectWhere([equals(prescriptions.patientId, id)])]);
+    if (patientRows.length === 0) return null;
+    const patient = this.fromMap(patientRows[0]);
+    patient.prescriptions = prescriptions.fromRows(prescriptionRows);
+    return patient;
+  }
+
   async preload(patient: Patient): Promise<Patient> {
     patient.prescriptions = await this.prescriptionBean.findByPatient(patient.id);
     return patient;

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { useAppServices } from '../appServices.ts';
+import { useAppServices, type PrescriptionListRead } from '../appServices.ts';
 import { useRoute } from '../platform/NavigatorStack.tsx';
 import { usePageState } from './PageState.ts';
 import type { Prescription } from '../models/prescription.ts';
@@ -14,13 +14,22 @@ const prescriptionKey = (prescription: Prescription) => prescription.id ?? 0;
  * Stored prescriptions as cards, each opening the details screen ready for a new version. Drawn
  * again only for its own changes, not for every change of the stack of screens.
  */
-export const PrescriptionList = memo(function PrescriptionList({ selector, prescriptionId = null }: { selector: number; prescriptionId?: number | null }) {
+export const PrescriptionList = memo(function PrescriptionList({
+  selector,
+  prescriptionId = null,
+  firstRead,
+}: {
+  selector: number;
+  prescriptionId?: number | null;
+  firstRead?: PrescriptionListRead;
+}) {
   const services = useAppServices();
   const route = useRoute();
   const [state] = useState(() => {
-    const made = new PrescriptionListState(services, selector, prescriptionId);
-    // Read while the first frame is drawn, not after it.
-    void made.getPrescriptions();
+    // Opened with the rows its opener read, the list draws its cards in its very first frame;
+    // without them it reads while that frame is drawn, not after it.
+    const made = new PrescriptionListState(services, selector, prescriptionId, firstRead);
+    if (!firstRead) void made.getPrescriptions();
     return made;
   });
   usePageState(state);

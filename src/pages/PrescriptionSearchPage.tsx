@@ -27,9 +27,19 @@ function ActionButton({ text, codePoint, onClick }: { text: string; codePoint: n
       fullWidth
       variant="contained"
       disableElevation
+      // The tap opens a screen: no ripple animating under it while that screen is drawn.
+      disableRipple
       onClick={onClick}
       startIcon={<AppIcon codePoint={codePoint} color="#fff" />}
-      sx={{ mt: 2, py: 1.5, bgcolor: cssColor(appcolors.shamrockGreen, 0.85), fontSize: 18, textTransform: 'none' }}
+      sx={{
+        mt: 2,
+        py: 1.5,
+        bgcolor: cssColor(appcolors.shamrockGreen, 0.85),
+        fontSize: 18,
+        textTransform: 'none',
+        '&:active': { bgcolor: green },
+        '&.Mui-focusVisible': { outline: `2px solid ${green}`, outlineOffset: 2 },
+      }}
     >
       {text}
     </Button>

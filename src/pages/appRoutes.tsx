@@ -111,13 +111,33 @@ const laterModules = import.meta.glob<ScreenModule>([
 
 const laterScreens = new Map<string, LoadableScreen>();
 
-/** The screen `name` exported by the unit `file` (by default the unit of the same name). */
-function laterRoute(name: string, props: Record<string, unknown> = {}, file = name): RouteSpec | null {
+/** The screen `name` exported by the unit `file`; null when that unit is not in this build. */
+function laterScreen(name: string, file: string): LoadableScreen | null {
   const load = laterModules[`./${file}.tsx`];
   if (!load) return null;
   let screen = laterScreens.get(name);
   if (!screen) laterScreens.set(name, (screen = new LoadableScreen(name, load)));
-  return screen.route(props);
+  return screen;
+}
+
+/** A route of the screen `name` exported by the unit `file` (by default the unit of the same name). */
+function laterRoute(name: string, props: Record<string, unknown> = {}, file = name): RouteSpec | null {
+  return laterScreen(name, file)?.route(props) ?? null;
+}
+
+const listScreen = ['PrescriptionList', 'PrescriptionListPage'] as const;
+const detailsScreen = ['PrescriptionDetailsPage', 'PrescriptionDetailsPage/PrescriptionDetailsPage'] as const;
+
+/**
+ * A route of the screen `name` that also fetches the screens it opens, while the doctor looks at
+ * it, so its first tap opens one as fast as the next tap does.
+ */
+function routeLeadingTo(name: string, opens: readonly (readonly [string, string])[]): RouteSpec | null {
+  for (const [screenName, file] of opens) {
+    const screen = laterScreen(screenName, file);
+    if (screen) loadScreen(screen);
+  }
+  return laterRoute(name);
 }
 
 /** Fetches the screens the splash leads to while its wait runs, so none of them starts blank. */
@@ -141,11 +161,10 @@ export const appRoutes: AppRoutes = {
   privacyPolicy: () => settingsScreens.privacyPolicy.route(),
   signature: (signatureBytes) => settingsScreens.signature.route({ signatureBytes }),
   newPrescription: () => laterRoute('PrescriptionPage'),
-  searchPrescription: () => laterRoute('PrescriptionSearchPage'),
-  onwardReferrals: () => laterRoute('OnwardRefPage'),
-  prescriptionList: (selector, prescriptionId) => laterRoute('PrescriptionList', { selector, prescriptionId }, 'PrescriptionListPage'),
-  prescriptionDetails: (prescriptionId, nextVersion) =>
-    laterRoute('PrescriptionDetailsPage', { prescriptionId, nextVersion }, 'PrescriptionDetailsPage/PrescriptionDetailsPage'),
+  searchPrescription: () => routeLeadingTo('PrescriptionSearchPage', [listScreen, detailsScreen]),
+  onwardReferrals: () => routeLeadingTo('OnwardRefPage', [detailsScreen]),
+  prescriptionList: (selector, prescriptionId, firstRead) => laterRoute(listScreen[0], { selector, prescriptionId, firstRead }, listScreen[1]),
+  prescriptionDetails: (prescriptionId, nextVersion, firstRead) => laterRoute(detailsScreen[0], { prescriptionId, nextVersion, firstRead }, detailsScreen[1]),
   rxEditor: (args) => laterRoute('RxPage', { ...args }),
   investigationsEditor: (args) => laterRoute('InvestigationPage', { ...args }, 'InvestigationsPage'),
   prescriptionCommentsEditor: (args) => laterRoute('PrescriptionCommentPage', { ...args }, 'PrescriptionCommentsPage'),

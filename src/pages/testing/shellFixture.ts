@@ -1,6 +1,7 @@
 import { createElement, Fragment } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import type { AppRoutes, AppServices } from '../../appServices.ts';
+import type { AppRoutes, AppServices, PrescriptionListRead } from '../../appServices.ts';
+import type { DetailsRead } from '../PrescriptionDetailsPage/detailsLoading.ts';
 import { resetConstants } from '../../constants.ts';
 import { helper, resetHelper } from '../../helper.ts';
 import { emptyWorkingLists } from '../../models/datastore/datastore.ts';
@@ -16,6 +17,9 @@ import { MemoryRealtimeDatabase } from '../../platform/testing/memoryRealtimeDat
 import { RestService } from '../../restService.ts';
 
 const named = (name: string): RouteSpec => ({ name, render: () => null });
+
+/** What the last list and details screens were opened with, read by their opener. */
+export const firstReads: { list?: PrescriptionListRead; details?: DetailsRead } = {};
 
 /** Stand-ins for the app's screens, known by name on the stack. */
 export const namedRoutes: AppRoutes = {
@@ -33,8 +37,14 @@ export const namedRoutes: AppRoutes = {
   newPrescription: () => named('PrescriptionPage'),
   searchPrescription: () => named('PrescriptionSearchPage'),
   onwardReferrals: () => named('OnwardRefPage'),
-  prescriptionList: (selector, prescriptionId) => named(`PrescriptionList ${selector} ${prescriptionId}`),
-  prescriptionDetails: (prescriptionId, nextVersion) => named(`PrescriptionDetailsPage ${prescriptionId} ${nextVersion}`),
+  prescriptionList: (selector, prescriptionId, firstRead) => {
+    firstReads.list = firstRead;
+    return named(`PrescriptionList ${selector} ${prescriptionId}`);
+  },
+  prescriptionDetails: (prescriptionId, nextVersion, firstRead) => {
+    firstReads.details = firstRead;
+    return named(`PrescriptionDetailsPage ${prescriptionId} ${nextVersion}`);
+  },
   rxEditor: (args) => named(`RxPage ${args.prescriptionId} v${args.version}`),
   investigationsEditor: (args) => named(`InvestigationPage ${args.prescriptionID ?? ''} v${args.version ?? ''}`),
   prescriptionCommentsEditor: (args) => named(`PrescriptionCommentPage ${args.prescriptionId} v${args.version}`),
@@ -74,6 +84,8 @@ function textOf(spec: RouteSpec | undefined): string {
 /** Fresh services, store and shared state for one test. */
 export async function shellFixture(): Promise<ShellFixture> {
   resetHelper();
+  delete firstReads.list;
+  delete firstReads.details;
   helper.online = false;
   resetConstants();
   emptyWorkingLists();

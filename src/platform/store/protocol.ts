@@ -1,14 +1,15 @@
-import type { BatchResult, BatchStatement, RunResult, SqlRow, SqlValue } from './driver.ts';
+import type { BatchResult, BatchStatement, RunResult, SqlRow, SqlStatement, SqlValue } from './driver.ts';
 
 /** Messages between the page and the store worker. */
 export type StoreRequest =
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; type: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; type: 'reads'; handle: number; statements: readonly SqlStatement[] }
   | { id: number; type: 'batch'; handle: number; statements: readonly BatchStatement[] }
   | { id: number; type: 'close'; handle: number };
 
-export type StoreResult = number | RunResult | SqlRow[] | BatchResult | null;
+export type StoreResult = number | RunResult | SqlRow[] | SqlRow[][] | BatchResult | null;
 
 export interface StoreFailure {
   name: string;
