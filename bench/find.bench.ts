@@ -133,7 +133,8 @@ async function scrollViewAll(page: Page, cdp: CDPSession, cards: number) {
   while (read < cards && Date.now() - start < 600_000) {
     await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight * 3));
     await page.waitForTimeout(30);
-    read = await scroller.evaluate((element) => Number(element.getAttribute('data-count')));
+    // How far down the list the drawn cards are: the place of the last of them.
+    read = await scroller.evaluate((element) => Math.max(0, ...[...element.querySelectorAll('[role="listitem"]')].map((item) => Number(item.getAttribute('aria-posinset')))));
   }
   const after = await footprint(page, cdp);
   await list.getByRole('button', { name: 'Back' }).click();

@@ -13,6 +13,7 @@ import { WebSocketRealtimeDatabase } from './platform/realtimeDatabaseClient.ts'
 import { databasesPath } from './platform/store/browserEngine.ts';
 import { RestService } from './restService.ts';
 import { main } from './startUp.ts';
+import { SplashPageState } from './pages/SplashPageState.ts';
 import { StartupErrorPage } from './StartupErrorPage.tsx';
 import { theme } from './theme.ts';
 
@@ -38,10 +39,15 @@ void main({
   lockPortrait: () => lockPortrait(),
   showApp: (storeReady) => {
     const services = makeServices(storeReady);
-    services.navigator.push(splashRoute());
+    // The splash asks who is signed in now, while the page draws its first frame: its wait starts
+    // with the answer, not with the frame.
+    const splash = new SplashPageState(services);
+    splash.initState();
+    services.navigator.push(splashRoute(splash));
     connectBrowserBack(services.navigator);
     root.render(<MyApp services={services} />);
-    preloadStartScreens().catch((error: unknown) => console.error(error));
+    // After the splash is on the screen: fetched and read earlier, these screens would hold it up.
+    requestAnimationFrame(() => setTimeout(() => preloadStartScreens().catch((error: unknown) => console.error(error))));
   },
   showFailure: (error) =>
     root.render(

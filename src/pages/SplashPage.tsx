@@ -10,9 +10,9 @@ import { logoUrl } from './appLogo.ts';
 import { SplashPageState } from './SplashPageState.ts';
 import { usePageState } from './PageState.ts';
 
-export function SplashPage() {
+export function SplashPage({ started }: { started?: SplashPageState }) {
   const services = useAppServices();
-  const [state] = useState(() => new SplashPageState(services));
+  const [state] = useState(() => started ?? new SplashPageState(services));
   usePageState(state);
   useEffect(() => state.initState(), [state]);
   const note = useSyncExternalStore(storeNote.subscribe, storeNote.get);

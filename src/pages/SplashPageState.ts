@@ -5,6 +5,7 @@ import { DoctorBean } from '../models/doctor.ts';
 import { UserBean } from '../models/user.ts';
 import type { AuthUser } from '../platform/auth.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
+import type { JsonValue } from '../platform/realtimeDatabase.ts';
 import { queueStoreWrite, withStore } from '../storeAccess.ts';
 import { fullName, isProfileMap, profileText, requireProfileMap, setLetterheadFromCloud } from './doctorProfile.ts';
 import { PageState } from './PageState.ts';
@@ -23,6 +24,8 @@ export class SplashPageState extends PageState {
   private user: AuthUser | null = null;
   private signedIn = false;
   private started = false;
+  /** The doctor's node, asked for while the splash waits, so the routing need not wait for it. */
+  private nodeRead: Promise<JsonValue | null> | null = null;
 
   constructor(
     private readonly services: SplashServices,
@@ -55,6 +58,9 @@ export class SplashPageState extends PageState {
     if (this.user) {
       console.log('Logged in');
       constants.userid = this.user.uid;
+      this.nodeRead = this.services.db.ref(`Doctors/${constants.userid}`).get();
+      // Offline it fails; the routing then reads again or goes offline itself.
+      this.nodeRead.catch(() => undefined);
     } else {
       console.log('Not Logged in');
     }
@@ -74,7 +80,10 @@ export class SplashPageState extends PageState {
 
   private async routeOnline(user: AuthUser): Promise<void> {
     // One read of the whole node serves every value below: the same answers, one round trip.
-    const node = await this.services.db.ref(`Doctors/${constants.userid}`).get();
+    const read = () => this.services.db.ref(`Doctors/${constants.userid}`).get();
+    const early = this.nodeRead;
+    this.nodeRead = null;
+    const node = early ? await early.catch(read) : await read();
     if (node === null) {
       this.services.auth.signOut().catch((error) => console.log(String(error)));
       return this.replaceWith(this.services.routes.login());
@@ -91,6 +100,8 @@ export class SplashPageState extends PageState {
       const local = await users.find(1);
       if (!local) return true;
       if (local.uid !== user.uid) return false;
+      // A row that says so already is left as it is: no write on every start.
+      if (local.registraionComplete === true && local.emailverified === true) return true;
       local.registraionComplete = true;
       local.emailverified = true;
       await users.update(local);

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { AppRoutes } from '../appServices.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
 import { SplashPage } from './SplashPage.tsx';
+import type { SplashPageState } from './SplashPageState.ts';
 
 type ScreenModule = Record<string, unknown>;
 type Screen = ComponentType<Record<string, unknown>>;
@@ -145,7 +146,8 @@ export function preloadStartScreens(): Promise<void> {
   return Promise.all([startScreens.login.preload(), startScreens.dashboard.preload(), startScreens.noInternet.preload()]).then(() => undefined);
 }
 
-export const splashRoute = (): RouteSpec => ({ name: 'SplashPage', render: () => <SplashPage /> });
+/** The splash, with its state when start-up has started it before the first frame. */
+export const splashRoute = (state?: SplashPageState): RouteSpec => ({ name: 'SplashPage', render: () => <SplashPage started={state} /> });
 
 /** The app's screens by role. */
 export const appRoutes: AppRoutes = {
