@@ -65,9 +65,15 @@ const cases: Case[] = [
   { label: '"View all Prescriptions"', target: 200, fields: {}, button: 'View all Prescriptions', next: firstCard },
 ];
 
-async function timeCase(page: Page, { fields, button, next }: Case): Promise<number> {
+/** `typed`: the fields typed key by key at a doctor's pace (10 keys a second), not filled at once. */
+async function timeCase(page: Page, { fields, button, next }: Case, { typed = false } = {}): Promise<number> {
   const screen = page.locator(search);
-  for (const label of ["Patient's Name", 'Adhar Number', 'Mobile No.', 'Prescription ID'] as const) await screen.getByLabel(label).fill(fields[label] ?? '');
+  for (const label of ["Patient's Name", 'Adhar Number', 'Mobile No.', 'Prescription ID'] as const) {
+    const field = screen.getByLabel(label);
+    await field.fill('');
+    if (typed) await field.pressSequentially(fields[label] ?? '', { delay: 100 });
+    else await field.fill(fields[label] ?? '');
+  }
   await page.evaluate(armTimer(next));
   await screen.getByRole('button', { name: button, exact: true }).click();
   const ms = await page.evaluate(() => (window as unknown as { tapToFrame: Promise<number> }).tapToFrame);
@@ -168,8 +174,8 @@ async function benchSize(browser: Browser, doctor: { uid: string; email: string;
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await openSearch(page);
-  const afterStart = await timeCase(page, cases[0]);
-  console.log(`  first search by name after a start (${cases[0].label}): ${afterStart.toFixed(0)} ms (target 150 ms, ratio ${(afterStart / 150).toFixed(2)})`);
+  const afterStart = await timeCase(page, cases[0], { typed: true });
+  console.log(`  first search by name after a start, typed at a doctor's pace (${cases[0].label}): ${afterStart.toFixed(0)} ms (target 150 ms, ratio ${(afterStart / 150).toFixed(2)})`);
   console.log(`  tap to the next screen's first frame, median of ${rounds} after one untimed round (which loads the screens' code)`);
   await timeCases(page, everyCase ? cases : nameCases);
   if (everyCase) {

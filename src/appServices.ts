@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AuthClient } from './platform/auth.ts';
 import type { Investigation } from './models/investigation.ts';
 import type { Medicine } from './models/medicine.ts';
+import type { OnwardRef } from './models/onwardRef.ts';
 import type { Patient } from './models/patient.ts';
 import type { Prescription } from './models/prescription.ts';
 import type { PrescriptionComment } from './models/prescriptionComment.ts';
@@ -73,7 +74,8 @@ export interface AppRoutes {
   signature(signatureBytes?: Uint8Array): RouteSpec;
   newPrescription(): RouteSpec | null;
   searchPrescription(): RouteSpec | null;
-  onwardReferrals(): RouteSpec | null;
+  /** With `firstRead`, the referrals its opener read, the screen shows them at once. */
+  onwardReferrals(firstRead?: OnwardRef[]): RouteSpec | null;
   /** `selector`: a patient's id (> 0), 0 for the doctor's last ten, below 0 for all; `prescriptionId` limits a patient's list to one. */
   prescriptionList(selector: number, prescriptionId: number | null, firstRead?: PrescriptionListRead): RouteSpec | null;
   /** `nextVersion` null: edits change the shown prescription in place, no new version is made. */

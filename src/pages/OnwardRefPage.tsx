@@ -10,10 +10,11 @@ import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
 const onwardRefKey = (onwardRef: OnwardRef) => onwardRef.id ?? 0;
 
 /** Every onward referral stored on the device, each opening its prescription. */
-export const OnwardRefPage = memo(function OnwardRefPage() {
+export const OnwardRefPage = memo(function OnwardRefPage({ firstRead }: { firstRead?: OnwardRef[] }) {
   const services = useAppServices();
   const [state] = useState(() => {
-    const made = new OnwardRefPageState(services);
+    // Opened with the rows the dashboard read, it draws its cards in its very first frame.
+    const made = new OnwardRefPageState(services, firstRead);
     void made.getClinicRef();
     return made;
   });

@@ -133,12 +133,12 @@ const detailsScreen = ['PrescriptionDetailsPage', 'PrescriptionDetailsPage/Presc
  * A route of the screen `name` that also fetches the screens it opens, while the doctor looks at
  * it, so its first tap opens one as fast as the next tap does.
  */
-function routeLeadingTo(name: string, opens: readonly (readonly [string, string])[]): RouteSpec | null {
+function routeLeadingTo(name: string, opens: readonly (readonly [string, string])[], props: Record<string, unknown> = {}): RouteSpec | null {
   for (const [screenName, file] of opens) {
     const screen = laterScreen(screenName, file);
     if (screen) loadScreen(screen);
   }
-  return laterRoute(name);
+  return laterRoute(name, props);
 }
 
 /** Fetches the screens the splash leads to while its wait runs, so none of them starts blank. */
@@ -164,7 +164,7 @@ export const appRoutes: AppRoutes = {
   signature: (signatureBytes) => settingsScreens.signature.route({ signatureBytes }),
   newPrescription: () => laterRoute('PrescriptionPage'),
   searchPrescription: () => routeLeadingTo('PrescriptionSearchPage', [listScreen, detailsScreen]),
-  onwardReferrals: () => routeLeadingTo('OnwardRefPage', [detailsScreen]),
+  onwardReferrals: (firstRead) => routeLeadingTo('OnwardRefPage', [detailsScreen], { firstRead }),
   prescriptionList: (selector, prescriptionId, firstRead) => laterRoute(listScreen[0], { selector, prescriptionId, firstRead }, listScreen[1]),
   prescriptionDetails: (prescriptionId, nextVersion, firstRead) => laterRoute(detailsScreen[0], { prescriptionId, nextVersion, firstRead }, detailsScreen[1]),
   rxEditor: (args) => laterRoute('RxPage', { ...args }),

@@ -1,6 +1,7 @@
 import { createElement, Fragment } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { AppRoutes, AppServices, PrescriptionListRead } from '../../appServices.ts';
+import type { OnwardRef } from '../../models/onwardRef.ts';
 import type { DetailsRead } from '../PrescriptionDetailsPage/detailsLoading.ts';
 import { resetConstants } from '../../constants.ts';
 import { helper, resetHelper } from '../../helper.ts';
@@ -19,7 +20,7 @@ import { RestService } from '../../restService.ts';
 const named = (name: string): RouteSpec => ({ name, render: () => null });
 
 /** What the last list and details screens were opened with, read by their opener. */
-export const firstReads: { list?: PrescriptionListRead; details?: DetailsRead } = {};
+export const firstReads: { list?: PrescriptionListRead; details?: DetailsRead; referrals?: OnwardRef[] } = {};
 
 /** Stand-ins for the app's screens, known by name on the stack. */
 export const namedRoutes: AppRoutes = {
@@ -36,7 +37,10 @@ export const namedRoutes: AppRoutes = {
   signature: (signatureBytes) => named(signatureBytes ? `SignatureScreen ${signatureBytes.length} bytes` : 'SignatureScreen'),
   newPrescription: () => named('PrescriptionPage'),
   searchPrescription: () => named('PrescriptionSearchPage'),
-  onwardReferrals: () => named('OnwardRefPage'),
+  onwardReferrals: (firstRead) => {
+    firstReads.referrals = firstRead;
+    return named('OnwardRefPage');
+  },
   prescriptionList: (selector, prescriptionId, firstRead) => {
     firstReads.list = firstRead;
     return named(`PrescriptionList ${selector} ${prescriptionId}`);
@@ -86,6 +90,7 @@ export async function shellFixture(): Promise<ShellFixture> {
   resetHelper();
   delete firstReads.list;
   delete firstReads.details;
+  delete firstReads.referrals;
   helper.online = false;
   resetConstants();
   emptyWorkingLists();
