@@ -72,13 +72,14 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, covered, isTop }
       </Drawer>
     );
   }
-  // A plain element with its own style: no style sheet is made or looked up for a push.
+  // A plain element with its own style: no style sheet is made or looked up for a push. A covered
+  // page skips style and layout altogether, yet keeps its scroll and state for its return.
   return (
     <div
       data-route={name}
       aria-hidden={covered || undefined}
       inert={covered || undefined}
-      style={{ position: 'fixed', inset: 0, overflow: 'auto', visibility: covered ? 'hidden' : 'visible' }}
+      style={{ position: 'fixed', inset: 0, overflow: 'auto', visibility: covered ? 'hidden' : 'visible', contentVisibility: covered ? 'hidden' : 'visible' }}
     >
       {content}
     </div>
