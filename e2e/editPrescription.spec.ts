@@ -57,7 +57,7 @@ const editedRx = [...originalRx, 'Ibuprofen / 400 mg / 1-1-1 for 3 days'];
 async function showVersion(page: Page, details: Locator, version: number): Promise<void> {
   await details.getByRole('button', { name: /^v\.\d+$/ }).click();
   const picker = page.getByRole('presentation').filter({ hasText: 'Versions' });
-  await picker.getByRole('button', { name: String(version), exact: true }).click();
+  await picker.getByRole('button', { name: `Version ${version}`, exact: true }).click();
   await expect(picker).toHaveCount(0);
   await expect(details.getByRole('button', { name: `v.${version}` })).toBeVisible();
 }
@@ -115,11 +115,11 @@ test('an edited prescription becomes version 2, version 1 stays as it was, and b
   const picker = page.getByRole('presentation').filter({ hasText: 'Versions' });
   await expect(picker.getByRole('button')).toHaveText(['1', '2'].map((version) => new RegExp(`${version}$`)));
   await shot(page, 'version-picker');
-  await picker.getByRole('button', { name: '1', exact: true }).click();
+  await picker.getByRole('button', { name: 'Version 1', exact: true }).click();
   expect(await shownRx(details)).toEqual(originalRx);
   await showVersion(page, details, 2);
 
-  await details.getByRole('button', { name: 'Edit', exact: true }).click();
+  await details.getByRole('button', { name: 'Edit onward referral' }).click();
   const referral = page.getByRole('dialog', { name: 'Onward Referral' });
   await referral.getByLabel('Edit Onward Referral').fill('Dr. Iyer, cardiology');
   await shot(page, 'onward-referral');

@@ -137,7 +137,7 @@ test('"Onward Referrals" shows "No Referrals Found" until a referral is saved, t
   const list = screen(page, 'PrescriptionList');
   await list.getByRole('button', { name: 'Open prescription 5', exact: true }).click();
   const details = screen(page, 'PrescriptionDetailsPage');
-  await details.getByRole('button', { name: 'Edit', exact: true }).click();
+  await details.getByRole('button', { name: 'Edit onward referral' }).click();
   const referral = page.getByRole('dialog', { name: 'Onward Referral' });
   await referral.getByLabel('Edit Onward Referral').fill('Dr. Menon, ENT');
   await referral.getByRole('button', { name: 'Submit' }).click();

@@ -3,7 +3,7 @@ import slab400 from '@fontsource/roboto-slab/files/roboto-slab-latin-400-normal.
 import slab500 from '@fontsource/roboto-slab/files/roboto-slab-latin-500-normal.woff2?url';
 import slab700 from '@fontsource/roboto-slab/files/roboto-slab-latin-700-normal.woff2?url';
 import slab900 from '@fontsource/roboto-slab/files/roboto-slab-latin-900-normal.woff2?url';
-import { appcolors, cssColor } from './appcolors.ts';
+import { accessibleShades, appcolors, cssColor } from './appcolors.ts';
 import { iconFontFace } from './platform/iconFont.ts';
 
 /** The family the screens name; the faces are the packaged Roboto Slab files. */
@@ -27,7 +27,7 @@ const fontFaces = faces
 export const theme = createTheme({
   typography: { fontFamily: `'${fontFamily}', serif` },
   palette: {
-    primary: { main: cssColor(appcolors.shamrockGreen), contrastText: '#fff' },
+    primary: { main: cssColor(accessibleShades.greenText), contrastText: '#fff' },
     secondary: { main: cssColor(appcolors.tuftsBlue) },
     background: { default: 'transparent' },
   },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { appcolors, cssColor } from '../appcolors.ts';
+import { greenButtonFill } from '../appcolors.ts';
 import { useNavigator } from '../platform/NavigatorStack.tsx';
 import { browserUrlLauncher } from '../platform/urlLauncher.ts';
 import { ContactUsPageState, messageMaxLength } from './ContactUsPageState.ts';
@@ -41,7 +41,7 @@ export function ContactUsPage() {
             variant="contained"
             disableElevation
             onClick={() => void state.submit()}
-            sx={{ p: 2, fontSize: 20, color: '#fff', borderRadius: '4px', textTransform: 'none', bgcolor: cssColor(appcolors.shamrockGreen, 0.85) }}
+            sx={{ p: 2, fontSize: 20, color: '#fff', borderRadius: '4px', textTransform: 'none', bgcolor: greenButtonFill }}
           >
             Submit
           </Button>

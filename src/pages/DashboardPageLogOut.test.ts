@@ -32,7 +32,7 @@ afterEach(async () => {
 function openDialog(): LogOutDialogState {
   const dialog = new LogOutDialogState(f.services);
   dialog.show(() => null);
-  expect(f.stack()).toEqual(['DashboardPage', 'log-out']);
+  expect(f.stack()).toEqual(['DashboardPage', 'Log out']);
   return dialog;
 }
 
@@ -75,7 +75,7 @@ describe('log-out', () => {
     expect(dialog.phase).toBe('failed');
     expect(dialog.failure).toMatch(/kept on this device/);
     expect(await signedIn()).toBe(true);
-    expect(f.stack()).toEqual(['DashboardPage', 'log-out']);
+    expect(f.stack()).toEqual(['DashboardPage', 'Log out']);
 
     dialog.cancel();
     expect(f.stack()).toEqual(['DashboardPage']);
@@ -121,7 +121,7 @@ describe('log-out', () => {
     expect(await f.services.navigator.pop()).toBe(false);
     dialog.cancel();
     void dialog.confirmLogOut();
-    expect(f.stack()).toEqual(['DashboardPage', 'log-out']);
+    expect(f.stack()).toEqual(['DashboardPage', 'Log out']);
     answer();
     await running;
     expect(f.services.http.post).toHaveBeenCalledTimes(1);

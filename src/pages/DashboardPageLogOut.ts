@@ -34,7 +34,7 @@ export class LogOutDialogState extends PageState {
     this.offline = !helper.online;
     this.route = this.services.navigator.push({
       kind: 'dialog',
-      name: 'log-out',
+      name: 'Log out',
       render,
       onWillPop: () => this.phase !== 'running',
     });

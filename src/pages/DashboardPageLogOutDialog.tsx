@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
+import { accessibleShades, cssColor } from '../appcolors.ts';
 import { offlineLogOutWarning, type LogOutDialogState } from './DashboardPageLogOut.ts';
 import { usePageState } from './PageState.ts';
 
@@ -38,7 +39,7 @@ export function LogOutDialog({ state }: { state: LogOutDialogState }) {
         <Button sx={{ color: 'black' }} disabled={running} onClick={() => state.cancel()}>
           Cancel
         </Button>
-        <Button variant="contained" disabled={running} sx={{ bgcolor: '#8BC34A', color: '#fff' }} onClick={() => void state.confirmLogOut()}>
+        <Button variant="contained" disabled={running} sx={{ bgcolor: cssColor(accessibleShades.confirmGreen), color: '#fff' }} onClick={() => void state.confirmLogOut()}>
           Confirm
         </Button>
       </DialogActions>

@@ -9,7 +9,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { InvestigationPageArgs } from '../appServices.ts';
-import { appcolors, cssColor } from '../appcolors.ts';
+import { accessibleShades, cssColor } from '../appcolors.ts';
 import type { Investigation } from '../models/investigation.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { useNavigator, useRoute } from '../platform/NavigatorStack.tsx';
@@ -22,7 +22,7 @@ import { useEditorExit } from './PrescriptionPageComponents/useEditorExit.ts';
 
 export { InvestigationsPage } from './InvestigationPageState.ts';
 
-const green = cssColor(appcolors.shamrockGreen);
+const green = cssColor(accessibleShades.greenText);
 
 /** A dialog with one multi-line field of up to 200 characters and "Submit"; `submit` says whether it may close. */
 function TextDialog({ title, label, error, submit }: { title: string; label: string; error?: string; submit: (text: string) => boolean }) {
@@ -32,7 +32,7 @@ function TextDialog({ title, label, error, submit }: { title: string; label: str
   return (
     <>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ minWidth: 280 }}>
+      <DialogContent sx={{ width: 280, maxWidth: '100%', boxSizing: 'border-box' }}>
         <TextField
           fullWidth
           multiline

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SxProps } from '@mui/material/styles';
+import { accessibleShades, cssColor } from '../appcolors.ts';
 import type { LegalBlock } from './legalTexts.ts';
 
 const dim = 'rgba(0, 0, 0, 0.87)';
@@ -12,7 +13,7 @@ const styles: Record<Exclude<LegalBlock['kind'], 'gap'>, SxProps> = {
   subheading: { fontSize: 14, fontWeight: 700 },
   body: { fontSize: 12, color: dim },
   item: { fontSize: 12, color: dim },
-  email: { fontSize: 12, fontWeight: 700, color: '#2196F3' },
+  email: { fontSize: 12, fontWeight: 700, color: cssColor(accessibleShades.mailBlue) },
 };
 
 function Block({ block }: { block: LegalBlock }) {

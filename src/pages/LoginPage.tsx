@@ -33,9 +33,10 @@ export function LoginPage() {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#fff', px: 3 }}>
       <Box sx={{ height: 100 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
+      {/* On a narrow screen (large text) the name goes under the logo, and the name's size stays within the width. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
         <img src={logoUrl} width={55} alt="" />
-        <Typography component="h1" sx={{ fontSize: 56, fontWeight: 900, color: green, lineHeight: 1.1 }}>
+        <Typography component="h1" sx={{ minWidth: 0, fontSize: 'min(56px, 15vw)', fontWeight: 900, color: green, lineHeight: 1.1, overflowWrap: 'anywhere' }}>
           Velmora
         </Typography>
       </Box>

@@ -8,7 +8,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../appServices.ts';
-import { appcolors, cssColor } from '../appcolors.ts';
+import { accessibleShades, appcolors, cssColor, greenButtonFill } from '../appcolors.ts';
 import { debugLog } from '../debugLog.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { useNavigator } from '../platform/NavigatorStack.tsx';
@@ -21,6 +21,7 @@ import { FormField } from './RegistrationPageComponents/formParts.tsx';
 import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
 
 const green = cssColor(appcolors.shamrockGreen);
+const greenText = cssColor(accessibleShades.greenText);
 
 const fieldTypes: Partial<Record<PrescriptionField, 'number'>> = { adharNo: 'number', age: 'number', phoneNumber: 'number' };
 const lengthLimits: Partial<Record<PrescriptionField, number>> = { adharNo: 12, phoneNumber: 10 };
@@ -54,9 +55,9 @@ function Field({ state, field, holders }: { state: PrescriptionPageState; field:
 function Tile({ label, codePoint, onClick }: { label: string; codePoint: number; onClick: () => void }) {
   return (
     <Paper elevation={4} sx={{ height: 60, my: 1.5, bgcolor: '#fff', border: `1px solid ${green}`, borderRadius: '6px', overflow: 'hidden' }}>
-      <ButtonBase onClick={onClick} sx={{ width: '100%', height: '100%', gap: 1.5, color: green }}>
-        <AppIcon codePoint={codePoint} color={green} />
-        <Typography sx={{ fontSize: 20, color: green }}>{label}</Typography>
+      <ButtonBase onClick={onClick} sx={{ width: '100%', height: '100%', gap: 1.5, color: greenText }}>
+        <AppIcon codePoint={codePoint} color={greenText} />
+        <Typography sx={{ fontSize: 20, color: greenText }}>{label}</Typography>
       </ButtonBase>
     </Paper>
   );
@@ -117,7 +118,7 @@ export function PrescriptionPage() {
           variant="contained"
           disableElevation
           onClick={() => void state.submit()}
-          sx={{ mt: 1, mb: 2, py: 1, fontSize: 20, textTransform: 'none', color: '#fff', bgcolor: cssColor(appcolors.shamrockGreen, 0.85), '&:hover': { bgcolor: green } }}
+          sx={{ mt: 1, mb: 2, py: 1, fontSize: 20, textTransform: 'none', color: '#fff', bgcolor: greenButtonFill, '&:hover': { bgcolor: greenText } }}
         >
           Submit
         </Button>

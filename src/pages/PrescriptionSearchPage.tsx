@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useAppServices } from '../appServices.ts';
-import { appcolors, cssColor } from '../appcolors.ts';
+import { accessibleShades, appcolors, cssColor, greenButtonFill } from '../appcolors.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { NoScrollOverflowBehavior } from './NoScrollOverflowBehavior.tsx';
 import { usePageState } from './PageState.ts';
@@ -34,10 +34,10 @@ function ActionButton({ text, codePoint, onClick }: { text: string; codePoint: n
       sx={{
         mt: 2,
         py: 1.5,
-        bgcolor: cssColor(appcolors.shamrockGreen, 0.85),
+        bgcolor: greenButtonFill,
         fontSize: 18,
         textTransform: 'none',
-        '&:active': { bgcolor: green },
+        '&:active': { bgcolor: cssColor(accessibleShades.greenButton) },
         '&.Mui-focusVisible': { outline: `2px solid ${green}`, outlineOffset: 2 },
       }}
     >

@@ -13,7 +13,8 @@ export function PrivacyPolicyPage() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
       {/* The home chip closes the menu beneath as well. */}
       <PageHeader title="Privacy Policy" titleSize={24} onBack={() => void navigator.pop()} onHome={() => navigator.popTimes(2)} />
-      <Box data-testid="legal-document" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 1 }}>
+      {/* Focusable, so that a keyboard can scroll it too. */}
+      <Box data-testid="legal-document" tabIndex={0} role="region" aria-label="Privacy policy" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 1 }}>
         <LegalDocumentList blocks={blocks} />
       </Box>
     </Box>

@@ -45,8 +45,9 @@ const Cards = styled('div')({
     borderRadius: 4,
   },
   '& .lines': { flex: 1, minWidth: 0 },
-  '& .line': { margin: 0, fontSize: 16, lineHeight: 1.5, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '& .heading': { margin: 0, fontSize: 20, fontWeight: 600, lineHeight: 1.4 },
+  // Clinical text wraps rather than ending in an ellipsis: none of it may be hidden.
+  '& .line': { margin: 0, fontSize: 16, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+  '& .heading': { margin: 0, fontSize: 20, fontWeight: 600, lineHeight: 1.4, overflowWrap: 'anywhere' },
   '& .open': {
     display: 'flex',
     padding: 8,

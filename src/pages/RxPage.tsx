@@ -51,11 +51,12 @@ export function RxPage(args: RxPageArgs) {
       <EditorHeader title="Rx" onBack={leave} onDone={leave} />
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ px: 2, pt: 1 }}>
         <RxInput state={state} field="medicine" label="Medicine" />
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Box sx={{ flex: 1 }}>
+        {/* Side by side, a third and two thirds; one above the other where that leaves them too narrow (large text). */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1 }}>
+          <Box sx={{ flex: '1 1 6em' }}>
             <RxInput state={state} field="strength" label="Strength" />
           </Box>
-          <Box sx={{ flex: 2 }}>
+          <Box sx={{ flex: '2 1 12em' }}>
             <RxInput state={state} field="dosage" label="Dosage & Duration" />
           </Box>
         </Box>

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../appServices.ts';
-import { appcolors, cssColor } from '../appcolors.ts';
+import { accessibleShades, appcolors, cssColor } from '../appcolors.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { openDocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { fontFamily } from '../theme.ts';
@@ -13,15 +13,16 @@ import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
 import { SettingsPageState } from './SettingsPageState.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
+const greenText = cssColor(accessibleShades.greenText);
 const tileIcons = { profile: 0xe7fd, signature: 0xe746, password: 0xe897, info: 0xe88e, open: 0xe5cc } as const;
 
 function Tile({ text, codePoint, onClick }: { text: string; codePoint: number; onClick: () => void }) {
   return (
     <Paper elevation={4} sx={{ mx: 2, mt: 2, border: `1px solid ${green}`, borderRadius: '6px', overflow: 'hidden' }}>
-      <ButtonBase onClick={onClick} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 2, py: 2.5, color: green }}>
-        <AppIcon codePoint={codePoint} color={green} />
+      <ButtonBase onClick={onClick} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 2, py: 2.5, color: greenText }}>
+        <AppIcon codePoint={codePoint} color={greenText} />
         <Typography sx={{ flex: 1, textAlign: 'left', fontFamily, fontSize: 20 }}>{text}</Typography>
-        <AppIcon codePoint={tileIcons.open} color={green} />
+        <AppIcon codePoint={tileIcons.open} color={greenText} />
       </ButtonBase>
     </Paper>
   );

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { appcolors, cssColor } from '../appcolors.ts';
+import { accessibleShades, appcolors, cssColor } from '../appcolors.ts';
 import { useNavigator, useRoute } from '../platform/NavigatorStack.tsx';
 import type { RouteSpec } from '../platform/navigator.ts';
 import { LegalDocumentList } from './LegalDocumentList.tsx';
@@ -32,7 +32,8 @@ export function TermsAndConditionsPanel() {
         Terms &amp; conditions
       </Typography>
       <Box sx={{ flex: 1, minHeight: 0, m: 1, border: `1px solid ${green}`, borderRadius: '4px', display: 'flex' }}>
-        <Box data-testid="legal-document" sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
+        {/* Focusable, so that a keyboard can scroll it too. */}
+        <Box data-testid="legal-document" tabIndex={0} role="region" aria-label="Terms and conditions, privacy policy" sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
           <LegalDocumentList blocks={blocks} />
         </Box>
       </Box>
@@ -44,7 +45,7 @@ export function TermsAndConditionsPanel() {
         <Button variant="contained" disableElevation onClick={() => state.cancel()} sx={{ ...answerSx, bgcolor: '#000' }}>
           Cancel
         </Button>
-        <Button variant="contained" disableElevation onClick={() => state.accept()} sx={{ ...answerSx, bgcolor: green }}>
+        <Button variant="contained" disableElevation onClick={() => state.accept()} sx={{ ...answerSx, bgcolor: cssColor(accessibleShades.greenText) }}>
           Accept
         </Button>
       </Box>

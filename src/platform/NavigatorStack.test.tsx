@@ -70,3 +70,21 @@ it('a dismissible dialog closes on Escape', async () => {
   expect(await note.popped).toBeUndefined();
   expect(navigator.routes).toHaveLength(1);
 });
+
+it('names dialogs and sheets on their role="dialog" element, and makes the page on show the main landmark', () => {
+  const navigator = new StackNavigator();
+  navigator.push({ name: 'home', render: () => <p>home</p> });
+  render(<NavigatorStack navigator={navigator} />);
+  expect(screen.getByRole('main').textContent).toBe('home');
+  act(() => void navigator.push({ name: 'editor', render: () => <p>editor</p> }));
+  expect(screen.getByRole('main').textContent).toBe('editor');
+  expect(document.querySelector('[data-route="home"]')?.getAttribute('role')).toBeNull();
+
+  act(() => void showAlertDialog(navigator, { message: 'No records found!', name: 'No records found' }));
+  expect(screen.getByRole('dialog', { name: 'No records found' }).textContent).toBe('No records found!');
+  act(() => void navigator.pop());
+  act(() => void navigator.push({ kind: 'sheet', name: 'Versions', render: () => <p>1</p> }));
+  expect(screen.getByRole('dialog', { name: 'Versions' }).textContent).toBe('1');
+  // The editor beneath the sheet stays the main landmark.
+  expect(screen.getByRole('main', { hidden: true }).textContent).toBe('editor');
+});

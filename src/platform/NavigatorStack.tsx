@@ -58,16 +58,21 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, covered, isTop }
   const onClose = () => {
     if (dismissible && isTop) void navigator.pop();
   };
+  // The name goes on the element with role="dialog"; a dialog's visible title, where it has one, names it first.
+  const paper = { 'aria-label': name };
   if (kind === 'dialog') {
+    // On a narrow screen (large text) a narrower margin leaves the dialog's words room.
+    const dialogPaper = { ...paper, sx: { '@media (max-width: 320px)': { m: 2, maxWidth: 'calc(100% - 32px)' } } };
+    // A dialog taller than the screen (large text) scrolls as a whole, its buttons with it, so a keyboard reaches all of it.
     return (
-      <Dialog open={!covered} onClose={onClose} aria-label={name} transitionDuration={0}>
+      <Dialog open={!covered} onClose={onClose} scroll="body" slotProps={{ paper: dialogPaper }} transitionDuration={0}>
         {content}
       </Dialog>
     );
   }
   if (kind === 'sheet') {
     return (
-      <Drawer anchor="bottom" open={!covered} onClose={onClose} transitionDuration={0}>
+      <Drawer anchor="bottom" open={!covered} onClose={onClose} slotProps={{ paper }} transitionDuration={0}>
         {content}
       </Drawer>
     );
@@ -77,6 +82,8 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, covered, isTop }
   return (
     <div
       data-route={name}
+      // The page on show is the document's main landmark. A role, not a <main>: the element must stay the same, or the page would lose its state.
+      role={covered ? undefined : 'main'}
       aria-hidden={covered || undefined}
       inert={covered || undefined}
       style={{ position: 'fixed', inset: 0, overflow: 'auto', visibility: covered ? 'hidden' : 'visible', contentVisibility: covered ? 'hidden' : 'visible' }}

@@ -32,7 +32,7 @@ export function showAlertDialog<T = unknown>(navigator: AppNavigator, options: A
       <>
         {title !== undefined && <DialogTitle>{title}</DialogTitle>}
         <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{message}</DialogContentText>
+          <DialogContentText sx={{ whiteSpace: 'pre-line', overflowWrap: 'break-word' }}>{message}</DialogContentText>
         </DialogContent>
         {buttons.length > 0 && (
           <DialogActions>

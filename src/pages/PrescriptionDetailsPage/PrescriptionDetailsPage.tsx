@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
+import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import { useAppServices } from '../../appServices.ts';
 import { appcolors, cssColor } from '../../appcolors.ts';
 import { AppIcon } from '../../platform/AppIcon.tsx';
@@ -30,18 +30,34 @@ const NumberedRows = styled('div')(({ theme }) => ({
   '& .end': { margin: '8px 0', border: 'none', borderBottom: '2px solid rgba(0, 0, 0, 0.54)' },
 }));
 
-function LabelRow({ label, children }: { label: string; children: ReactNode }) {
+/**
+ * A label, a heading for screen readers, in its column of `width` beside its value. Where the
+ * value would get less than `valueMin` (large text), the value flows onto a line of its own: the
+ * label grows only when it is alone on its line, since the value takes all but a thousandth of
+ * any width to spare.
+ */
+function LabelledValue({ label, width, valueMin, sx, children }: { label: string; width: number; valueMin: string; sx?: SxProps<Theme>; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', py: 1 }}>
-      <Typography sx={{ width: 150, flex: 'none', fontWeight: 600 }}>{label}</Typography>
-      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{children}</Box>
+    <Box sx={[{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+      <Typography component="h2" sx={{ flex: `1 0 ${width}px`, fontWeight: 600, overflowWrap: 'anywhere' }}>
+        {label}
+      </Typography>
+      <Box sx={{ flex: `999 1 ${valueMin}`, minWidth: 0, overflowWrap: 'anywhere' }}>{children}</Box>
     </Box>
   );
 }
 
-function GreyButton({ children, onClick }: { children: ReactNode; onClick?: () => void }) {
+function LabelRow({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Button fullWidth disableElevation variant="contained" onClick={onClick} sx={{ mt: 0.5, mr: '5px', bgcolor: '#e0e0e0', color: '#000', textTransform: 'none', '&:hover': { bgcolor: '#d5d5d5' } }}>
+    <LabelledValue label={label} width={150} valueMin="10em" sx={{ py: 1 }}>
+      {children}
+    </LabelledValue>
+  );
+}
+
+function GreyButton({ children, label, onClick }: { children: ReactNode; label?: string; onClick?: () => void }) {
+  return (
+    <Button fullWidth disableElevation variant="contained" aria-label={label} onClick={onClick} sx={{ mt: 0.5, mr: '5px', bgcolor: '#e0e0e0', color: '#000', textTransform: 'none', '&:hover': { bgcolor: '#d5d5d5' } }}>
       {children}
     </Button>
   );
@@ -80,11 +96,14 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
       <Divider />
       <LabelRow label="Adhar No">{patient.adharNo ?? ''}</LabelRow>
       <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', py: 1 }}>
-        <Typography sx={{ width: 150, flex: 'none', fontWeight: 600 }}>Age</Typography>
-        <Typography sx={{ flex: 1 }}>{`${patient.age} `}</Typography>
-        <Typography sx={{ width: 80, flex: 'none', fontWeight: 600 }}>Gender</Typography>
-        <Typography sx={{ flex: 1 }}>{`${patient.gender ?? ''} `}</Typography>
+      {/* Two label columns in one row, 150 and 80 wide, each value taking half of the rest. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', py: 1 }}>
+        <LabelledValue label="Age" width={150} valueMin="3em" sx={{ flex: '1 1 calc(150px + 3em)' }}>
+          <Typography>{`${patient.age} `}</Typography>
+        </LabelledValue>
+        <LabelledValue label="Gender" width={80} valueMin="3em" sx={{ flex: '1 1 calc(80px + 3em)' }}>
+          <Typography>{`${patient.gender ?? ''} `}</Typography>
+        </LabelledValue>
       </Box>
       <Divider />
       <LabelRow label="Mobile No.">{`+91 ${patient.phoneNumber}`}</LabelRow>
@@ -120,10 +139,14 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
       <Divider />
       <LabelRow label="Onward Referral">
         <Typography>{state.shownOnwardRef()}</Typography>
-        <GreyButton onClick={() => state.editOnwardRef()}>Edit</GreyButton>
+        <GreyButton label="Edit onward referral" onClick={() => state.editOnwardRef()}>
+          Edit
+        </GreyButton>
       </LabelRow>
       <Divider sx={{ mb: 2 }} />
-      <Typography sx={{ textAlign: 'center', fontSize: 18, fontWeight: 600 }}>Comments</Typography>
+      <Typography component="h2" sx={{ textAlign: 'center', fontSize: 18, fontWeight: 600 }}>
+        Comments
+      </Typography>
       <NumberedRows>
         {state.shownComments().map((comment, index) => (
           <NumberedRow key={index} index={index} title={comment.content ?? ''}>

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { appcolors, cssColor } from '../../appcolors.ts';
+import { accessibleShades, cssColor } from '../../appcolors.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import type { Route } from '../../platform/navigator.ts';
 import { submitOnwardRef } from './editHandOffs.ts';
@@ -14,7 +14,7 @@ const maxLength = 200;
 function OnwardRefForm({ initialText, onSubmit }: { initialText: string; onSubmit: (text: string) => void }) {
   // A draft of its own: closing the dialog without "Submit" must change nothing.
   const [text, setText] = useState(initialText);
-  const green = cssColor(appcolors.shamrockGreen);
+  const green = cssColor(accessibleShades.greenText);
   return (
     <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ width: 300, maxWidth: '100%', bgcolor: '#fff', p: '10px' }}>
       <TextField

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -25,12 +26,14 @@ export function saveOnly(screen: PrescriptionDetailsPageState): void {
 
 function Entry({ icon, title, onClick }: { icon: number; title: string; onClick: () => void }) {
   return (
-    <ListItemButton onClick={onClick}>
-      <ListItemIcon>
-        <AppIcon codePoint={icon} color="#000" />
-      </ListItemIcon>
-      <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 18, fontWeight: 600 } } }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick}>
+        <ListItemIcon>
+          <AppIcon codePoint={icon} color="#000" />
+        </ListItemIcon>
+        <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 18, fontWeight: 600 } } }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

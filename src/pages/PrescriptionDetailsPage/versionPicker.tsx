@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -30,12 +31,15 @@ export function showVersionPicker(screen: PrescriptionDetailsPageState): void {
         </Typography>
         <List sx={{ height: 250, overflowY: 'auto', pt: 0 }}>
           {(screen.versions ?? []).map((record, index) => (
-            <ListItemButton key={index} onClick={() => pick(record.version)}>
-              <ListItemIcon>
-                <AppIcon codePoint={versionIcon} />
-              </ListItemIcon>
-              <ListItemText primary={String(record.version)} />
-            </ListItemButton>
+            <ListItem key={index} disablePadding>
+              {/* The row shows the bare number; a screen reader says what it is. */}
+              <ListItemButton aria-label={`Version ${record.version}`} onClick={() => pick(record.version)}>
+                <ListItemIcon>
+                  <AppIcon codePoint={versionIcon} />
+                </ListItemIcon>
+                <ListItemText primary={String(record.version)} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { appcolors, cssColor } from '../../appcolors.ts';
+import { accessibleShades, cssColor, greenButtonFill } from '../../appcolors.ts';
 
-const green = cssColor(appcolors.shamrockGreen);
+const green = cssColor(accessibleShades.greenText);
 const buttonSx = { borderRadius: '20px', px: 3, textTransform: 'none', fontSize: 16 } as const;
 
 /**
@@ -18,7 +18,7 @@ export function ClearAndAddButtons({ onClear, onAdd }: { onClear: () => void; on
       <Button variant="outlined" onClick={onClear} sx={{ ...buttonSx, color: green, borderColor: green }}>
         Clear
       </Button>
-      <Button variant="contained" disableElevation onClick={add} sx={{ ...buttonSx, bgcolor: cssColor(appcolors.shamrockGreen, 0.85), color: '#fff', '&:hover': { bgcolor: green } }}>
+      <Button variant="contained" disableElevation onClick={add} sx={{ ...buttonSx, bgcolor: greenButtonFill, color: '#fff', '&:hover': { bgcolor: green } }}>
         Add
       </Button>
     </Box>

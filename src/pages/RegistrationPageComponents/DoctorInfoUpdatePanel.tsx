@@ -2,6 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { accessibleShades, cssColor } from '../../appcolors.ts';
 import { usePageState } from '../PageState.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { DoctorInfoUpdatePanelState } from './DoctorInfoUpdatePanelState.ts';
@@ -26,7 +27,7 @@ export function DoctorInfoUpdatePanel({ wizard }: { wizard: RegistrationPageStat
       <PageHeader title={'Doctor\u2019s Information'} onBack={() => void wizard.deps.navigator.pop()} />
       <Box component="form" noValidate sx={{ p: 2 }} onSubmit={(event) => event.preventDefault()}>
         <LabelledFields form={state} labels={labels} />
-        <Typography sx={{ textAlign: 'center', fontSize: 16, color: '#03A9F4' }}>* All above fields are required to be filled.</Typography>
+        <Typography sx={{ textAlign: 'center', fontSize: 16, color: cssColor(accessibleShades.noteBlue) }}>* All above fields are required to be filled.</Typography>
         <Box sx={{ height: 16 }} />
         <Box sx={{ px: 2 }}>
           <Button

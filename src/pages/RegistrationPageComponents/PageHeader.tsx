@@ -1,11 +1,10 @@
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { appcolors, cssColor } from '../../appcolors.ts';
 import { AppIcon } from '../../platform/AppIcon.tsx';
-import { HeaderBand } from '../HeaderBand.tsx';
+import { HeaderBand, HeaderRow } from '../HeaderBand.tsx';
 
 const backArrow = 0xe5c4;
 const home = 0xe88a;
@@ -27,15 +26,19 @@ export function PageHeader({ title, onBack, onHome, titleSize = 28 }: { title: s
   const white = cssColor(appcolors.ghostWhite);
   return (
     <HeaderBand>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <IconButton aria-label="Back" onClick={onBack} sx={{ color: white, ml: -1 }}>
-          <AppIcon codePoint={backArrow} color={white} />
-        </IconButton>
-        <Typography component="h1" sx={{ flex: 1, fontSize: titleSize, fontWeight: 700, color: white }}>
-          {title}
-        </Typography>
-        {onHome && <HomeChip onHome={onHome} />}
-      </Box>
+      <HeaderRow
+        back={
+          <IconButton aria-label="Back" onClick={onBack} sx={{ color: white, ml: -1 }}>
+            <AppIcon codePoint={backArrow} color={white} />
+          </IconButton>
+        }
+        title={
+          <Typography component="h1" sx={{ fontSize: titleSize, fontWeight: 700, color: white }}>
+            {title}
+          </Typography>
+        }
+        end={onHome && <HomeChip onHome={onHome} />}
+      />
     </HeaderBand>
   );
 }

@@ -1,0 +1,267 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { DateTime } from '../src/models/dateTime.ts';
+import { Medicine } from '../src/models/medicine.ts';
+import { Patient } from '../src/models/patient.ts';
+import { Prescription } from '../src/models/prescription.ts';
+import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
+import { test, expect } from './harness.ts';
+import { shot, signedIn, storeOnService } from './prescriptionSteps.ts';
+import { drawAndSaveSignature, fillFields, openSignUp, practice, screen, signInAs } from './registrationSteps.ts';
+import { createDoctor, type Account, type ServerRef } from './serverApi.ts';
+
+/** A phone as it comes, and the same phone at 200 % text: its width in CSS pixels halves. */
+const sizes = [
+  { label: 'normal text', viewport: null },
+  { label: '200 % text', viewport: { width: 196, height: 420 } },
+] as const;
+
+/**
+ * Fails (softly, so that one run names every screen that fails) on axe-core's serious and
+ * critical findings for WCAG 2.1 A and AA and its best practices, on what the doctor sees now.
+ */
+async function expectAccessible(page: Page, what: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const grave = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary?.split('\n').slice(1).join(' ').trim()})`).join(' | ')}`);
+  expect.soft(grave, what).toEqual([]);
+}
+
+/**
+ * What of the screen on show and its open dialog lies beyond the screen's left or right edge,
+ * or is cut short by an ellipsis: the reflow that large text needs (WCAG 1.4.10).
+ */
+function cutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    const name = (element: Element) => `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40)}"`;
+    for (const element of document.querySelectorAll('button, a, input, textarea, label, h1, h2, p, [role="button"], [role="radio"]')) {
+      if (element.closest('[inert], [aria-hidden="true"]') || !element.checkVisibility({ visibilityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0) continue;
+      if (box.left < -0.5 || box.right > width + 0.5) found.push(`${name(element)} spans ${Math.round(box.left)} to ${Math.round(box.right)} of ${width}`);
+      // Left alone: a text field's label in its resting place, which Material UI keeps to one line; it shows whole once the field is in use.
+      const restingLabel = element.matches('.MuiInputLabel-root:not(.MuiInputLabel-shrink)');
+      if (!restingLabel && getComputedStyle(element).textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1) found.push(`${name(element)} ends in an ellipsis`);
+    }
+    return found;
+  });
+}
+
+/** Checks the screen on show (and its open dialog): axe-core, and with large text the reflow and the header's way out. */
+async function check(page: Page, what: string, largeText: boolean): Promise<void> {
+  await shot(page, `${largeText ? 'large-' : ''}${what}`);
+  await expectAccessible(page, what);
+  if (!largeText) return;
+  expect.soft(await cutOff(page), `${what}: cut off`).toEqual([]);
+  const onShow = page.locator('[data-route][role="main"]');
+  const header = onShow.locator('.MuiPaper-root').filter({ has: page.getByRole('heading', { level: 1 }) }).first();
+  if ((await page.getByRole('dialog').count()) > 0 || (await header.count()) === 0) return;
+  for (const control of ['Back', 'Home', 'Done']) {
+    const button = header.getByRole('button', { name: control, exact: true });
+    if ((await button.count()) === 0) continue;
+    // Within the screen's width where it is; the header scrolls with its page, so it is then brought into view to show whole.
+    const box = (await button.boundingBox())!;
+    expect.soft(box.x >= 0 && box.x + box.width <= page.viewportSize()!.width, `${what}: ${control} within the width`).toBe(true);
+    await button.scrollIntoViewIfNeeded();
+    await expect.soft(button, `${what}: ${control}`).toBeInViewport({ ratio: 1 });
+  }
+}
+
+const longSymptoms = 'intermittent high-grade fever with chills and rigors, dry cough worse at night, breathlessness on exertion';
+const longName = 'Venkataramanan Subramaniam Iyengar';
+
+/** A prescription at version 2 of a patient with a long name and long symptoms, held by the service. */
+async function storeLongPrescription(server: ServerRef, doctor: Account): Promise<void> {
+  const dateAdded = DateTime.utc(2026, 11, 3, 9, 30);
+  await storeOnService(server, doctor, {
+    patients: [new Patient({ id: 1, name: longName, age: 61, gender: 'M', phoneNumber: '9000000001', email: 'venkataramanan.iyengar@example.org' }).toJSON()],
+    prescriptions: [
+      new Prescription({ id: 1, currentSymptoms: longSymptoms, diagnosis: 'community-acquired pneumonia', dateAdded, currentVersion: 2, patientId: 1 }).toJSON(),
+    ],
+    'prescription-versions': [1, 2].map((version) =>
+      new PrescriptionVersion({ id: version, version, rxVersion: version, commentVersion: 1, investigationVersion: 1, prescriptionID: 1, dateAdded }).toJSON(),
+    ),
+    rxs: [new Medicine({ id: 1, name: 'Amoxicillin with clavulanic acid', strength: '625 mg', dosage: '1-0-1 after food for 7 days', version: 2, prescriptionId: 1 }).toJSON()],
+  });
+}
+
+async function signedInWithPrescription(page: Page, server: ServerRef): Promise<Locator> {
+  const doctor = await createDoctor(server);
+  await storeLongPrescription(server, doctor);
+  return signedIn(page, doctor);
+}
+
+/** A legal text's scroll area takes the keyboard's focus with Tab, and the keyboard scrolls it to its end. */
+async function expectKeyboardScrolls(page: Page, area: Locator): Promise<void> {
+  for (let presses = 0; presses < 10 && !(await area.evaluate((element) => element === document.activeElement)); presses++) await page.keyboard.press('Tab');
+  await expect(area).toBeFocused();
+  await page.keyboard.press('End');
+  await expect.poll(() => area.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1)).toBe(true);
+}
+
+/** A node as a sign-up left it: the registration resumes at the practice details. */
+const unfinishedNode = { contactInfo: { email: 'doctor@example.in' } };
+
+for (const { label, viewport } of sizes) {
+  const large = viewport !== null;
+  test.describe(`with ${label}, screens and dialogs pass axe-core${large ? ', reflow and keep their way out on screen' : ''}`, () => {
+    if (viewport) test.use({ viewport });
+
+    test('sign-in, sign-up, the terms and the registration steps', async ({ page, server }) => {
+      await page.goto('/');
+      await expect(screen(page, 'LoginPage').getByRole('button', { name: 'Log In' })).toBeVisible({ timeout: 15_000 });
+      await check(page, 'sign-in', large);
+      await openSignUp(page);
+      const wizard = screen(page, 'RegistrationPage');
+      await check(page, 'sign-up', large);
+      await fillFields(wizard, { Email: 'new.doctor@example.org', Password: 'secret123', 'Confirm Password': 'secret123' });
+      await wizard.getByRole('button', { name: 'Submit' }).click();
+      const terms = screen(page, 'TermsAndConditionsPanel');
+      await expect(terms.getByRole('heading', { name: 'Terms & conditions' })).toBeVisible();
+      await check(page, 'terms', large);
+      await expectKeyboardScrolls(page, terms.getByRole('region', { name: 'Terms and conditions, privacy policy' }));
+      await terms.getByRole('button', { name: 'Cancel' }).click();
+
+      await signInAs(page, await createDoctor(server, { node: unfinishedNode }));
+      await expect(wizard.getByRole('heading', { name: 'Doctor\u2019s Information' })).toBeInViewport({ timeout: 20_000 });
+      await check(page, 'practice-details', large);
+      await fillFields(wizard, practice);
+      await wizard.getByRole('button', { name: 'Add Signature' }).click();
+      await expect(screen(page, 'SignatureScreen').getByRole('button', { name: 'Preview signature' })).toBeVisible();
+      await check(page, 'signature-pad', large);
+      await drawAndSaveSignature(page);
+      await wizard.getByRole('button', { name: 'Save & Proceed' }).click();
+      await expect(wizard.getByRole('heading', { name: "Doctor's Address" })).toBeInViewport();
+      await check(page, 'address', large);
+    });
+
+    test('the dashboard, its log-out dialog, the settings and the screens they open', async ({ page, server }) => {
+      const dashboard = await signedIn(page, await createDoctor(server));
+      await check(page, 'dashboard', large);
+      await dashboard.getByRole('button', { name: 'Log out' }).click();
+      await expect(page.getByRole('dialog', { name: 'Log out' })).toContainText("Press 'Confirm' to Log out");
+      await check(page, 'log-out', large);
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+
+      await dashboard.getByRole('button', { name: 'Settings' }).click();
+      const settings = screen(page, 'SettingsPage');
+      await check(page, 'settings', large);
+      for (const [tile, route] of [
+        ['Profile', 'ProfilePage'],
+        ['Signature', 'SignatureScreen'],
+        ['Change Password', 'ChangePasswordScreen'],
+        ['Contact us', 'ContactUsPage'],
+        ['Privacy Policy', 'PrivacyPolicyPage'],
+      ]) {
+        await settings.getByRole('button', { name: tile, exact: true }).click();
+        await expect(screen(page, route).getByRole('button', { name: 'Back' })).toBeVisible();
+        await check(page, tile, large);
+        if (tile === 'Privacy Policy') await expectKeyboardScrolls(page, screen(page, route).getByRole('region', { name: 'Privacy policy' }));
+        if (tile === 'Profile') {
+          await screen(page, route).getByRole('button', { name: 'Edit Contact Information' }).click();
+          const editor = screen(page, 'ProfileUpdatePage');
+          await expect(editor.getByRole('heading', { name: 'Update Contact' })).toBeVisible();
+          await check(page, 'profile-update', large);
+          await editor.getByRole('button', { name: 'Back' }).click();
+        }
+        await screen(page, route).getByRole('button', { name: 'Back' }).click();
+        await expect(screen(page, route)).toHaveCount(0);
+      }
+      await settings.getByRole('button', { name: 'Sync Data' }).click();
+      await expect(page.getByRole('dialog', { name: 'Note!' })).toBeVisible({ timeout: 20_000 });
+      await check(page, 'sync-note', large);
+      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+
+      await settings.getByRole('button', { name: 'Back' }).click();
+      await dashboard.getByRole('button', { name: 'Onward Referrals' }).click();
+      await expect(screen(page, 'OnwardRefPage').getByText('No Referrals Found')).toBeVisible();
+      await check(page, 'referrals-empty', large);
+    });
+
+    test('the new-prescription form and its editors', async ({ page, server }) => {
+      const dashboard = await signedIn(page, await createDoctor(server));
+      await dashboard.getByRole('button', { name: 'New Prescription' }).click();
+      const form = screen(page, 'PrescriptionPage');
+      await expect(form.getByRole('heading', { name: 'New Prescription' })).toBeVisible();
+      await check(page, 'new-prescription', large);
+      await fillFields(form, { "Patient's name*": longName, 'Age*': '61', 'Mobile No*': '9000000001', 'Current Symptoms*': longSymptoms, 'Diagnosis*': 'pneumonia' });
+      await form.getByRole('button', { name: 'Rx', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Note!' })).toBeVisible();
+      await check(page, 'rx-note', large);
+      await page.getByRole('dialog', { name: 'Note!' }).getByRole('button', { name: 'Go to Rx Page' }).click();
+      const rx = screen(page, 'RxPage');
+      await fillFields(rx, { Medicine: 'Amoxicillin with clavulanic acid', Strength: '625 mg', 'Dosage & Duration': '1-0-1 after food for 7 days' });
+      await rx.getByRole('button', { name: 'Add', exact: true }).click();
+      await check(page, 'rx-editor', large);
+      await rx.getByRole('button', { name: 'Done' }).click();
+      await form.getByRole('button', { name: 'Investigations' }).click();
+      const investigations = screen(page, 'InvestigationPage');
+      await expect(investigations.getByRole('button', { name: 'Done' })).toBeVisible();
+      await check(page, 'investigations-editor', large);
+      await investigations.getByRole('button', { name: 'Add', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Investigation advised' })).toBeVisible();
+      await check(page, 'investigation-dialog', large);
+    });
+
+    test('the search, its alert, the list, the details screen with its sheets, dialogs and comments, and the referrals', async ({ page, server }) => {
+      const dashboard = await signedInWithPrescription(page, server);
+      await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
+      const search = screen(page, 'PrescriptionSearchPage');
+      await check(page, 'search', large);
+      await search.getByLabel('Mobile No.').fill('9111111111');
+      await search.getByRole('button', { name: 'Search' }).click();
+      await expect(page.getByRole('dialog', { name: 'No records found' })).toHaveText('No records found!');
+      await check(page, 'no-records', large);
+      await page.keyboard.press('Escape');
+
+      await search.getByRole('button', { name: 'View all Prescriptions' }).click();
+      const list = screen(page, 'PrescriptionList');
+      await expect(list.getByText(`Symptoms : ${longSymptoms}`)).toBeVisible();
+      await check(page, 'list', large);
+      await list.getByRole('button', { name: 'Open prescription 1', exact: true }).click();
+      const details = screen(page, 'PrescriptionDetailsPage');
+      await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeVisible();
+      for (const label of ["Patient's Name", 'Symptoms', 'Rx', 'Onward Referral', 'Comments']) {
+        await expect(details.getByRole('heading', { level: 2, name: label, exact: true })).toBeVisible();
+      }
+      await check(page, 'details', large);
+
+      await details.getByRole('button', { name: 'v.2' }).click();
+      const picker = page.getByRole('dialog', { name: 'Versions' });
+      await expect(picker.getByRole('listitem')).toHaveCount(2);
+      await check(page, 'version-picker', large);
+      await picker.getByRole('button', { name: 'Version 2', exact: true }).click();
+      await expect(picker).toHaveCount(0);
+
+      await details.getByRole('button', { name: 'Edit onward referral' }).click();
+      const referral = page.getByRole('dialog', { name: 'Onward Referral' });
+      await check(page, 'referral-dialog', large);
+      await referral.getByLabel('Edit Onward Referral').fill('Dr. Menon, ENT');
+      await referral.getByRole('button', { name: 'Submit' }).click();
+      await details.getByRole('button', { name: 'Add Comment' }).click();
+      const comments = screen(page, 'PrescriptionCommentPage');
+      await expect(comments.getByRole('button', { name: 'Done' })).toBeVisible();
+      await check(page, 'comments-editor', large);
+      await comments.getByRole('button', { name: 'Back' }).click();
+
+      await details.getByRole('button', { name: 'Save' }).click();
+      const saveMenu = page.getByRole('dialog', { name: 'Save menu' });
+      await expect(saveMenu.getByRole('listitem')).toHaveCount(3);
+      await check(page, 'save-menu', large);
+      await saveMenu.getByRole('button', { name: 'Save latest prescription' }).click();
+      await page.getByRole('dialog', { name: 'New version created' }).getByRole('button', { name: 'Ok' }).click();
+      await details.getByRole('button', { name: 'Home' }).click();
+      await expect(page.getByRole('dialog', { name: 'Save' })).toBeVisible();
+      await check(page, 'save-question', large);
+      await page.getByRole('dialog', { name: 'Save' }).getByRole('button', { name: 'No' }).click();
+
+      await dashboard.getByRole('button', { name: 'Onward Referrals' }).click();
+      const referrals = screen(page, 'OnwardRefPage');
+      await expect(referrals.getByText(`Patient Name : ${longName}`)).toBeVisible();
+      await check(page, 'referrals', large);
+    });
+  });
+}
