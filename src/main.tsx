@@ -42,12 +42,13 @@ void main({
     // The splash asks who is signed in now, while the page draws its first frame: its wait starts
     // with the answer, not with the frame.
     const splash = new SplashPageState(services);
-    splash.initState();
+    const answered = splash.initState();
     services.navigator.push(splashRoute(splash));
     connectBrowserBack(services.navigator);
     root.render(<MyApp services={services} />);
-    // After the splash is on the screen: fetched and read earlier, these screens would hold it up.
-    requestAnimationFrame(() => setTimeout(() => preloadStartScreens().catch((error: unknown) => console.error(error))));
+    // Once the wait has begun: fetched and read earlier, these screens would hold up the first
+    // frame and the answer that starts the wait.
+    void answered.then(() => preloadStartScreens()).catch((error: unknown) => console.error(error));
   },
   showFailure: (error) =>
     root.render(

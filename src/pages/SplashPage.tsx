@@ -14,7 +14,7 @@ export function SplashPage({ started }: { started?: SplashPageState }) {
   const services = useAppServices();
   const [state] = useState(() => started ?? new SplashPageState(services));
   usePageState(state);
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => void state.initState(), [state]);
   const note = useSyncExternalStore(storeNote.subscribe, storeNote.get);
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3 }}>

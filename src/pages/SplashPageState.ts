@@ -24,6 +24,7 @@ export class SplashPageState extends PageState {
   private user: AuthUser | null = null;
   private signedIn = false;
   private started = false;
+  private answered: Promise<void> | null = null;
   /** The doctor's node, asked for while the splash waits, so the routing need not wait for it. */
   private nodeRead: Promise<JsonValue | null> | null = null;
 
@@ -34,10 +35,13 @@ export class SplashPageState extends PageState {
     super();
   }
 
-  initState(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.start(splashDelayMs);
+  /** Settles once the sign-in service has answered and the wait has begun (or the start failed). */
+  initState(): Promise<void> {
+    if (!this.started) {
+      this.started = true;
+      this.answered = this.start(splashDelayMs);
+    }
+    return this.answered!;
   }
 
   /** Starts again at once, without the splash's wait. */
