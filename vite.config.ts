@@ -31,7 +31,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm,webmanifest}'],
         // The PDF writer and its fonts are loaded on the first export: the runtime rule below keeps
         // them once fetched, rather than every first visit paying for them. So does anything larger.
-        globIgnores: ['**/pdfmake*', '**/Helvetica*'],
+        // The screens' faces of other scripts load only where such text is drawn, and are kept then.
+        globIgnores: ['**/pdfmake*', '**/Helvetica*', '**/noto-*'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
         navigateFallback: '/index.html',
         // The server's own pages (mail links) and services, and files by name, are never the app shell.

@@ -1,7 +1,8 @@
 // The prescription PDF in Chromium (Pixel 7 viewport, 4x CPU slowdown), against the real server:
 // the build of a short (5 medicines, 2 investigations, 2 comments) and a long prescription
 // (100 medicines, 30 investigations with 5 comments each, 40 comments) from the screen's data to
-// the file's bytes, the first build including the writer's download; then the whole "Save & Print"
+// the file's bytes, the first build including the writer's download; the long one again for a
+// Tamil patient referred on to a doctor with an Urdu name (the first such build fetching those faces); then the whole "Save & Print"
 // of the long one from the tap to the viewer's window; and that a start loads none of the writer.
 // Run: npx tsx bench/pdf.bench.ts   (ROUNDS=n)
 import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
@@ -25,7 +26,7 @@ import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
 
 const rounds = Number(process.env.ROUNDS ?? 5);
 const cpuSlowdown = 4;
-const targets = { short: 150, long: 1500, flow: 3000 };
+const targets = { short: 150, long: 1500, longScripts: 1500, flow: 3000 };
 
 async function buildApp(): Promise<string> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'velmora-pdf-bench-'));
@@ -79,19 +80,26 @@ try {
     await page.goto(`${server.url}/bench/pdf-bench/index.html`);
     await page.getByText('Ready').waitFor();
     await slowed(page);
-    const buildPdf = (size: 'short' | 'long') => page.evaluate((which) => (window as unknown as { pdfBench: { build(size: string): Promise<{ ms: number; bytes: number }> } }).pdfBench.build(which), size);
+    const buildPdf = (size: 'short' | 'long' | 'longScripts') => page.evaluate((which) => (window as unknown as { pdfBench: { build(size: string): Promise<{ ms: number; bytes: number }> } }).pdfBench.build(which), size);
     const first = await buildPdf('short');
-    const times = { short: [] as number[], long: [] as number[] };
+    const times = { short: [] as number[], long: [] as number[], longScripts: [] as number[] };
     let longBytes = 0;
+    let scriptsBytes = 0;
+    const firstScripts = await buildPdf('longScripts');
     for (let round = 0; round < rounds; round++) {
       times.short.push((await buildPdf('short')).ms);
       const long = await buildPdf('long');
       times.long.push(long.ms);
       longBytes = long.bytes;
+      const scripts = await buildPdf('longScripts');
+      times.longScripts.push(scripts.ms);
+      scriptsBytes = scripts.bytes;
     }
     line('first short PDF, with the writer\'s download and start', first.ms);
     line('short PDF                                           ', median(times.short), targets.short);
     line(`long PDF (${(longBytes / 1024).toFixed(0)} kB)                                  `, median(times.long), targets.long);
+    line('first long PDF, Tamil and Urdu, with their faces\' download', firstScripts.ms);
+    line(`long PDF, Tamil and Urdu names (${(scriptsBytes / 1024).toFixed(0)} kB)            `, median(times.longScripts), targets.longScripts);
     await context.close();
   }
   {
@@ -119,7 +127,7 @@ try {
     });
     await page.goto(server.url);
     await page.getByRole('button', { name: 'Log In' }).waitFor({ timeout: 30_000 });
-    const atStart = loaded.filter((name) => /pdfmake|Helvetica|noto-sans/.test(name));
+    const atStart = loaded.filter((name) => /pdfmake|Helvetica|noto-/.test(name));
     await page.getByLabel('Email').fill(doctor.email);
     await page.getByLabel('Password').fill(doctor.password);
     await page.getByRole('button', { name: 'Log In' }).click();
@@ -162,6 +170,9 @@ try {
     const writerFiles = readdirSync(path.join(staticDir, 'assets')).filter((name) => /^pdfmake/.test(name));
     console.log(`  start-up JavaScript: ${startup.names.length} files, ${(startup.gzipBytes / 1024).toFixed(1)} kB gzipped; writer loaded by the start: ${atStart.length === 0 ? 'no' : atStart.join(', ')}`);
     console.log(`  the writer's chunk, loaded on demand: ${writerFiles.map((name) => `${name} ${(statSync(path.join(staticDir, 'assets', name)).size / 1024).toFixed(0)} kB`).join(', ')}`);
+    const faceFiles = readdirSync(path.join(staticDir, 'assets')).filter((name) => /^noto-.*\.woff$/.test(name));
+    const faceBytes = faceFiles.reduce((sum, name) => sum + statSync(path.join(staticDir, 'assets', name)).size, 0);
+    console.log(`  the writer's faces, fetched with it when the dashboard is idle: ${faceFiles.length} files, ${(faceBytes / 1024).toFixed(0)} kB`);
     await context.close();
   }
 } finally {

@@ -1,4 +1,7 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { DateTime } from '../src/models/dateTime.ts';
 import { Investigation } from '../src/models/investigation.ts';
@@ -6,7 +9,9 @@ import { Medicine } from '../src/models/medicine.ts';
 import { Patient } from '../src/models/patient.ts';
 import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
+import { markedSpans } from '../src/pages/PrescriptionDetailsPage/pdf/testing/actualTexts.ts';
 import { readPdf, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
+import { faceFiles } from '../src/platform/pdfFonts.ts';
 import type { JsonValue } from '../src/platform/realtimeDatabase.ts';
 import config from '../playwright.config.ts';
 import { test, expect } from './harness.ts';
@@ -53,7 +58,7 @@ async function saveMenuEntry(page: Page, details: Locator, entry: 'Save & Print'
 }
 
 /** The bytes of the PDF the app opens in a new window after `tap`; a late window is opened from the app's own button. */
-async function openedPdf(page: Page, tap: () => Promise<void>): Promise<PdfPage[]> {
+async function openedPdfBytes(page: Page, tap: () => Promise<void>): Promise<Uint8Array> {
   const popup = page.waitForEvent('popup', { timeout: 30_000 });
   await tap();
   const ready = page.getByRole('dialog', { name: 'Prescription PDF ready' });
@@ -68,7 +73,11 @@ async function openedPdf(page: Page, tap: () => Promise<void>): Promise<PdfPage[
   }, window.url());
   await window.close();
   if (shots) await writeFile(`${shots}/${opened}-${Date.now()}.pdf`, Buffer.from(bytes, 'base64'));
-  return readPdf(new Uint8Array(Buffer.from(bytes, 'base64')));
+  return new Uint8Array(Buffer.from(bytes, 'base64'));
+}
+
+async function openedPdf(page: Page, tap: () => Promise<void>): Promise<PdfPage[]> {
+  return readPdf(await openedPdfBytes(page, tap));
 }
 
 const textOf = (pages: PdfPage[]) => pages.map((page) => page.lines.join('\n'));
@@ -192,27 +201,60 @@ test('Save & Send to Patient downloads "prescription.pdf" where the browser cann
   await expect(details).toHaveCount(0);
 });
 
-test('Devanagari prints in its own font; a script the PDF has no font for is named before any PDF is made', async ({ page, server }) => {
+const scriptNames = ['पैरासिटामोल', 'முருகன் சுப்பிரமணியம்', 'శ్రీనివాస్ రెడ్డి', 'সুমিতা চক্রবর্তী', 'ശ്രീലക്ഷ്മി', 'محمد علی خان'];
+
+/** The text of a PDF as pdftotext gives it, word by word. */
+async function pdftotextWords(bytes: Uint8Array): Promise<Set<string>> {
+  const folder = await mkdtemp(join(tmpdir(), 'velmora-pdf-'));
+  try {
+    await writeFile(join(folder, 'prescription.pdf'), bytes);
+    return new Set(execFileSync('pdftotext', ['-raw', join(folder, 'prescription.pdf'), '-'], { encoding: 'utf8' }).split(/\s+/));
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+test('names in the scripts of India and in Urdu show on screen and print; what no font has is named before any PDF is made', async ({ page, server }) => {
   const doctor = await createDoctor(server);
-  await storeWithLines(server, doctor, ['पैरासिटामोल', 'மருந்து']);
+  await storeWithLines(server, doctor, [...scriptNames, '中药']);
   const dashboard = await signedIn(page, doctor);
   await storeSignature(page, doctor);
+  const loadedScriptFaces = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'NotoScripts' && face.status === 'loaded').length;
+    });
+  expect(await loadedScriptFaces()).toBe(0);
   let details = await openById(page, dashboard);
+  await details.getByRole('button', { name: 'View/Edit Rx.' }).click();
+  const rx = screen(page, 'RxPage');
+  await expect(rx.getByText('முருகன் சுப்பிரமணியம்')).toBeVisible();
+  // The screens draw them in the Noto faces, each fetched only for the script on screen.
+  await expect.poll(loadedScriptFaces).toBe(6);
+  await shot(page, 'rx-scripts');
+  await rx.getByRole('button', { name: 'Done' }).click();
+
   await saveMenuEntry(page, details, 'Save & Print');
   const refused = page.getByRole('dialog', { name: 'Cannot print these characters' });
-  await expect(refused).toContainText('Rx line 2: ம ரு ந் து');
+  await expect(refused).toContainText('Rx line 7: 中 药');
+  await expect(refused).toContainText('Devanagari, Bengali, Gurmukhi, Gujarati, Odia, Tamil, Telugu, Kannada, Malayalam) and Urdu');
   await shot(page, 'cannot-print');
   await refused.getByRole('button', { name: 'Ok' }).click();
   await page.keyboard.press('Escape');
   await expect(details).toBeVisible();
 
   await details.getByRole('button', { name: 'View/Edit Rx.' }).click();
-  const rx = screen(page, 'RxPage');
-  await rx.getByRole('button', { name: 'Delete மருந்து' }).click();
+  await rx.getByRole('button', { name: 'Delete 中药' }).click();
   await rx.getByRole('button', { name: 'Done' }).click();
-  const pages = await openedPdf(page, () => saveMenuEntry(page, details, 'Save & Print'));
-  expect(textOf(pages)[0]).toContain(`Name: ${patientName}`);
-  expect(pages[0].items.some((item) => /[\u0900-\u097f]/.test(item.text))).toBe(true);
+  const bytes = await openedPdfBytes(page, () => saveMenuEntry(page, details, 'Save & Print'));
+  expect(textOf(await readPdf(bytes))[0]).toContain(`Name: ${patientName}`);
+  const words = await pdftotextWords(bytes);
+  for (const name of scriptNames.slice(0, -1)) for (const word of name.split(' ')) expect(words).toContain(word);
+  // Urdu reads right to left: its first word furthest right.
+  const spans = markedSpans(bytes);
+  const xOf = (word: string) => spans.find((span) => span.text === word)!.x;
+  expect(xOf('محمد')).toBeGreaterThan(xOf('علی'));
+  expect(xOf('علی')).toBeGreaterThan(xOf('خان'));
   details = screen(page, 'PrescriptionDetailsPage');
   await expect(details).toHaveCount(0);
 });
@@ -220,7 +262,7 @@ test('Devanagari prints in its own font; a script the PDF has no font for is nam
 test('a PDF prints offline once the dashboard has fetched the writer', async ({ page, server }) => {
   test.setTimeout(90_000);
   const doctor = await createDoctor(server);
-  await storeWithLines(server, doctor, ['पैरासिटामोल', 'Cetirizine']);
+  await storeWithLines(server, doctor, ['पैरासिटामोल', 'Cetirizine', 'محمد علی خان', 'முருகன்']);
   await signedIn(page, doctor);
   // From the second start on the service worker serves the page, and keeps what the idle dashboard fetches.
   await page.reload();
@@ -231,11 +273,11 @@ test('a PDF prints offline once the dashboard has fetched the writer', async ({ 
       () =>
         page.evaluate(async () => {
           const cached = await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url)));
-          return cached.flat().filter((url) => /pdfmake|Helvetica|noto-sans-devanagari/.test(url)).length;
+          return cached.flat().filter((url) => /pdfmake|Helvetica|noto-.*\.woff$/.test(url)).length;
         }),
       { timeout: 30_000 },
     )
-    .toBe(3);
+    .toBe(2 + Object.keys(faceFiles).length);
   await page.context().setOffline(true);
   const details = await openById(page, dashboard);
   await saveMenuEntry(page, details, 'Save & Print');

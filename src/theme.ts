@@ -5,9 +5,13 @@ import slab700 from '@fontsource/roboto-slab/files/roboto-slab-latin-700-normal.
 import slab900 from '@fontsource/roboto-slab/files/roboto-slab-latin-900-normal.woff2?url';
 import { accessibleShades, appcolors, cssColor } from './appcolors.ts';
 import { iconFontFace } from './platform/iconFont.ts';
+import { scriptFontFaces, scriptFontFamily } from './scriptFonts.ts';
 
-/** The family the screens name; the faces are the packaged Roboto Slab files. */
-export const fontFamily = 'RobotoSlab';
+/** The packaged Roboto Slab files' family. */
+const slabFamily = 'RobotoSlab';
+
+/** The font stack the screens name: Roboto Slab, and for other scripts the Noto faces. */
+export const fontFamily = `'${slabFamily}', '${scriptFontFamily}', serif`;
 
 const faces = [
   [400, slab400],
@@ -19,13 +23,13 @@ const faces = [
 const fontFaces = faces
   .map(
     ([weight, url]) =>
-      `@font-face { font-family: '${fontFamily}'; font-style: normal; font-display: swap; font-weight: ${weight}; src: url(${url}) format('woff2'); }`,
+      `@font-face { font-family: '${slabFamily}'; font-style: normal; font-display: swap; font-weight: ${weight}; src: url(${url}) format('woff2'); }`,
   )
-  .concat(iconFontFace)
+  .concat(scriptFontFaces, iconFontFace)
   .join('\n');
 
 export const theme = createTheme({
-  typography: { fontFamily: `'${fontFamily}', serif` },
+  typography: { fontFamily },
   palette: {
     primary: { main: cssColor(accessibleShades.greenText), contrastText: '#fff' },
     secondary: { main: cssColor(appcolors.tuftsBlue) },

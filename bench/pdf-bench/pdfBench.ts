@@ -9,7 +9,15 @@ const writer = browserPdfWriter();
 const sizes = {
   short: { medicines: 5, investigations: 2, investigationComments: 1, comments: 2 },
   long: { medicines: 100, investigations: 30, investigationComments: 5, comments: 40 },
+  longScripts: { medicines: 100, investigations: 30, investigationComments: 5, comments: 40 },
 };
+
+/** The long one for a patient with a Tamil name, referred on to a doctor with an Urdu one. */
+function contentOf(size: keyof typeof sizes) {
+  const content = pdfContentFixture(sizes[size]);
+  if (size !== 'longScripts') return content;
+  return { ...content, patient: { ...content.patient, name: 'முருகன் சுப்பிரமணியம்' }, onwardRef: 'Dr. محمد علی خان, ماہر امراض قلب' };
+}
 
 async function images() {
   const logo = await canvasImageCodec.decodePng(new Uint8Array(await (await fetch(logoUrl)).arrayBuffer()));
@@ -21,7 +29,7 @@ async function images() {
 async function build(size: keyof typeof sizes): Promise<{ ms: number; bytes: number }> {
   const pictures = await images();
   const start = performance.now();
-  const document = prescriptionDocument(pdfContentFixture(sizes[size]), pictures, 'print');
+  const document = prescriptionDocument(contentOf(size), pictures, 'print');
   const bytes = await writer.write(document.definition, document.faces);
   return { ms: performance.now() - start, bytes: bytes.length };
 }

@@ -3,6 +3,16 @@ import latin from '@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff?u
 import latinExt from '@fontsource/noto-sans/files/noto-sans-latin-ext-400-normal.woff?url';
 import greek from '@fontsource/noto-sans/files/noto-sans-greek-400-normal.woff?url';
 import devanagari from '@fontsource/noto-sans/files/noto-sans-devanagari-400-normal.woff?url';
+import bengali from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff?url';
+import gurmukhi from '@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi-gurmukhi-400-normal.woff?url';
+import gujarati from '@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-400-normal.woff?url';
+import oriya from '@fontsource/noto-sans-oriya/files/noto-sans-oriya-oriya-400-normal.woff?url';
+import tamil from '@fontsource/noto-sans-tamil/files/noto-sans-tamil-tamil-400-normal.woff?url';
+import telugu from '@fontsource/noto-sans-telugu/files/noto-sans-telugu-telugu-400-normal.woff?url';
+import kannada from '@fontsource/noto-sans-kannada/files/noto-sans-kannada-kannada-400-normal.woff?url';
+import malayalam from '@fontsource/noto-sans-malayalam/files/noto-sans-malayalam-malayalam-400-normal.woff?url';
+import arabic from '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-400-normal.woff?url';
+import { hookPdfWriter } from './pdfWriterHooks.ts';
 import { faceFamily, type FallbackFace } from './pdfFonts.ts';
 
 /** Turns a document definition into the bytes of a PDF file. */
@@ -11,20 +21,31 @@ export interface PdfWriter {
   write(definition: TDocumentDefinitions, faces: readonly FallbackFace[]): Promise<Uint8Array>;
 }
 
-// WOFF, not WOFF2: the writer's subsetting breaks the composite glyphs of WOFF2 files.
-const faceUrls: Record<FallbackFace, string> = {
+// WOFF, not WOFF2: the writer's subsetting breaks the composite glyphs of WOFF2 files. The files
+// are those of `faceFiles`; a test holds the two lists together.
+export const faceUrls: Record<FallbackFace, string> = {
   NotoSansLatin: latin,
   NotoSansLatinExt: latinExt,
   NotoSansGreek: greek,
   NotoSansDevanagari: devanagari,
+  NotoSansBengali: bengali,
+  NotoSansGurmukhi: gurmukhi,
+  NotoSansGujarati: gujarati,
+  NotoSansOriya: oriya,
+  NotoSansTamil: tamil,
+  NotoSansTelugu: telugu,
+  NotoSansKannada: kannada,
+  NotoSansMalayalam: malayalam,
+  NotoNaskhArabic: arabic,
 };
 
-/** The writer's bundle, some 900 kB, is fetched on the first export only, never at start-up. */
+/** The writer's bundle, some 900 kB, is fetched on the first export (or when the dashboard is idle), never at start-up. */
 function loadPdfMake() {
   return Promise.all([import('pdfmake/build/pdfmake.min.js'), import('pdfmake/build/standard-fonts/Helvetica.js')]).then(
-    ([writer, helvetica]) => {
+    async ([writer, helvetica]) => {
       const pdfMake = writer.default;
       pdfMake.addFontContainer(helvetica.default);
+      await hookPdfWriter(pdfMake);
       return pdfMake;
     },
   );

@@ -101,7 +101,7 @@ async function makePdf(screen: Screen, platform: ExportPlatform, variant: PdfVar
   const unprintable = unprintableTexts(content);
   if (unprintable.length > 0) {
     const lines = unprintable.map(({ place, characters }) => `${place}: ${characters.join(' ')}`);
-    void ask(screen, 'Cannot print these characters', `${lines.join('\n')}\n\nThe PDF prints Latin, Greek and Devanagari letters. Change these entries and try again.`, [
+    void ask(screen, 'Cannot print these characters', `${lines.join('\n')}\n\nThe PDF prints Latin and Greek letters, the scripts of India (Devanagari, Bengali, Gurmukhi, Gujarati, Odia, Tamil, Telugu, Kannada, Malayalam) and Urdu. Change these entries and try again.`, [
       { label: 'Ok' },
     ]);
     throw new ExportStopped('unprintable characters');

@@ -185,10 +185,10 @@ describe('text as typed', () => {
 
   it('names each place whose characters no font has', () => {
     const content = pdfContentFixture({ medicines: 2 }, { patient: { name: 'Ravi 😀', age: 1, gender: null, phoneNumber: '1' } });
-    content.medicines[1] = { name: 'மருந்து', strength: '5 mg', dosage: 'once' };
+    content.medicines[1] = { name: 'மருந்து 中药', strength: '5 mg', dosage: 'once' };
     expect(unprintableTexts(content)).toEqual([
       { place: "Patient's name", characters: ['😀'] },
-      { place: 'Rx line 2', characters: ['ம', 'ரு', 'ந்', 'து'] },
+      { place: 'Rx line 2', characters: ['中', '药'] },
     ]);
   });
 });

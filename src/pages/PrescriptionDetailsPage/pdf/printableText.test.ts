@@ -18,14 +18,29 @@ describe('layoutText', () => {
     ],
     ['the rupee sign', '₹ 250', [{ text: '₹', font: 'NotoSansLatinExt' }, { text: ' 250' }], []],
     ['Greek letters', 'β-blocker', [{ text: 'β', font: 'NotoSansGreek' }, { text: '-blocker' }], []],
-    ['a Devanagari word stays one run, so it is shaped whole', 'दवा दिन में', [
-      { text: 'दवा', font: 'NotoSansDevanagari' },
+    ['a Devanagari word stays one unbreakable run, so it is shaped whole', 'दवा दिन में', [
+      { text: 'दवा', font: 'NotoSansDevanagari', noWrap: true },
       { text: ' ' },
-      { text: 'दिन', font: 'NotoSansDevanagari' },
+      { text: 'दिन', font: 'NotoSansDevanagari', noWrap: true },
       { text: ' ' },
-      { text: 'में', font: 'NotoSansDevanagari' },
+      { text: 'में', font: 'NotoSansDevanagari', noWrap: true },
     ], []],
-    ['Tamil has no font and is reported', 'Dose தமிழ்', [{ text: 'Dose ' }], ['த', 'மி', 'ழ்']],
+    ['Tamil mixed with Latin in one line', 'Dose முருகன்', [{ text: 'Dose ' }, { text: 'முருகன்', font: 'NotoSansTamil', noWrap: true }], []],
+    ['Assamese letters go to the Bengali face', 'ৰাজীৱ', [{ text: 'ৰাজীৱ', font: 'NotoSansBengali', noWrap: true }], []],
+    ['Urdu words in the order typed, each one unbreakable run', 'Name: محمد علی.', [
+      { text: 'Name: ' },
+      { text: 'محمد', font: 'NotoNaskhArabic', noWrap: true },
+      { text: ' ' },
+      { text: 'علی', font: 'NotoNaskhArabic', noWrap: true },
+      { text: '.' },
+    ], []],
+    ['each Urdu digit is a run of its own, so the writer does not reverse the number', 'دوا ۱۲', [
+      { text: 'دوا', font: 'NotoNaskhArabic', noWrap: true },
+      { text: ' ' },
+      { text: '۱', font: 'NotoNaskhArabic', noWrap: true },
+      { text: '۲', font: 'NotoNaskhArabic', noWrap: true },
+    ], []],
+    ['CJK has no font and is reported', 'Dose 中文', [{ text: 'Dose ' }], ['中', '文']],
     ['an emoji is reported once', '😀 ok 😀', [{ text: ' ok ' }], ['😀']],
     ['line ends and tabs as typed on any device', 'a\r\nb\tc', [{ text: 'a\nb c' }], []],
   ])('%s', (_, text, runs, unprintable) => {
@@ -38,7 +53,7 @@ describe('the fallback faces', () => {
     const font = fontkit.create(readFileSync(fallbackFontPath(face))) as fontkit.Font;
     const beyondWinAnsi = (codePoint: number) => codePoint > 0x20 && codePoint !== 0xa0 && !inWinAnsi(codePoint);
     const inFile = font.characterSet.filter(beyondWinAnsi).sort((a, b) => a - b);
-    const claimed = Array.from({ length: 0x10000 }, (_, codePoint) => codePoint).filter((codePoint) => beyondWinAnsi(codePoint) && faceHas(face, codePoint));
+    const claimed = Array.from({ length: 0x20000 }, (_, codePoint) => codePoint).filter((codePoint) => beyondWinAnsi(codePoint) && faceHas(face, codePoint));
     expect(claimed).toEqual(inFile);
   });
 });

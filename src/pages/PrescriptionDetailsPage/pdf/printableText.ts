@@ -1,13 +1,17 @@
-import { fallbackFaces, faceHas, inWinAnsi, type FallbackFace } from '../../../platform/pdfFonts.ts';
+import { fallbackFaces, faceHas, inWinAnsi, rightToLeftFace, shapedFaces, type FallbackFace } from '../../../platform/pdfFonts.ts';
 
 /** A stretch of text in one font; without `font` it is set in Helvetica. */
 export interface TextRun {
   text: string;
   font?: FallbackFace;
+  /** A shaped word is never broken inside, which would break its shaping. */
+  noWrap?: true;
 }
 
 const plainText = /^[\x20-\x7e\n]*$/;
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+/** Arabic-Indic and Urdu digits. */
+const arabicDigit = /^[\u0660-\u0669\u06f0-\u06f9]$/;
 
 /** The text as it is laid out: composed characters, line breaks as "\n", tabs as blanks. */
 export function normalizedText(text: string): string {
@@ -25,7 +29,17 @@ function fontOf(cluster: string): FallbackFace | 'Helvetica' | null {
   return fallbackFaces.find((face) => codePoints.every((codePoint) => faceHas(face, codePoint))) ?? null;
 }
 
+function run(text: string, face: FallbackFace | undefined): TextRun {
+  if (!face) return { text };
+  return shapedFaces.has(face) ? { text, font: face, noWrap: true } : { text, font: face };
+}
+
 export interface TextLayout {
+  /**
+   * In the order of the text: the writer places Urdu right to left on each line. It also reverses
+   * the glyphs of each Urdu run, so an Urdu digit is a run of its own and a number keeps its
+   * digits left to right.
+   */
   runs: TextRun[];
   /** The characters no font of the document has, each once, in order of appearance. */
   unprintable: string[];
@@ -45,8 +59,9 @@ export function layoutText(text: string): TextLayout {
     }
     const face = font === 'Helvetica' ? undefined : font;
     const last = runs.at(-1);
-    if (last && last.font === face) last.text += segment;
-    else runs.push(face ? { text: segment, font: face } : { text: segment });
+    const digit = face === rightToLeftFace && (arabicDigit.test(segment) || (last !== undefined && arabicDigit.test(last.text)));
+    if (last && last.font === face && !digit) last.text += segment;
+    else runs.push(run(segment, face));
   }
   return { runs, unprintable };
 }
