@@ -83,7 +83,8 @@ describe('the search by name through the trigram index', () => {
     const queries = ['', 'a', 'Ka', '%', '_', '\\', '%_', '"', '""x', "'; DROP", 'AbK', 'ΣΣΣ', 'σσσ', 'ßẞß'];
     for (let i = 0; i < 1500; i++) queries.push(next() < 0.7 ? pieceOf(next, pick(next, names)) : randomText(next, 5));
     await expectSameAnswers(queries);
-  });
+    // Some 3,000 statements: half a second alone, more on a busy machine.
+  }, 30_000);
 
   it('keeps answering as the scan after names are added, changed and removed', async () => {
     const next = random(7);
