@@ -65,5 +65,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Kolkata' },
+    // Starting a real server (its shard workers load TypeScript) and making accounts on it (each
+    // hashes a password twice, at sign-up and sign-in) take seconds on a busy machine.
+    hookTimeout: 30_000,
+    testTimeout: 15_000,
   },
 });

@@ -1,5 +1,5 @@
 import { test, expect } from './harness.ts';
-import { latestLink, readDoctorNode, readOutbox, signIn, uniqueEmail } from './serverApi.ts';
+import { createAccount, latestLink, readDoctorNode, readOutbox, signIn, uniqueEmail } from './serverApi.ts';
 import { documentFile, drawAndSaveSignature, fillFields, openSignUp, practice, screen } from './registrationSteps.ts';
 
 const password = 'secret123';
@@ -110,4 +110,21 @@ test("the sign-up form names its faults and the service's refusal", async ({ pag
   await page.keyboard.press('Escape');
   await expect(wizard.getByRole('heading', { name: 'Sign up' })).toBeVisible();
   await expect(wizard.getByLabel('Email')).toHaveValue('not-an-address');
+});
+
+test('signing up with an address that has an account says what to do next, and mails its owner', async ({ page, server }) => {
+  const owner = await createAccount(server, uniqueEmail('owner'), password);
+  const wizard = screen(page, 'RegistrationPage');
+  await openSignUp(page);
+  await fillFields(wizard, { Email: owner.email, Password: 'guessed1', 'Confirm Password': 'guessed1' });
+  await wizard.getByRole('button', { name: 'Submit' }).click();
+  await screen(page, 'TermsAndConditionsPanel').getByRole('button', { name: 'Accept' }).click();
+  await expect(page.getByRole('dialog', { name: 'Error!' })).toContainText(
+    'No account could be made with this email address and password. If you have an account already, log in, or reset your password from the login screen; otherwise check the address.',
+  );
+  await page.screenshot({ path: '/tmp/i17-signup-refused.png' });
+  await page.keyboard.press('Escape');
+  await expect(wizard.getByRole('heading', { name: 'Sign up' })).toBeVisible();
+  await expect.poll(() => readOutbox(server).filter((mail) => mail.to === owner.email).map((mail) => mail.subject)).toContain('Someone tried to sign up to Velmora with your email');
+  await expect(signIn(server, owner.email, password)).resolves.toMatchObject({ uid: owner.uid });
 });

@@ -52,8 +52,10 @@ function toAccount(reply: unknown, password: string): Account {
   return { uid: user.id, email: user.email, password, token };
 }
 
+/** Signs up, then in: sign-up starts no session, so that it answers alike for known addresses. */
 export async function createAccount(server: ServerRef, email = uniqueEmail(), password = 'secret123'): Promise<Account> {
-  return toAccount(await authCall(server, '/sign-up/email', { email, password, name: email }), password);
+  await authCall(server, '/sign-up/email', { email, password, name: email });
+  return signIn(server, email, password);
 }
 
 export async function signIn(server: ServerRef, email: string, password: string): Promise<Account> {

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,8 @@ export interface ServerProcess {
   url: string;
   dataDir: string;
   child: ChildProcess;
+  /** Everything the server has printed so far, both streams. */
+  output: () => string;
   /** Stops the server and removes its data folder. */
   stop: () => Promise<void>;
 }
@@ -14,12 +16,25 @@ export interface ServerProcess {
 export interface ServerProcessOptions {
   env?: Record<string, string>;
   nodeArgs?: string[];
+  /**
+   * Runs the server on a data folder of this many bytes: a tmpfs mounted in a mount namespace of
+   * its own (needs `unshare`), so a test can fill the disk without touching the machine's.
+   */
+  storageBytes?: number;
+}
+
+/** Whether this machine lets a test mount a small tmpfs of its own (user and mount namespaces). */
+export function canMountOwnStorage(): boolean {
+  return spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs /tmp'], { stdio: 'ignore' }).status === 0;
 }
 
 /** The real server in a process of its own, on a free loopback port, with a fresh data folder. */
-export async function startServerProcess({ env = {}, nodeArgs = [] }: ServerProcessOptions = {}): Promise<ServerProcess> {
+export async function startServerProcess({ env = {}, nodeArgs = [], storageBytes }: ServerProcessOptions = {}): Promise<ServerProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-server-'));
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
+  const command = [process.execPath, ...nodeArgs, '--import', 'tsx', 'server/main.ts'];
+  const [file, ...args] =
+    storageBytes === undefined ? command : ['unshare', '-rm', 'sh', '-c', `mount -t tmpfs -o size=${storageBytes} tmpfs "$DATA_DIR" && exec "$@"`, 'sh', ...command];
+  const child = spawn(file, args, {
     env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -42,8 +57,10 @@ export async function startServerProcess({ env = {}, nodeArgs = [] }: ServerProc
   });
   return {
     url: `http://127.0.0.1:${port}`,
-    dataDir,
+    // A folder mounted in the server's own namespace is seen through its root.
+    dataDir: storageBytes === undefined ? dataDir : `/proc/${child.pid}/root${dataDir}`,
     child,
+    output: () => output,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

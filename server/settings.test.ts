@@ -13,6 +13,9 @@ describe('readSettings', () => {
     expect(s.authRateLimit).toEqual({ max: 30, windowSeconds: 60 });
     expect(s.syncRateLimit).toEqual({ max: 30, windowSeconds: 60 });
     expect([s.realtimeAuthTimeoutMs, s.realtimeMaxConnectionsPerAddress, s.realtimeMaxStreamsPerConnection]).toEqual([10_000, 32, 100]);
+    expect(s.realtimeRate).toEqual({ messages: 100, bytes: 1024 * 1024 });
+    expect(s.maxDoctorStorageBytes).toBe(1024 ** 3);
+    expect(s.trustProxy).toBe(false);
   });
 
   it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
@@ -25,6 +28,10 @@ describe('readSettings', () => {
     ['SYNC_RATE_LIMIT_WINDOW', '0'],
     ['REALTIME_AUTH_TIMEOUT', '0'],
     ['REALTIME_MAX_CONNECTIONS', '0'],
+    ['REALTIME_MAX_MESSAGES_PER_SECOND', '0'],
+    ['REALTIME_MAX_BYTES_PER_SECOND', '1000'],
+    ['MAX_DOCTOR_STORAGE_BYTES', '100'],
+    ['TRUST_PROXY', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

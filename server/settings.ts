@@ -28,6 +28,12 @@ export interface Settings {
   realtimeMaxConnectionsPerAddress: number;
   /** Value streams one realtime connection may hold. */
   realtimeMaxStreamsPerConnection: number;
+  /** Messages and bytes one realtime connection may send per second; more are refused. */
+  realtimeRate: { messages: number; bytes: number };
+  /** Bytes of uploaded records one doctor may keep on the service. */
+  maxDoctorStorageBytes: number;
+  /** Take the client's address from X-Forwarded-For, as set by the proxy in front of the server. */
+  trustProxy: boolean;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -35,6 +41,12 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   const value = Number(raw ?? fallback);
   if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} is not a whole number from ${min} to ${max}: ${raw}`);
   return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name] ?? 'false';
+  if (raw !== 'true' && raw !== 'false') throw new Error(`${name} is neither true nor false: ${raw}`);
+  return raw === 'true';
 }
 
 function list(raw: string | undefined): string[] {
@@ -70,6 +82,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     realtimeAuthTimeoutMs: integer(env, 'REALTIME_AUTH_TIMEOUT', 10, 1, 3600) * 1000,
     realtimeMaxConnectionsPerAddress: integer(env, 'REALTIME_MAX_CONNECTIONS', 32, 1, 100_000),
     realtimeMaxStreamsPerConnection: integer(env, 'REALTIME_MAX_STREAMS', 100, 1, 100_000),
+    realtimeRate: {
+      messages: integer(env, 'REALTIME_MAX_MESSAGES_PER_SECOND', 100, 1, 1_000_000),
+      bytes: integer(env, 'REALTIME_MAX_BYTES_PER_SECOND', 1024 * 1024, 64 * 1024, 1024 * 1024 * 1024),
+    },
+    maxDoctorStorageBytes: integer(env, 'MAX_DOCTOR_STORAGE_BYTES', 1024 * 1024 * 1024, 1024, Number.MAX_SAFE_INTEGER),
+    trustProxy: flag(env, 'TRUST_PROXY'),
   };
 }
 

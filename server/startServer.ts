@@ -41,7 +41,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const auth = await createAuth(db, { secret, publicUrl, trustedOrigins, rateLimit: settings.authRateLimit }, mailer);
   const moved = moveRecordsToShards(db, settings.dataDir);
   if (moved) console.log(`moved ${moved} uploaded records into the shard files`);
-  const records = await openRecordShards(settings.dataDir);
+  const records = await openRecordShards(settings.dataDir, settings.maxDoctorStorageBytes);
   const realtime = createRealtimeService(createNodeStore(db), settings.maxNodeBytes);
   const sessions = createSessionLookup(db);
   app = createApp(settings, { auth, sessions, records, doctorInfo: createDoctorInfoStore(db), installations: createInstallationStore(db) });
@@ -49,6 +49,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     authTimeoutMs: settings.realtimeAuthTimeoutMs,
     maxConnectionsPerAddress: settings.realtimeMaxConnectionsPerAddress,
     maxStreamsPerConnection: settings.realtimeMaxStreamsPerConnection,
+    rate: settings.realtimeRate,
+    trustProxy: settings.trustProxy,
   });
 
   return {

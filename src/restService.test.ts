@@ -56,9 +56,9 @@ describe('RestService calls', () => {
 
   it('reports an upload as done only on 200', async () => {
     const { service } = fakeService(new FakeHttp().replyOnce({ status: 500 }).replyOnce({ error: new Error('offline') }).replyOnce({ status: 200 }));
-    expect(await service.uploadRecords('u1', empty())).toBe(false);
-    expect(await service.uploadRecords('u1', empty())).toBe(false);
-    expect(await service.uploadRecords('u1', empty())).toBe(true);
+    expect(await service.uploadRecords('u1', empty())).toEqual({ accepted: false, refusal: null });
+    expect(await service.uploadRecords('u1', empty())).toEqual({ accepted: false, refusal: null });
+    expect(await service.uploadRecords('u1', empty())).toEqual({ accepted: true });
   });
 
   it('encodes the URL as a whole URI', async () => {
@@ -83,7 +83,7 @@ describe('RestService against the server', () => {
   it('uploads, then downloads the same records', async () => {
     const service = new RestService({ sessionToken: () => doctor.token, apiUrl: () => `${server.url}/api`, log: () => {} });
     const name = { ...patient, name: 'सुनीता देशपांडे' };
-    expect(await service.uploadRecords(doctor.uid, { ...empty(), patients: [name] })).toBe(true);
+    expect(await service.uploadRecords(doctor.uid, { ...empty(), patients: [name] })).toEqual({ accepted: true });
     const lists = await service.downloadRecords(doctor.uid);
     expect(lists?.patients).toEqual([{ ...name, status: 1 }]);
   });

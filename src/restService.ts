@@ -6,6 +6,22 @@ import { Util } from './util.ts';
 
 const installationReplySchema = z.object({ index: z.number().int().min(0) });
 
+/** How the service answered an upload: accepted, or refused with the sentence it gives for the doctor, if any. */
+export type UploadAnswer = { accepted: true } | { accepted: false; refusal: string | null };
+
+/** Only a refusal for want of storage is worded for the doctor; others are the developer's. */
+const storageRefusalSchema = z.object({ code: z.enum(['STORAGE_FULL', 'STORAGE_LIMIT']), message: z.string().min(1) });
+
+function refusalOf(reply: HttpReply): string | null {
+  if (reply.status !== 507) return null;
+  try {
+    const parsed = storageRefusalSchema.safeParse(JSON.parse(reply.body));
+    return parsed.success ? parsed.data.message : null;
+  } catch {
+    return null;
+  }
+}
+
 export const restTimeoutsMs = { update: 5_000, download: 10_000, upload: 15_000 } as const;
 
 export interface RestServiceOptions {
@@ -86,8 +102,8 @@ export class RestService {
     }
   }
 
-  /** Uploads the lists; true only when the service answered 200. */
-  async uploadRecords(docKey: string, lists: SyncUploadLists): Promise<boolean> {
+  /** Uploads the lists; accepted only when the service answered 200. */
+  async uploadRecords(docKey: string, lists: SyncUploadLists): Promise<UploadAnswer> {
     const text = encodeSyncPayload(lists);
     this.logDebug(text);
     let reply: HttpReply;
@@ -95,11 +111,11 @@ export class RestService {
       reply = await this.httpClient().post(this.url('/doctor/sync'), text, this.request(docKey, restTimeoutsMs.upload));
     } catch (error) {
       this.log((error as Error).message);
-      return false;
+      return { accepted: false, refusal: null };
     }
     this.logRefusal(reply);
     this.logDebug(reply.body);
-    return reply.status === 200;
+    return reply.status === 200 ? { accepted: true } : { accepted: false, refusal: refusalOf(reply) };
   }
 
   private logRefusal(reply: HttpReply): void {

@@ -47,6 +47,21 @@ describe('accounts', () => {
     expect(unknown).toEqual(wrong);
   });
 
+  it('answers a sign-up alike whether or not the address has an account, and mails its owner', async () => {
+    const account = await createAccount(server);
+    const shape = (reply: Awaited<ReturnType<typeof post>>) => ({ status: reply.status, keys: Object.keys(reply.json ?? {}), token: reply.json?.token, user: Object.keys((reply.json?.user as object) ?? {}) });
+    const again = await post('/sign-up/email', { email: account.email, password: 'another-pass', name: account.email });
+    const fresh = await post('/sign-up/email', { email: uniqueEmail(), password: 'another-pass', name: 'x' });
+    expect(shape(again)).toEqual(shape(fresh));
+    expect(again.status).toBe(200);
+    expect(again.json?.token).toBeNull();
+    expect(again.json?.user).toMatchObject({ email: account.email, emailVerified: false });
+    expect(readOutbox(server).find((m) => m.to === account.email && /tried to sign up/.test(m.subject))?.text).toMatch(/No new account was made and your password is unchanged/);
+    // The account itself is untouched.
+    await expect(signIn(server, account.email, 'secret123')).resolves.toMatchObject({ uid: account.uid });
+    await expect(signIn(server, account.email, 'another-pass')).rejects.toThrow(/401/);
+  });
+
   it('ends the session at sign-out', async () => {
     const account = await createAccount(server);
     expect((await post('/sign-out', {}, account.token)).status).toBe(200);
@@ -61,6 +76,11 @@ describe('accounts', () => {
     await expect(signIn(server, account.email, 'second-pass')).resolves.toMatchObject({ uid: account.uid });
   });
 });
+
+function submitReset(link: string, password: string) {
+  const token = new URL(link).searchParams.get('token') as string;
+  return fetch(`${server.url}/auth/reset-password`, { method: 'POST', body: new URLSearchParams({ token, password, confirm: password }) });
+}
 
 describe('password reset', () => {
   it('answers the same for a known and an unknown address, and mails only the known one', async () => {
@@ -88,6 +108,28 @@ describe('password reset', () => {
     // Sessions from before the reset end with it.
     const response = await fetch(`${server.url}/api/auth/get-session`, { headers: { authorization: `Bearer ${account.token}` } });
     expect(await response.json()).toBeNull();
+  });
+
+  it.each([
+    ['using a newer link', async (_account: { email: string }, links: string[]) => expect((await submitReset(links[1], 'newer-pass')).status).toBe(200)],
+    [
+      'a password change',
+      async (account: { email: string; password: string; token: string }) =>
+        expect((await post('/change-password', { currentPassword: account.password, newPassword: 'changed-pass' }, account.token)).status).toBe(200),
+    ],
+  ])('ends every other reset link of the account after %s', async (_, newPassword) => {
+    const account = await createAccount(server, uniqueEmail(), 'old-pass');
+    const links: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await post('/request-password-reset', { email: account.email });
+      links.push(latestLink(server, account.email, '/auth/reset-password'));
+    }
+    expect(links[0]).not.toBe(links[1]);
+    await newPassword(account, links);
+    const older = await submitReset(links[0], 'older-pass');
+    expect(older.status).toBe(400);
+    expect(await older.text()).toContain('not valid');
+    await expect(signIn(server, account.email, 'older-pass')).rejects.toThrow(/401/);
   });
 
   it('shows a refusal for a forged verification link', async () => {

@@ -1,4 +1,5 @@
 import { betterAuth } from 'better-auth';
+import { createAuthMiddleware } from 'better-auth/api';
 import { bearer } from 'better-auth/plugins/bearer';
 import { getMigrations } from 'better-auth/db/migration';
 import { maxPasswordLength, minPasswordLength } from '../../src/platform/authMessages.ts';
@@ -21,6 +22,8 @@ export interface AuthConfig {
 
 function buildOptions(db: Db, config: AuthConfig, mailer: Mailer) {
   const limit = config.rateLimit;
+  // A new password ends every reset link of the account, the ones mailed before it too.
+  const endResetLinks = (userId: string) => void db.prepare("DELETE FROM verification WHERE value = ? AND identifier LIKE 'reset-password:%'").run(userId);
   const { publicUrl } = config;
   return {
     appName: 'Velmora',
@@ -37,6 +40,18 @@ function buildOptions(db: Db, config: AuthConfig, mailer: Mailer) {
       requireEmailVerification: false,
       resetPasswordTokenExpiresIn: 60 * 60,
       revokeSessionsOnPasswordReset: true,
+      // Sign-up answers alike whether or not the address has an account, and starts no session:
+      // the app signs in next, and only the owner's password opens an existing account.
+      autoSignIn: false,
+      onExistingUserSignUp: async ({ user }: { user: { email: string } }) => {
+        await mailer.send({
+          to: user.email,
+          subject: 'Someone tried to sign up to Velmora with your email',
+          text: `Someone tried to create a Velmora account with ${user.email}, which has an account already. No new account was made and your password is unchanged.\n\nIf it was you, log in to Velmora, or reset your password from the login screen:\n\n${publicUrl}/\n\nIf it was not you, you can ignore this mail.`,
+          link: `${publicUrl}/`,
+        });
+      },
+      onPasswordReset: async ({ user }: { user: { id: string } }) => endResetLinks(user.id),
       sendResetPassword: async ({ user, token }: { user: { email: string }; token: string }) => {
         const link = `${publicUrl}/auth/reset-password?token=${encodeURIComponent(token)}`;
         await mailer.send({
@@ -69,6 +84,12 @@ function buildOptions(db: Db, config: AuthConfig, mailer: Mailer) {
     },
     // Checked under tests too, so tests meet the origin checks browsers meet.
     advanced: { disableOriginCheck: false, ipAddress: { ipAddressHeaders: [clientAddressHeader] } },
+    hooks: {
+      after: createAuthMiddleware(async (ctx) => {
+        const userId = ctx.context.session?.user.id;
+        if (ctx.path === '/change-password' && userId && !(ctx.context.returned instanceof Error)) endResetLinks(userId);
+      }),
+    },
     plugins: [bearer()],
     telemetry: { enabled: false },
     logger: { level: 'error' as const },

@@ -22,11 +22,11 @@ function refusalOf(error: unknown): string {
 }
 
 /** The sign-in service's API, and the pages that the verification and reset mails link to. */
-export function authRoutes(auth: Auth): Hono<Env> {
+export function authRoutes(auth: Auth, trustProxy: boolean): Hono<Env> {
   const routes = new Hono<Env>();
 
   routes.on(['GET', 'POST'], `${authBasePath}/*`, bodyLimit({ maxSize: 64 * 1024, onError: () => { throw new ApiError(413, 'TOO_LARGE', 'Request too large.'); } }), (c) =>
-    auth.handler(withClientAddress(c.req.raw, c.env?.incoming)),
+    auth.handler(withClientAddress(c.req.raw, c.env?.incoming, trustProxy)),
   );
 
   routes.get('/auth/verify-email', async (c) => {

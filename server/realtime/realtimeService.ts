@@ -1,5 +1,5 @@
 import type { JsonValue } from '../../src/platform/realtimeDatabase.ts';
-import { InvalidPathError, getAt, pathsOverlap, setAt, updateAt, type JsonMap } from '../../src/platform/jsonTree.ts';
+import { InvalidPathError, checkValue, getAt, pathsOverlap, setAt, updateAt, type JsonMap } from '../../src/platform/jsonTree.ts';
 import { ApiError } from '../errors.ts';
 import type { NodeStore } from './nodeStore.ts';
 import { checkNodeChange, ownNodeKeys } from './rules.ts';
@@ -14,6 +14,18 @@ export interface Subscription {
 function asRefusal(error: unknown): never {
   if (error instanceof InvalidPathError) throw new ApiError(400, 'INVALID_PATH', error.message);
   throw error;
+}
+
+/** The doctor's node lies two levels down ("Doctors"/uid). */
+const nodeDepth = 2;
+
+function checkWrittenValue(keys: string[], value: JsonValue): void {
+  try {
+    checkValue(value, nodeDepth + keys.length);
+  } catch (error) {
+    if (error instanceof InvalidPathError) throw new ApiError(400, 'INVALID_VALUE', error.message);
+    throw error;
+  }
 }
 
 /**
@@ -32,8 +44,9 @@ export function createRealtimeService(nodes: NodeStore, maxNodeBytes: number) {
     subscription.send(value);
   }
 
-  function write(uid: string | null, path: string, change: (node: JsonValue | null, keys: string[]) => JsonValue | null): void {
+  function write(uid: string | null, path: string, value: JsonValue, change: (node: JsonValue | null, keys: string[]) => JsonValue | null): void {
     const keys = ownNodeKeys(path, uid);
+    checkWrittenValue(keys, value);
     const owner = uid as string;
     const before = nodes.read(owner);
     let after: JsonValue | null;
@@ -54,11 +67,11 @@ export function createRealtimeService(nodes: NodeStore, maxNodeBytes: number) {
     },
 
     set(uid: string | null, path: string, value: JsonValue): void {
-      write(uid, path, (node, keys) => setAt(node, keys, value));
+      write(uid, path, value, (node, keys) => setAt(node, keys, value));
     },
 
     update(uid: string | null, path: string, values: JsonMap): void {
-      write(uid, path, (node, keys) => updateAt(node, keys, values));
+      write(uid, path, values, (node, keys) => updateAt(node, keys, values));
     },
 
     /** Sends the current value at once, then the value after every change; returns the cancel. */

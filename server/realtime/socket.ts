@@ -2,12 +2,16 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { clientMessageSchema, realtimeSocketPath, type ClientMessage, type ServerMessage } from '../../src/platform/realtimeProtocol.ts';
+import { clientAddressOf } from '../auth/clientAddress.ts';
 import type { SessionLookup } from '../auth/session.ts';
 import { ApiError } from '../errors.ts';
+import { isStorageFull, logStorageFull, storageFullError } from '../storageFull.ts';
 import type { RealtimeService } from './realtimeService.ts';
 
 const heartbeatMs = 30_000;
 const maxMessageBytes = 1024 * 1024;
+/** Answers a connection may leave unread before it is dropped: many times the largest profile. */
+const maxUnreadBytes = 4 * 1024 * 1024;
 /** Close code for a connection that did not present a valid session in time. */
 const policyViolation = 1008;
 
@@ -15,6 +19,10 @@ export interface RealtimeLimits {
   authTimeoutMs: number;
   maxConnectionsPerAddress: number;
   maxStreamsPerConnection: number;
+  /** Messages and bytes a connection may send per second. */
+  rate: { messages: number; bytes: number };
+  /** Count connections by the address X-Forwarded-For names. */
+  trustProxy: boolean;
 }
 
 /** One app's live connection: its session and its streams. */
@@ -22,6 +30,8 @@ class Connection {
   private token: string | null = null;
   private readonly streams = new Map<number, () => void>();
   private sessionDeadline?: ReturnType<typeof setTimeout>;
+  /** What the connection has sent in the current second. */
+  private rate = { startedAt: -Infinity, messages: 0, bytes: 0 };
   alive = true;
 
   constructor(
@@ -31,7 +41,11 @@ class Connection {
     private readonly limits: RealtimeLimits,
   ) {
     // Handled synchronously, so messages are answered in the order they came.
-    socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
+    socket.on('message', (data, isBinary) => {
+      const bytes = Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data instanceof ArrayBuffer ? data.byteLength : data.length;
+      if (this.withinRate(bytes)) this.receive(isBinary ? null : data.toString());
+      else this.refuseOverRate(isBinary ? null : data.toString());
+    });
     socket.on('pong', () => (this.alive = true));
     // A frame over the size limit or text that is not UTF-8: ws closes this connection itself.
     socket.on('error', (error) => console.warn(`realtime connection dropped: ${error.message}`));
@@ -42,13 +56,51 @@ class Connection {
     this.awaitSession();
   }
 
+  /**
+   * Counts a message against this second's allowance. One connection's flood must not hold up
+   * everyone else's: beyond the allowance messages are refused, and beyond twice the allowance the
+   * connection is not read until the second is over, so the flood waits in the sender's queue.
+   */
+  private withinRate(bytes: number): boolean {
+    const now = performance.now();
+    if (now - this.rate.startedAt >= 1000) this.rate = { startedAt: now, messages: 0, bytes: 0 };
+    this.rate.messages += 1;
+    this.rate.bytes += bytes;
+    const { messages, bytes: maxBytes } = this.limits.rate;
+    if (this.rate.messages <= messages && this.rate.bytes <= maxBytes) return true;
+    if ((this.rate.messages > 2 * messages || this.rate.bytes > 2 * maxBytes) && !this.socket.isPaused) {
+      this.socket.pause();
+      setTimeout(() => this.socket.resume(), Math.max(0, this.rate.startedAt + 1000 - now));
+    }
+    return false;
+  }
+
+  /** Answers a message over the allowance by its id, without doing what it asks. */
+  private refuseOverRate(text: string | null): void {
+    let id: number | null = null;
+    try {
+      const message = JSON.parse(text ?? 'null') as { id?: unknown } | null;
+      if (typeof message?.id === 'number') id = message.id;
+    } catch {
+      // Unreadable: answered without an id.
+    }
+    this.send({ t: 'err', id, code: 'RATE_LIMITED', message: `More than ${this.limits.rate.messages} messages or ${this.limits.rate.bytes} bytes a second on one connection; try again in a second.` });
+  }
+
   /** Sockets without a session cost the server and serve nobody: they get a short while to sign in. */
   private awaitSession(): void {
     this.sessionDeadline ??= setTimeout(() => this.socket.close(policyViolation, 'Sign in first.'), this.limits.authTimeoutMs);
   }
 
   private send(message: ServerMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    // A client that asks and does not read would have the server hold its answers without end.
+    if (this.socket.bufferedAmount > maxUnreadBytes) {
+      console.warn(`realtime connection dropped: more than ${maxUnreadBytes} bytes of answers left unread`);
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(JSON.stringify(message));
   }
 
   private receive(text: string | null): void {
@@ -65,8 +117,10 @@ class Connection {
     try {
       this.handle(message);
     } catch (error) {
-      if (!(error instanceof ApiError)) console.error('error ...', error);
-      const refusal = error instanceof ApiError ? error : new ApiError(500, 'INTERNAL', 'Something went wrong on the server.');
+      const full = isStorageFull(error);
+      if (full) logStorageFull('the realtime database');
+      else if (!(error instanceof ApiError)) console.error('error ...', error);
+      const refusal = full ? storageFullError() : error instanceof ApiError ? error : new ApiError(500, 'INTERNAL', 'Something went wrong on the server.');
       this.send({ t: 'err', id, code: refusal.code, message: refusal.message });
     }
   }
@@ -143,7 +197,9 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 
 /** Serves the realtime database over WebSocket on the HTTP server's upgrade requests. */
 export function attachRealtimeSocket(server: Server, sessions: SessionLookup, service: RealtimeService, limits: RealtimeLimits): () => void {
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  // Each message in its own turn of the event loop: a burst of frames on one connection must not
+  // keep the others' messages waiting until the whole burst is handled.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, allowSynchronousEvents: false });
   const connections = new Map<WebSocket, Connection>();
   const openPerAddress = new Map<string, number>();
 
@@ -154,7 +210,7 @@ export function attachRealtimeSocket(server: Server, sessions: SessionLookup, se
       socket.destroy();
       return;
     }
-    const address = request.socket.remoteAddress ?? 'unknown';
+    const address = clientAddressOf(request, limits.trustProxy);
     if ((openPerAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress) {
       refuseUpgrade(socket, '429 Too Many Requests');
       return;

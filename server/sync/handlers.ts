@@ -4,6 +4,7 @@ import type { DoctorEnv } from '../auth/session.ts';
 import { ApiError } from '../errors.ts';
 import type { DoctorInfoStore } from './doctorInfoStore.ts';
 import type { RecordShards } from './recordShards.ts';
+import { decodeUtf8 } from './utf8Body.ts';
 
 export function syncHandlers(records: RecordShards, doctorInfo: DoctorInfoStore) {
   return {
@@ -20,9 +21,11 @@ export function syncHandlers(records: RecordShards, doctorInfo: DoctorInfoStore)
 
     /** The app posts it as text/plain, so the type is not looked at. */
     async updateDoctorInfo(c: Context<DoctorEnv>) {
+      const text = decodeUtf8(new Uint8Array(await c.req.arrayBuffer()));
+      if (text === null) throw new ApiError(400, 'INVALID_UTF8', 'The body is not UTF-8.');
       let json: unknown;
       try {
-        json = JSON.parse(await c.req.text());
+        json = JSON.parse(text);
       } catch {
         throw new ApiError(400, 'INVALID_JSON', 'The body is not JSON.');
       }

@@ -25,10 +25,13 @@ class ShardWorker {
   private closing = false;
   private readonly pending = new Map<number, { resolve: (reply: ShardReply) => void; reject: (error: Error) => void }>();
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    private readonly maxDoctorBytes: number,
+  ) {}
 
   start(): Promise<void> {
-    const worker = new Worker(new URL('./shardWorkerEntry.mjs', import.meta.url), { workerData: { file: this.file } });
+    const worker = new Worker(new URL('./shardWorkerEntry.mjs', import.meta.url), { workerData: { file: this.file, maxDoctorBytes: this.maxDoctorBytes } });
     this.worker = worker;
     let ready = false;
     return new Promise((resolve, reject) => {
@@ -77,8 +80,8 @@ class ShardWorker {
  * write, so uploads of different doctors parse and store side by side. Each doctor's calls queue
  * in arrival order: of two uploads in flight the later one is stored last and wins.
  */
-export async function openRecordShards(dataDir: string) {
-  const workers = Array.from({ length: shardCount }, (_, index) => new ShardWorker(shardFile(dataDir, index)));
+export async function openRecordShards(dataDir: string, maxDoctorBytes: number) {
+  const workers = Array.from({ length: shardCount }, (_, index) => new ShardWorker(shardFile(dataDir, index), maxDoctorBytes));
   await Promise.all(workers.map((worker) => worker.start()));
   const queue = createKeyedQueue();
   const workerOf = (uid: string) => workers[shardIndexOf(uid)];

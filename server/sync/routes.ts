@@ -15,16 +15,17 @@ export function syncRoutes(
   sessions: SessionLookup,
   records: RecordShards,
   doctorInfo: DoctorInfoStore,
-  settings: Pick<Settings, 'maxBodyBytes' | 'syncRateLimit'>,
+  settings: Pick<Settings, 'maxBodyBytes' | 'maxNodeBytes' | 'syncRateLimit'>,
 ): Hono<DoctorEnv> {
   const handlers = syncHandlers(records, doctorInfo);
-  const tooLarge = () => {
-    throw new ApiError(413, 'TOO_LARGE', `The body is larger than ${settings.maxBodyBytes} bytes.`);
+  const tooLargeFor = (maxBytes: number) => () => {
+    throw new ApiError(413, 'TOO_LARGE', `The body is larger than ${maxBytes} bytes.`);
   };
   const rateLimit = settings.syncRateLimit ? perDoctorRateLimit(settings.syncRateLimit) : noLimit;
   return new Hono<DoctorEnv>()
-    .use('/api/doctor/*', requireDoctor(sessions), rateLimit, bodySizeLimit(settings.maxBodyBytes, tooLarge))
+    .use('/api/doctor/*', requireDoctor(sessions), rateLimit, bodySizeLimit(settings.maxBodyBytes, tooLargeFor(settings.maxBodyBytes)))
     .get('/api/doctor/sync', handlers.download)
     .post('/api/doctor/sync', handlers.upload)
-    .post('/api/doctor/update', handlers.updateDoctorInfo);
+    // The names it carries come from the profile node, so it can never be larger than that.
+    .post('/api/doctor/update', bodySizeLimit(settings.maxNodeBytes, tooLargeFor(settings.maxNodeBytes)), handlers.updateDoctorInfo);
 }

@@ -1,4 +1,4 @@
-import { describeIssue, syncKinds, syncPayloadSchema, type SyncKind, type SyncPayload } from '../../src/models/syncPayload.ts';
+import { describeUploadIssue, findRecordFault, syncKinds, syncPayloadSchema, type SyncKind, type SyncPayload } from '../../src/models/syncPayload.ts';
 import type { Db } from '../storage.ts';
 
 export const syncRecordsTableSql = `
@@ -13,9 +13,19 @@ export const syncRecordsTableSql = `
 
 /** Why an upload was refused, as the reply tells it. */
 export interface Refusal {
-  status: 400;
+  status: 400 | 507;
   code: string;
   message: string;
+}
+
+/** Thrown inside the upload's transaction, so that it stores nothing. */
+class StorageLimitReached extends Error {}
+
+function sizeText(bytes: number): string {
+  for (const [unit, power] of [['GiB', 3], ['MiB', 2], ['KiB', 1]] as const) {
+    if (bytes >= 1024 ** power) return `${Number((bytes / 1024 ** power).toFixed(1))} ${unit}`;
+  }
+  return `${bytes} bytes`;
 }
 
 /**
@@ -28,9 +38,34 @@ function downloadFormSql(kind: SyncKind): string {
     : `json_set(value, '$.status', 1)`;
 }
 
-/** One shard of the doctors' uploaded records: one row per (doctor, kind, id). */
-export function createShardStore(db: Db) {
+/**
+ * One shard of the doctors' uploaded records: one row per (doctor, kind, id). Each doctor may keep
+ * at most `maxDoctorBytes` of stored record texts, so no account can fill the disk for everyone.
+ */
+export function createShardStore(db: Db, maxDoctorBytes: number) {
   db.exec(syncRecordsTableSql);
+  // Each doctor's bytes, kept by the table itself as rows come, change and go.
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS doctor_usage (uid TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE TRIGGER IF NOT EXISTS usage_on_insert AFTER INSERT ON sync_records BEGIN
+      UPDATE doctor_usage SET bytes = bytes + length(CAST(new.body AS BLOB)) WHERE uid = new.uid;
+    END;
+    CREATE TRIGGER IF NOT EXISTS usage_on_update AFTER UPDATE OF body ON sync_records BEGIN
+      UPDATE doctor_usage SET bytes = bytes + length(CAST(new.body AS BLOB)) - length(CAST(old.body AS BLOB)) WHERE uid = new.uid;
+    END;
+    CREATE TRIGGER IF NOT EXISTS usage_on_delete AFTER DELETE ON sync_records BEGIN
+      UPDATE doctor_usage SET bytes = bytes - length(CAST(old.body AS BLOB)) WHERE uid = old.uid;
+    END;
+  `);
+  const selectUsage = db.prepare<[string], { bytes: number }>('SELECT bytes FROM doctor_usage WHERE uid = ?');
+  // Records stored before usage was kept (or moved in from an older server) are counted once, at the doctor's next upload.
+  const startUsage = db.prepare(
+    `INSERT INTO doctor_usage (uid, bytes)
+     SELECT @uid, coalesce(sum(length(CAST(body AS BLOB))), 0) FROM sync_records
+     WHERE uid = @uid AND NOT EXISTS (SELECT 1 FROM doctor_usage WHERE uid = @uid)
+     ON CONFLICT (uid) DO NOTHING`,
+  );
+  const limitMessage = `Your records on the service have reached the limit of ${sizeText(maxDoctorBytes)} for one doctor; your records stay on this phone. Please contact us.`;
   // One statement per kind: SQLite walks the list itself, much faster than a statement per row.
   const upsertKind = new Map(
     syncKinds.map((kind) => [
@@ -47,7 +82,12 @@ export function createShardStore(db: Db) {
   /** All or nothing: an upload that fails half-way stores none of its records. */
   const storeUpload = db.transaction((uid: string, payload: SyncPayload) => {
     const now = new Date().toISOString();
+    startUsage.run({ uid });
+    const before = selectUsage.get(uid)?.bytes ?? 0;
     for (const kind of syncKinds) if (payload[kind].length) upsertKind.get(kind)?.run(uid, kind, now, JSON.stringify(payload[kind]));
+    const usage = selectUsage.get(uid)?.bytes ?? 0;
+    // An upload that only replaces records with ones no larger still goes through.
+    if (usage > maxDoctorBytes && usage > before) throw new StorageLimitReached();
     return syncKinds.reduce((count, kind) => count + payload[kind].length, 0);
   });
 
@@ -61,8 +101,15 @@ export function createShardStore(db: Db) {
         return { status: 400, code: 'INVALID_JSON', message: 'The body is not JSON.' };
       }
       const parsed = syncPayloadSchema.safeParse(json);
-      if (!parsed.success) return { status: 400, code: 'INVALID_PAYLOAD', message: describeIssue(parsed.error) };
-      return { stored: storeUpload(uid, parsed.data) };
+      if (!parsed.success) return { status: 400, code: 'INVALID_PAYLOAD', message: describeUploadIssue(parsed.error, json) };
+      const fault = findRecordFault(parsed.data);
+      if (fault) return { status: 400, code: 'INVALID_PAYLOAD', message: fault };
+      try {
+        return { stored: storeUpload(uid, parsed.data) };
+      } catch (error) {
+        if (error instanceof StorageLimitReached) return { status: 507, code: 'STORAGE_LIMIT', message: limitMessage };
+        throw error;
+      }
     },
 
     /** The download's JSON text, put together from the stored texts without parsing them again. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import { createAccount, createDoctor, restCall, type Account } from '../../e2e/serverApi.ts';
-import type { SyncPayload } from '../../src/models/syncPayload.ts';
+import { maxRecordId, type SyncPayload } from '../../src/models/syncPayload.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
@@ -151,6 +151,43 @@ describe('refused uploads store nothing', () => {
     expect(reply.status).toBe(400);
     expect(((await reply.json()) as { message: string }).message).not.toBe('');
     expect(Object.values(await download(doctor)).flat()).toEqual([]);
+  });
+
+  it.each<[string, (p: SyncPayload) => unknown, RegExp]>([
+    ['an impossible date', (p) => ({ ...p, prescriptions: [{ ...p.prescriptions[0], dateAdded: '9999-99-99 99:99:99.999Z' }] }), /^prescriptions record 1 \(id 1\): dateAdded: not a real date$/],
+    ['30 February', (p) => ({ ...p, 'prescription-comments': [{ ...p['prescription-comments'][0], dateAdded: '2026-02-30 10:00:00.000Z' }] }), /^prescription-comments record 1 \(id 9\): dateAdded: not a real date$/],
+    ['hour 24', (p) => ({ ...p, investigations: [{ ...p.investigations[0], date: '2026-12-21 24:00:00.000Z' }] }), /^investigations record 1 \(id 11\): date: not a real date$/],
+    ['id 0', (p) => ({ ...p, patients: [p.patients[0], { ...p.patients[0], id: 0 }] }), /^patients record 2 \(id 0\): id: not an id the app gives/],
+    ['id -2^53+1', (p) => ({ ...p, rxs: [{ ...p.rxs[0], id: -Number.MAX_SAFE_INTEGER }] }), /^rxs record 1 \(id -9007199254740991\): id: not an id the app gives/],
+    ['an id above every range', (p) => ({ ...p, rxs: [{ ...p.rxs[0], id: maxRecordId + 1 }] }), /^rxs record 1 \(id 9007199000000000\): id: not an id the app gives/],
+    ['a negative patient of a prescription', (p) => ({ ...p, prescriptions: [{ ...p.prescriptions[0], patientId: -7 }] }), /^prescriptions record 1 \(id 1\): patientId: /],
+    ['a lone surrogate in a text', (p) => ({ ...p, patients: [{ ...p.patients[0], name: 'Sunita \ud800' }] }), /^patients record 1 \(id 7\): name: holds a lone surrogate$/],
+  ])('answers 400 naming the record to %s, and stores none of the body', async (_, spoil, reason) => {
+    const doctor = ravi;
+    const reply = await upload(doctor, spoil(fullPayload()));
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as { message: string }).message).toMatch(reason);
+    expect(Object.values(await download(doctor)).flat()).toEqual([]);
+  });
+
+  it('takes the highest id the app gives and the last day of February in a leap year', async () => {
+    const doctor = asha;
+    const p = fullPayload();
+    const reply = await upload(doctor, { ...p, rxs: [{ ...p.rxs[0], id: maxRecordId }], prescriptions: [{ ...p.prescriptions[0], dateAdded: '2028-02-29 23:59:59.999Z' }] });
+    expect(reply.status).toBe(200);
+  });
+
+  it('answers 400 to bytes that are not UTF-8, naming the record, and stores nothing', async () => {
+    const doctor = ravi;
+    const [before, after] = JSON.stringify(fullPayload()).split('Sunita');
+    const body = Buffer.concat([Buffer.from(before), Buffer.from([0x53, 0xff, 0x6e]), Buffer.from(after)]);
+    const reply = await fetch(`${server.url}/api/doctor/sync`, { method: 'POST', headers: { 'Doc-Key': doctor.uid, authorization: `Bearer ${doctor.token}` }, body });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ code: 'INVALID_UTF8', message: expect.stringMatching(/^patients record 1 \(id 7\): a text is not UTF-8/) });
+    expect(Object.values(await download(doctor)).flat()).toEqual([]);
+    const names = Buffer.concat([Buffer.from('{"doc-info":{"first_name":"A'), Buffer.from([0xc3]), Buffer.from('","last_name":""}}')]);
+    const update = await fetch(`${server.url}/api/doctor/update`, { method: 'POST', headers: { 'Doc-Key': doctor.uid, authorization: `Bearer ${doctor.token}` }, body: names });
+    expect(update.status).toBe(400);
   });
 
   it('answers 400 to a body that is not JSON', async () => {

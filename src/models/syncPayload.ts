@@ -1,10 +1,34 @@
 import { z } from 'zod';
+import { isWellFormedText } from '../platform/jsonTree.ts';
+import { idRangeSize, randomIndexes } from './installationIds.ts';
 
-/** The UTC date text of the upload form: milliseconds, three more digits when there are microseconds, then Z. */
-const utcDateText = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/, 'not a UTC date text');
-// zod's int() takes only safe integers, so an id always survives the trip through JSON.
-const key = z.number().int();
-const integer = key.nullable();
+const utcDatePattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.\d{3}(\d{3})?Z$/;
+
+const daysInMonth = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Whether the fields of a UTC date text (already of its pattern) name a moment that exists: no 30 February, no hour 24. */
+function isRealDate(text: string): boolean {
+  const field = (start: number, length: number) => Number(text.slice(start, start + length));
+  const [year, month, day] = [field(0, 4), field(5, 2), field(8, 2)];
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const monthDays = month === 2 && !leap ? 28 : daysInMonth[month - 1];
+  return monthDays !== undefined && day >= 1 && day <= monthDays && field(11, 2) <= 23 && field(14, 2) <= 59 && field(17, 2) <= 59;
+}
+
+/**
+ * The UTC date text of the upload form: milliseconds, three more digits when there are
+ * microseconds, then Z. Whether the date exists is checked after parsing (`findRecordFault`):
+ * refinements here would slow the parse of every upload several times over.
+ */
+const utcDateText = z.string().regex(utcDatePattern, 'not a UTC date text');
+
+/** The highest id any installation of the app gives a record: the top of the last id range it may pick. */
+export const maxRecordId = (randomIndexes.last + 1) * idRangeSize - 1;
+const recordId = z.number().int().min(1, 'not an id the app gives (below 1)').max(maxRecordId, `not an id the app gives (above ${maxRecordId})`);
+const key = recordId;
+/** Ids of other records (the patient of a prescription, ...), unset when there is none. */
+const reference = recordId.nullable();
+const integer = z.number().int().nullable();
 const text = z.string().nullable();
 
 /** The upload forms of the seven clinical records, keys in the order the app writes them. */
@@ -18,7 +42,7 @@ export const uploadRecordSchemas = {
     diagnosis: text,
     dateAdded: utcDateText,
     currentVersion: integer,
-    patientId: integer,
+    patientId: reference,
   }),
   patients: z.object({
     id: key,
@@ -35,7 +59,7 @@ export const uploadRecordSchemas = {
     strength: text,
     dosage: text,
     version: integer,
-    prescriptionID: integer,
+    prescriptionID: reference,
   }),
   'prescription-versions': z.object({
     id: key,
@@ -44,14 +68,14 @@ export const uploadRecordSchemas = {
     commentVersion: integer,
     investigationVersion: integer,
     onwardRef: text,
-    prescriptionID: integer,
+    prescriptionID: reference,
     dateAdded: utcDateText,
   }),
   'prescription-comments': z.object({
     id: key,
     comment: text,
     version: integer,
-    prescriptionID: integer,
+    prescriptionID: reference,
     dateAdded: utcDateText,
   }),
   investigations: z.object({
@@ -60,13 +84,13 @@ export const uploadRecordSchemas = {
     report: text,
     date: utcDateText,
     version: integer,
-    prescriptionID: integer,
+    prescriptionID: reference,
   }),
   'investigation-comments': z.object({
     id: key,
     content: text,
     date: utcDateText,
-    investigationId: integer,
+    investigationId: reference,
     version: integer,
   }),
 };
@@ -95,7 +119,7 @@ export type SyncDownload = Record<SyncKind, Record<string, unknown>[]>;
 
 /** The body posted to "/doctor/update". */
 export const doctorInfoPayloadSchema = z.strictObject({
-  'doc-info': z.strictObject({ first_name: z.string(), last_name: z.string() }),
+  'doc-info': z.strictObject({ first_name: z.string().refine(isWellFormedText, 'holds a lone surrogate'), last_name: z.string().refine(isWellFormedText, 'holds a lone surrogate') }),
 });
 
 export type DoctorInfoPayload = z.infer<typeof doctorInfoPayloadSchema>;
@@ -105,6 +129,44 @@ export function describeIssue(error: z.ZodError): string {
   const issue = error.issues[0];
   const where = issue.path.length ? issue.path.join('.') : 'body';
   return `${where}: ${issue.message}`;
+}
+
+/** The record a refusal is about, as "patients record 2 (id 7)"; `json` is the refused body. */
+export function nameRecord(json: unknown, kind: string, index: number): string {
+  const record = (json as Record<string, unknown[] | undefined> | null)?.[kind]?.[index] as { id?: unknown } | undefined;
+  const id = record && typeof record === 'object' && (typeof record.id === 'number' || typeof record.id === 'string') ? ` (id ${record.id})` : '';
+  return `${kind} record ${index + 1}${id}`;
+}
+
+/** Upload fields that hold a UTC date text. */
+const dateKeys = new Set(['dateAdded', 'date']);
+
+/**
+ * What the schema leaves to a walk of the parsed records: dates that do not exist and texts with
+ * a lone surrogate (which UTF-8 cannot carry). The first fault, named as `describeUploadIssue`
+ * names one, or null.
+ */
+export function findRecordFault(payload: SyncPayload): string | null {
+  for (const kind of syncKinds) {
+    const records = payload[kind] as Record<string, unknown>[];
+    for (let index = 0; index < records.length; index++) {
+      for (const [key, value] of Object.entries(records[index])) {
+        if (typeof value !== 'string') continue;
+        if (dateKeys.has(key) && !isRealDate(value)) return `${nameRecord(payload, kind, index)}: ${key}: not a real date`;
+        if (!isWellFormedText(value)) return `${nameRecord(payload, kind, index)}: ${key}: holds a lone surrogate`;
+      }
+    }
+  }
+  return null;
+}
+
+/** What was wrong with an upload, naming the record and its field: "patients record 2 (id 7): age: ...". */
+export function describeUploadIssue(error: z.ZodError, json: unknown): string {
+  const issue = error.issues[0];
+  const [kind, index, ...field] = issue.path;
+  if (typeof kind !== 'string' || typeof index !== 'number') return describeIssue(error);
+  const where = field.length ? `${field.join('.')}: ` : '';
+  return `${nameRecord(json, kind, index)}: ${where}${issue.message}`;
 }
 
 /** The lists an upload sends, each of the records' upload maps, in any key order. */

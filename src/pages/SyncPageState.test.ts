@@ -49,7 +49,7 @@ it('starts the upload once however often the first frame is reported', async () 
 it('the system back cannot leave the screen while the upload runs', async () => {
   await addPatient(f.store, { id: 1, uid: 'asha' });
   let release!: () => void;
-  vi.spyOn(f.services.rest, 'uploadRecords').mockImplementation(() => new Promise((resolve) => (release = () => resolve(true))));
+  vi.spyOn(f.services.rest, 'uploadRecords').mockImplementation(() => new Promise((resolve) => (release = () => resolve({ accepted: true }))));
   const route = f.services.navigator.push({ name: 'SyncPage', render: () => null });
   const running = new SyncPageState(f.services, route).executeSync();
   await settle();

@@ -71,7 +71,19 @@ describe('uploadUnsyncedRecords', () => {
   ])('%s keeps the rows unsent', async (_label, outcome) => {
     await addPatient(f.store, { id: 1, uid: 'asha' });
     f.services.http.replyOnce(outcome);
-    expect(await upload()).toEqual({ kind: 'notAccepted' });
+    expect(await upload()).toEqual({ kind: 'notAccepted', refusal: null });
+    expect((await statuses(f.store)).patients).toEqual([[1, 0]]);
+  });
+
+  it.each([
+    ['full', { code: 'STORAGE_FULL', message: "The service's storage is full; your records stay on this phone" }, "The service's storage is full; your records stay on this phone."],
+    ['at its limit', { code: 'STORAGE_LIMIT', message: 'Your records on the service have reached the limit of 1 GiB for one doctor; your records stay on this phone. Please contact us.' }, 'Your records on the service have reached the limit of 1 GiB for one doctor; your records stay on this phone. Please contact us.'],
+  ])("a service whose storage is %s: the doctor is told the service's sentence, and the rows stay unsent", async (_label, body, shown) => {
+    await addPatient(f.store, { id: 1, uid: 'asha' });
+    f.services.http.replyOnce({ status: 507, body: JSON.stringify(body) });
+    const outcome = await upload();
+    expect(outcome).toEqual({ kind: 'notAccepted', refusal: body.message });
+    expect(describeUploadFailure(outcome)).toBe(shown);
     expect((await statuses(f.store)).patients).toEqual([[1, 0]]);
   });
 
@@ -123,7 +135,7 @@ describe('an edit saved while the upload is on the wire', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     vi.spyOn(f.services.rest, 'uploadRecords').mockImplementation(async () => {
       await held;
-      return true;
+      return { accepted: true };
     });
     return release;
   }

@@ -8,7 +8,7 @@ import { PrescriptionVersionBean, type PrescriptionVersion } from '../models/pre
 import type { SyncUploadLists } from '../models/syncPayload.ts';
 import type { KeyValueStore } from '../platform/keyValueStore.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
-import type { RestService } from '../restService.ts';
+import type { RestService, UploadAnswer } from '../restService.ts';
 import { queueStoreWrite, readStore } from '../storeAccess.ts';
 import { downloadRecords, pendingDownloads } from './LoginPageDownload.ts';
 
@@ -16,8 +16,8 @@ import { downloadRecords, pendingDownloads } from './LoginPageDownload.ts';
 export type UploadOutcome =
   | { kind: 'nothingToSync' }
   | { kind: 'synced' }
-  /** Sent, but no 200 came back: refused, failed or timed out. */
-  | { kind: 'notAccepted' }
+  /** Sent, but no 200 came back: refused, failed or timed out; `refusal` is the service's sentence for the doctor. */
+  | { kind: 'notAccepted'; refusal: string | null }
   | { kind: 'notSent'; error: unknown }
   /**
    * The account's download has not completed and could not run now: nothing was sent. `stored`:
@@ -147,14 +147,14 @@ export async function uploadUnsyncedRecords({ rest, settings, doctorKey }: Uploa
     console.log('nothing to sync');
     return { kind: 'nothingToSync' };
   }
-  let accepted: boolean;
+  let answer: UploadAnswer;
   try {
-    accepted = await rest.uploadRecords(doctorKey, uploadLists(gathered));
+    answer = await rest.uploadRecords(doctorKey, uploadLists(gathered));
   } catch (error) {
     // The body could not be built (a dated record without its date): nothing was sent.
     return notSent(error);
   }
-  if (!accepted) return { kind: 'notAccepted' };
+  if (!answer.accepted) return { kind: 'notAccepted', refusal: answer.refusal };
   await writeBack(gathered);
   return { kind: 'synced' };
 }
@@ -170,7 +170,7 @@ export function describeUploadFailure(outcome: UploadOutcome): string {
   const kept = 'Your records are kept on this device and will be sent at the next sync.';
   switch (outcome.kind) {
     case 'notAccepted':
-      return `The server did not accept the upload; check the internet connection. ${kept}`;
+      return outcome.refusal ? sentence(outcome.refusal) : `The server did not accept the upload; check the internet connection. ${kept}`;
     case 'notSent':
       return `The records could not be read from this device: ${messageOf(outcome.error)} ${kept}`;
     case 'downloadPending':
@@ -183,6 +183,9 @@ export function describeUploadFailure(outcome: UploadOutcome): string {
 }
 
 function messageOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  return sentence(error instanceof Error ? error.message : String(error));
+}
+
+function sentence(text: string): string {
   return /[.!?]$/.test(text) ? text : `${text}.`;
 }

@@ -76,6 +76,15 @@ describe('ServiceAuthClient', () => {
     await expect(auth.signInWithEmailAndPassword(email, '1234567')).rejects.toThrow(authMessages.invalidCredentials);
   });
 
+  it('signs up an address that has an account: the owner is told so, anyone else only that it did not work', async () => {
+    const email = uniqueEmail();
+    await client(memoryStore()).createUserWithEmailAndPassword(email, 'secret1');
+    const store = memoryStore();
+    await expect(client(store).createUserWithEmailAndPassword(email, 'guess12')).rejects.toMatchObject({ code: 'SIGN_UP_REFUSED' });
+    await expect(client(store).createUserWithEmailAndPassword(email, 'secret1')).rejects.toMatchObject({ code: 'USER_ALREADY_EXISTS' });
+    expect(store.get('velmora.session')).toBeNull();
+  });
+
   it('reports no network as an AuthError with a message to show', async () => {
     await expect(client(memoryStore(), offline).sendPasswordResetEmail('a@b.in')).rejects.toMatchObject({ code: 'network', message: authMessages.network });
   });

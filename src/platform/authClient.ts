@@ -70,8 +70,25 @@ export class ServiceAuthClient implements AuthClient {
     return this.startSession(await this.call('/sign-in/email', { email, password }));
   }
 
+  /**
+   * The service answers a sign-up alike whether or not the address has an account, and starts no
+   * session; the sign-in that follows tells a new account (the same user) from an existing one.
+   */
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    return this.startSession(await this.call('/sign-up/email', { email, password, name: email }));
+    const created = (await this.call('/sign-up/email', { email, password, name: email })) as { user: ServiceUser };
+    let session: { user: ServiceUser; token: string };
+    try {
+      session = (await this.call('/sign-in/email', { email, password })) as { user: ServiceUser; token: string };
+    } catch (error) {
+      if (error instanceof AuthError && error.code === 'INVALID_EMAIL_OR_PASSWORD') throw new AuthError('SIGN_UP_REFUSED', authMessages.signUpRefused);
+      throw error;
+    }
+    if (session.user.id !== created.user.id) {
+      // The owner's own password: the account exists already, and telling him so reveals nothing.
+      await this.call('/sign-out', {}, session.token).catch(() => {});
+      throw new AuthError('USER_ALREADY_EXISTS', authMessages.userExists);
+    }
+    return this.startSession(session);
   }
 
   async sendEmailVerification(): Promise<void> {

@@ -4,6 +4,7 @@ import { AuthError } from './auth.ts';
 export const authMessages = {
   invalidCredentials: 'Invalid email or password',
   userExists: 'User already exists. Use another email.',
+  signUpRefused: 'No account could be made with this email and password.',
   passwordTooShort: 'Password too short',
   invalidEmail: 'Invalid email',
   invalidPassword: 'Invalid password',
@@ -24,6 +25,8 @@ const plainMessages: Record<string, string> = {
   INVALID_EMAIL_OR_PASSWORD: 'The email address or the password is wrong.',
   USER_ALREADY_EXISTS: 'An account with this email address exists already. Log in, or use another address.',
   USER_ALREADY_EXISTS_USE_ANOTHER_EMAIL: 'An account with this email address exists already. Log in, or use another address.',
+  // Said alike whether the address has an account with another password or cannot take one.
+  SIGN_UP_REFUSED: 'No account could be made with this email address and password. If you have an account already, log in, or reset your password from the login screen; otherwise check the address.',
   PASSWORD_TOO_SHORT: `The password must have at least ${minPasswordLength} characters.`,
   PASSWORD_TOO_LONG: `The password may have at most ${maxPasswordLength} characters.`,
   INVALID_PASSWORD: 'The password is wrong.',

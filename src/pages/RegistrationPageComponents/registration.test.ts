@@ -76,13 +76,16 @@ describe('sign-up step', () => {
     expect(page.loading).toBe(true);
   });
 
-  it('shows the service\'s refusal in plain words in "Error!" and keeps page 0 with its entries', async () => {
+  it.each([
+    ['another password', 'another1', 'No account could be made with this email address and password. If you have an account already, log in, or reset your password from the login screen; otherwise check the address.'],
+    ['the same password', typed.password, 'An account with this email address exists already. Log in, or use another address.'],
+  ])('shows the service\'s refusal for an address with an account and %s in plain words in "Error!" and keeps page 0 with its entries', async (_, password, message) => {
     const w = wizardOnFakes(0);
-    w.auth.addAccount(typed.email, 'another1');
+    w.auth.addAccount(typed.email, password);
     const page = new NewUserRegistrationPanelState(w.wizard);
     fill(page, typed);
     await signUp(w, page, true);
-    expect(w.alerts).toEqual([{ title: 'Error!', message: 'An account with this email address exists already. Log in, or use another address.' }]);
+    expect(w.alerts).toEqual([{ title: 'Error!', message }]);
     expect(page.loading).toBe(false);
     expect(page.fields).toEqual(typed);
     expect(w.wizard.controller.page).toBe(0);

@@ -9,6 +9,7 @@ describe('MemoryAuth', () => {
     const user = await auth.createUserWithEmailAndPassword('a@b.in', '123456');
     expect(await auth.currentUser()).toEqual({ ...user, emailVerified: false });
     await expect(auth.createUserWithEmailAndPassword('A@b.in', '123456')).rejects.toThrow(authMessages.userExists);
+    await expect(auth.createUserWithEmailAndPassword('A@b.in', '654321')).rejects.toThrow(authMessages.signUpRefused);
     await auth.signOut();
     await expect(auth.signInWithEmailAndPassword('a@b.in', 'wrong1')).rejects.toThrow(authMessages.invalidCredentials);
     await expect(auth.signInWithEmailAndPassword('x@b.in', 'wrong1')).rejects.toThrow(authMessages.invalidCredentials);

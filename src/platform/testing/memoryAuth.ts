@@ -77,7 +77,12 @@ export class MemoryAuth implements AuthClient {
     return this.run('createUser', () => {
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new AuthError('INVALID_EMAIL', authMessages.invalidEmail);
       if (password.length < minPasswordLength) throw new AuthError('PASSWORD_TOO_SHORT', authMessages.passwordTooShort);
-      if (this.accounts.has(email.toLowerCase())) throw new AuthError('USER_ALREADY_EXISTS_USE_ANOTHER_EMAIL', authMessages.userExists);
+      // As the server's client: the owner's password tells him the account exists; another password learns nothing.
+      const existing = this.accounts.get(email.toLowerCase());
+      if (existing) {
+        if (existing.password === password) throw new AuthError('USER_ALREADY_EXISTS', authMessages.userExists);
+        throw new AuthError('SIGN_UP_REFUSED', authMessages.signUpRefused);
+      }
       const user = this.addAccount(email, password);
       this.signedIn = { ...user };
       return user;

@@ -1,0 +1,87 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDoctor, restCall, type Account } from '../../e2e/serverApi.ts';
+import { canMountOwnStorage, startServerProcess, type ServerProcess } from '../../e2e/serverProcess.ts';
+import { syncKinds, type SyncPayload } from '../../src/models/syncPayload.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { createShardStore } from './shardStore.ts';
+
+/** Patients ids from..from+count-1 with names of `nameBytes` each. */
+function patients(from: number, count: number, nameBytes: number): SyncPayload {
+  const lists = Object.fromEntries(syncKinds.map((kind) => [kind, []])) as unknown as SyncPayload;
+  lists.patients = Array.from({ length: count }, (_, i) => ({ id: from + i, name: 'n'.repeat(nameBytes), age: 40, email: null, gender: 'Female', phoneNo: '9876543210', adharNo: null }));
+  return lists;
+}
+
+type Server = Pick<TestServer, 'url' | 'dataDir'>;
+const upload = (server: Server, doctor: Account, payload: SyncPayload) => restCall(server, doctor, 'POST', '/doctor/sync', JSON.stringify(payload));
+const storedPatients = async (server: Server, doctor: Account) => ((await (await restCall(server, doctor, 'GET', '/doctor/sync')).json()) as SyncPayload).patients.length;
+
+describe("a doctor's storage limit", () => {
+  let server: TestServer;
+  let asha: Account;
+  let ravi: Account;
+
+  beforeAll(async () => {
+    server = await startTestServer({ MAX_DOCTOR_STORAGE_BYTES: String(64 * 1024) });
+    asha = await createDoctor(server);
+    ravi = await createDoctor(server);
+  });
+  afterAll(() => server.close());
+
+  it('refuses the upload that would pass it, whole, and lets other doctors and replacements through', async () => {
+    expect((await upload(server, asha, patients(1, 40, 1000))).status).toBe(200);
+    const refused = await upload(server, asha, patients(41, 40, 1000));
+    expect(refused.status).toBe(507);
+    expect(await refused.json()).toEqual({
+      code: 'STORAGE_LIMIT',
+      message: 'Your records on the service have reached the limit of 64 KiB for one doctor; your records stay on this phone. Please contact us.',
+    });
+    expect(await storedPatients(server, asha)).toBe(40);
+    // The same records again, or smaller ones, take no more room.
+    expect((await upload(server, asha, patients(1, 40, 1000))).status).toBe(200);
+    expect((await upload(server, asha, patients(1, 40, 500))).status).toBe(200);
+    expect((await upload(server, asha, patients(41, 40, 500))).status).toBe(200);
+    expect((await upload(server, ravi, patients(1, 40, 1000))).status).toBe(200);
+  });
+});
+
+describe('the usage of a doctor', () => {
+  it('counts the records stored before usage was kept', () => {
+    const db = new Database(':memory:');
+    const store = createShardStore(db, 10_000);
+    // As an older server, or the move into shard files, left them: rows without a usage row.
+    db.prepare("INSERT INTO sync_records (uid, kind, id, body, updated_at) VALUES ('asha', 'patients', 1, ?, '')").run('x'.repeat(9_000));
+    expect(store.upload('asha', JSON.stringify(patients(2, 1, 2_000)))).toMatchObject({ status: 507, code: 'STORAGE_LIMIT' });
+    expect(store.upload('asha', JSON.stringify(patients(2, 1, 500)))).toEqual({ stored: 1 });
+    db.close();
+  });
+});
+
+describe.skipIf(!canMountOwnStorage())('a full disk', () => {
+  let server: ServerProcess;
+  let doctor: Account;
+
+  beforeAll(async () => {
+    server = await startServerProcess({ storageBytes: 3 * 1024 * 1024, env: { AUTH_RATE_LIMIT_MAX: '0', SYNC_RATE_LIMIT_MAX: '0' } });
+    doctor = await createDoctor(server);
+  }, 60_000);
+  afterAll(() => server.stop());
+
+  it('answers 507 with the sentence the app shows, logs one line, and keeps what was stored', async () => {
+    expect((await upload(server, doctor, patients(1, 10, 100))).status).toBe(200);
+    let reply: Response | null = null;
+    for (let batch = 0; batch < 40; batch++) {
+      reply = await upload(server, doctor, patients(1000 + batch * 100, 100, 5000));
+      if (reply.status !== 200) break;
+    }
+    expect(reply?.status).toBe(507);
+    expect(await reply?.json()).toEqual({ code: 'STORAGE_FULL', message: "The service's storage is full; your records stay on this phone" });
+    expect(server.output().match(/storage full: .*SQLITE_FULL/g)).toHaveLength(1);
+    expect(server.output()).not.toMatch(/SqliteError/);
+    expect(await (await fetch(`${server.url}/healthz`)).text()).toBe('ok');
+    const stored = await storedPatients(server, doctor);
+    expect(stored).toBeGreaterThanOrEqual(10);
+    expect((stored - 10) % 100).toBe(0);
+  }, 60_000);
+});
