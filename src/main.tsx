@@ -15,6 +15,7 @@ import { databasesPath, letGoOfStore, takeBackStore } from './platform/store/bro
 import { StoreOwnership, storeLockName } from './platform/storeOwnership.ts';
 import { RestService } from './restService.ts';
 import { main } from './startUp.ts';
+import { SplashPageState } from './pages/SplashPageState.ts';
 import { StartupErrorPage } from './StartupErrorPage.tsx';
 import { queuedStoreWrites } from './storeAccess.ts';
 import { StoreElsewherePage } from './StoreElsewherePage.tsx';
@@ -87,10 +88,16 @@ void main({
   lockPortrait: () => lockPortrait(),
   showApp: (storeReady) => {
     const services = makeServices(storeReady);
-    services.navigator.push(splashRoute());
+    // The splash asks who is signed in now, while the page draws its first frame: its wait starts
+    // with the answer, not with the frame.
+    const splash = new SplashPageState(services);
+    const answered = splash.initState();
+    services.navigator.push(splashRoute(splash));
     connectBrowserBack(services.navigator);
     root.render(<MyApp services={services} />);
-    preloadStartScreens().catch((error: unknown) => console.error(error));
+    // Once the wait has begun: fetched and read earlier, these screens would hold up the first
+    // frame and the answer that starts the wait.
+    void answered.then(() => preloadStartScreens()).catch((error: unknown) => console.error(error));
   },
   showFailure: (error) => root.render(themed(<StartupErrorPage error={error} onReload={() => window.location.reload()} />)),
 });

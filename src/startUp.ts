@@ -1,4 +1,5 @@
 import { QVDatabase } from './database.ts';
+import { storeNote } from './storeNote.ts';
 import { openStoreConnection } from './storeAccess.ts';
 import { Util } from './util.ts';
 
@@ -13,7 +14,7 @@ export async function prepareStore(databasesDirectory: string): Promise<void> {
   QVDatabase.dbLocation = `${databasesDirectory.replace(/\/$/, '')}/test.db`;
   const connection = await openStoreConnection();
   try {
-    await QVDatabase.createTables(connection);
+    await QVDatabase.createTables(connection, storeNote.set);
   } catch (error) {
     await connection.close();
     throw error;

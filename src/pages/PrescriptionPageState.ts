@@ -14,6 +14,7 @@ import { ageInYears, fieldMessage, focusFields, invalidAge, prescriptionFields, 
 import { writeNewPrescription } from './PrescriptionPageComponents/writeNewPrescription.ts';
 import { messageOf } from './RegistrationPageComponents/wizardFormState.ts';
 import { OneAtATime } from './oneAtATime.ts';
+import { readDetails } from './PrescriptionDetailsPage/detailsLoading.ts';
 
 export interface PrescriptionPageDeps {
   navigator: AppNavigator;
@@ -241,7 +242,9 @@ export class PrescriptionPageState extends PageState {
     this.invesigations.length = 0;
     this.medicines.length = 0;
     helper.navLevel = 1;
-    const details = this.deps.routes.prescriptionDetails(this.prescriptionId, null);
+    // Read before the details screen replaces the form, so it shows the prescription in its first frame.
+    const firstRead = await readDetails(this.prescriptionId, { withPatient: true });
+    const details = this.deps.routes.prescriptionDetails(this.prescriptionId, null, firstRead);
     if (details) this.deps.navigator.pushReplacement(details);
   }
 

@@ -4,7 +4,7 @@ import { datastore } from '../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { parsePrescriptionId, PrescriptionSearchPageState, type SearchField } from './PrescriptionSearchPageState.ts';
 import { doctor, storePatients, storePrescriptions } from './testing/findingRecords.ts';
-import { settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
+import { firstReads, settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
 
 let fixture: ShellFixture;
 let state: PrescriptionSearchPageState;
@@ -111,6 +111,16 @@ describe('a search by the patient', () => {
     ['a _ where the name has another letter', { name: 'R_m' }],
   ])('shows "No records found!" with %s', async (_case, fields) => {
     expect(await search(fields)).toBe('No records found');
+  });
+
+  it.each<[string, () => Promise<void>, number | null, number[]]>([
+    ['a search by name', () => search({ name: 'kum' }).then(() => undefined), 1, [1, 2]],
+    ['"Get Last 10 Prescriptions"', () => state.lastTen(), null, [4, 3, 2, 1]],
+    ['"View all Prescriptions"', () => state.viewAll(), null, [1, 2, 3, 4]],
+  ])('opens the list after %s with its first rows read before it', async (_case, tap, patientId, prescriptionIds) => {
+    await tap();
+    expect(firstReads.list?.patient?.id ?? null).toBe(patientId);
+    expect(firstReads.list?.prescriptions.map((prescription) => prescription.id)).toEqual(prescriptionIds);
   });
 
   it('does not ask for the Aadhaar number once the mobile number has found the patient', async () => {

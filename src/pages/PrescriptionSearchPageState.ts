@@ -5,6 +5,7 @@ import { showAlertDialog } from '../platform/alertDialog.tsx';
 import { PageState } from './PageState.ts';
 import { readStore } from '../storeAccess.ts';
 import { OneAtATime } from './oneAtATime.ts';
+import { readPrescriptionList } from './PrescriptionListState.ts';
 import { openPrescriptionDetails, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
 
 export type PrescriptionSearchServices = Pick<AppServices, 'navigator' | 'routes'>;
@@ -100,7 +101,7 @@ export class PrescriptionSearchPageState extends PageState {
       if (text.length === 0) continue;
       const patientId = await find(text);
       if (patientId > 0) {
-        this.openList(patientId, null);
+        await this.openList(patientId, null);
         return;
       }
     }
@@ -126,13 +127,18 @@ export class PrescriptionSearchPageState extends PageState {
       return true;
     }
     const patient = await this.findPatient(prescription.patientId);
-    if (patient?.name?.includes(name)) this.openList(prescription.patientId ?? 0, prescription.id);
+    if (patient?.name?.includes(name)) await this.openList(prescription.patientId ?? 0, prescription.id);
     else showNoRecordsFound(this.services.navigator);
     return true;
   }
 
-  private openList(selector: number, prescriptionId: number | null): void {
-    const spec = this.services.routes.prescriptionList(selector, prescriptionId);
+  /**
+   * Opens the list with its first rows read before it, so it draws its cards in its first frame;
+   * when that read fails the list reads again itself, and says so.
+   */
+  private async openList(selector: number, prescriptionId: number | null): Promise<void> {
+    const firstRead = await readPrescriptionList(selector, prescriptionId).catch(() => undefined);
+    const spec = this.services.routes.prescriptionList(selector, prescriptionId, firstRead);
     if (spec) this.services.navigator.push(spec);
   }
 }

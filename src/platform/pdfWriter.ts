@@ -88,6 +88,7 @@ export function browserPdfWriter(): PdfWriter {
  * them and a prescription prints without a network.
  */
 let prefetched = false;
+const prefetchDelayMs = 8_000;
 
 export function prefetchPdfWriter(): void {
   if (prefetched) return;
@@ -96,6 +97,7 @@ export function prefetchPdfWriter(): void {
     void loadPdfMake().catch(() => undefined);
     for (const url of Object.values(faceUrls)) void fetch(url).catch(() => undefined);
   };
-  if ('requestIdleCallback' in globalThis) requestIdleCallback(prefetch, { timeout: 10_000 });
-  else setTimeout(prefetch, 2_000);
+  // Not at once: reading the writer's code takes the page a while, and the doctor's first taps on
+  // the dashboard come first.
+  setTimeout(() => ('requestIdleCallback' in globalThis ? requestIdleCallback(prefetch, { timeout: 10_000 }) : prefetch()), prefetchDelayMs);
 }

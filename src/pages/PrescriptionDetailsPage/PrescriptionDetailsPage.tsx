@@ -14,6 +14,7 @@ import { datePatterns, localDateText } from '../dateText.ts';
 import { NoScrollOverflowBehavior } from '../NoScrollOverflowBehavior.tsx';
 import { usePageState } from '../PageState.ts';
 import { PageHeader } from '../RegistrationPageComponents/PageHeader.tsx';
+import type { DetailsRead } from './detailsLoading.ts';
 import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 
 const blue = cssColor(appcolors.tuftsBlue);
@@ -164,15 +165,18 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
 }
 
 /** One stored prescription at the version on show, with its patient and lists. */
-export function PrescriptionDetailsPage({ prescriptionId, nextVersion }: { prescriptionId: number; nextVersion: number | null }) {
+export function PrescriptionDetailsPage({ prescriptionId, nextVersion, firstRead }: { prescriptionId: number; nextVersion: number | null; firstRead?: DetailsRead }) {
   const services = useAppServices();
-  const [state] = useState(() => new PrescriptionDetailsPageState(prescriptionId, nextVersion, services));
+  // Opened with what its opener read, the screen draws its content in its very first frame.
+  const [state] = useState(() => new PrescriptionDetailsPageState(prescriptionId, nextVersion, services, firstRead));
   usePageState(state);
   const route = useRoute();
   useEffect(() => {
     state.screenRoute = route;
   }, [state, route]);
-  useEffect(() => void state.rebuild(), [state]);
+  useEffect(() => {
+    if (!state.loaded) void state.rebuild();
+  }, [state]);
   // Asked also while a reload runs, so a back never loses the edits.
   useWillPop(useCallback(() => state.confirmSaveOnBack(), [state]));
   if (!state.loaded) {

@@ -71,10 +71,16 @@ export class PrescriptionDetailsPageState extends PageState {
     readonly prescriptionId: number,
     readonly nextVersion: number | null,
     readonly services: DetailsServices,
+    firstRead?: DetailsRead,
   ) {
     super();
     // A pending version made on an earlier screen must never become this prescription's.
     datastore.latestUnsavedPrescriptionVersion = new PrescriptionVersion({ status: 0, unsaved: false });
+    if (firstRead) {
+      this.loads++;
+      this.applyLoad(firstRead);
+      this.loaded = true;
+    }
   }
 
   /** Redraws from a fresh load, with the progress indicator until that load has completed. */

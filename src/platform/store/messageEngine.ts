@@ -50,6 +50,7 @@ export function createMessageEngine(port: StorePort): SuspendableStoreEngine {
       const driver: StoreDriver = {
         run: (sql, params) => (closed ? closedError() : (send({ type: 'run', handle, sql, params }) as Promise<RunResult>)),
         all: (sql, params) => (closed ? closedError() : (send({ type: 'all', handle, sql, params }) as Promise<SqlRow[]>)),
+        reads: (statements) => (closed ? closedError() : (send({ type: 'reads', handle, statements }) as Promise<SqlRow[][]>)),
         batch: (statements) => (closed ? closedError() : (send({ type: 'batch', handle, statements }) as Promise<BatchResult>)),
         close: async () => {
           if (closed) return;

@@ -1,10 +1,11 @@
-import type { BatchResult, BatchStatement, RunResult, SqlRow, SqlValue } from './driver.ts';
+import type { BatchResult, BatchStatement, RunResult, SqlRow, SqlStatement, SqlValue } from './driver.ts';
 
 /** Messages between the page and the store worker. */
 export type StoreRequest =
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; type: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; type: 'reads'; handle: number; statements: readonly SqlStatement[] }
   | { id: number; type: 'batch'; handle: number; statements: readonly BatchStatement[] }
   | { id: number; type: 'close'; handle: number }
   /** Lets go of the files after the requests before it, so another tab or window can open them; later requests wait. */
@@ -12,7 +13,7 @@ export type StoreRequest =
   /** Takes the files back and reopens the handles that `suspend` closed, then serves the waiting requests. */
   | { id: number; type: 'resume' };
 
-export type StoreResult = number | RunResult | SqlRow[] | BatchResult | null;
+export type StoreResult = number | RunResult | SqlRow[] | SqlRow[][] | BatchResult | null;
 
 export interface StoreFailure {
   name: string;

@@ -148,6 +148,10 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
         return run(database(request.handle), request.sql, request.params);
       case 'all':
         return all(database(request.handle), request.sql, request.params);
+      case 'reads': {
+        const db = database(request.handle);
+        return request.statements.map(({ sql, params }) => all(db, sql, params));
+      }
       case 'batch':
         return batch(database(request.handle), request.statements);
       case 'close': {
