@@ -1,8 +1,12 @@
 // Finding prescriptions in the built app in Chromium (Pixel 7 viewport, 4x CPU slowdown), the store on
 // OPFS holding 100,000 patients and 150,000 prescriptions: from the tap on a button of the search
-// screen to the first frame that shows the next screen's content.
-// Run: npx tsx bench/find.bench.ts   (STATIC_DIR=<built with --config bench/find.vite.config.ts> to skip the build; ROUNDS=n)
-import { chromium, devices, type Page } from '@playwright/test';
+// screen to the first frame that shows the next screen's content; the first search by name after
+// a start; what building the names' index costs a store made before it; the JS heap and the
+// elements of "View all Prescriptions" scrolled through 2,000 cards. The search by name is timed
+// again at 200,000 and 500,000 patients (1.5 prescriptions each).
+// Run: npx tsx bench/find.bench.ts   (STATIC_DIR=<built with --config bench/find.vite.config.ts> to skip the build; ROUNDS=n;
+//      PATIENTS=100000,200000,500000 for the sizes, the first of which gets every case)
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,8 +17,8 @@ import { startServerProcess } from '../e2e/serverProcess.ts';
 
 const rounds = Number(process.env.ROUNDS ?? 7);
 const cpuSlowdown = 4;
-const patientCount = 100_000;
-const prescriptionCount = 150_000;
+const sizes = (process.env.PATIENTS ?? '100000,200000,500000').split(',').map(Number);
+const scrolledCards = 2000;
 
 function buildApp(): string {
   if (process.env.STATIC_DIR) return path.resolve(process.env.STATIC_DIR);
@@ -61,9 +65,15 @@ const cases: Case[] = [
   { label: '"View all Prescriptions"', target: 200, fields: {}, button: 'View all Prescriptions', next: firstCard },
 ];
 
-async function timeCase(page: Page, { fields, button, next }: Case): Promise<number> {
+/** `typed`: the fields typed key by key at a doctor's pace (10 keys a second), not filled at once. */
+async function timeCase(page: Page, { fields, button, next }: Case, { typed = false } = {}): Promise<number> {
   const screen = page.locator(search);
-  for (const label of ["Patient's Name", 'Adhar Number', 'Mobile No.', 'Prescription ID'] as const) await screen.getByLabel(label).fill(fields[label] ?? '');
+  for (const label of ["Patient's Name", 'Adhar Number', 'Mobile No.', 'Prescription ID'] as const) {
+    const field = screen.getByLabel(label);
+    await field.fill('');
+    if (typed) await field.pressSequentially(fields[label] ?? '', { delay: 100 });
+    else await field.fill(fields[label] ?? '');
+  }
   await page.evaluate(armTimer(next));
   await screen.getByRole('button', { name: button, exact: true }).click();
   const ms = await page.evaluate(() => (window as unknown as { tapToFrame: Promise<number> }).tapToFrame);
@@ -76,47 +86,112 @@ async function timeCase(page: Page, { fields, button, next }: Case): Promise<num
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const staticDir = buildApp();
-const server = await startServerProcess({ env: { STATIC_DIR: staticDir } });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-try {
-  const doctor = await createDoctor(server);
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const seeding = await context.newPage();
-  await seeding.goto(`${server.url}/bench/find-seed/index.html`);
-  await seeding.getByText('Ready').waitFor();
-  const seedStart = Date.now();
-  const counts = await seeding.evaluate(
-    ([uid, patients, prescriptions]) => (window as unknown as { seed: (...args: unknown[]) => Promise<unknown> }).seed(uid, 'another-doctor', patients, prescriptions, 30),
-    [doctor.uid, patientCount, prescriptionCount] as const,
-  );
-  console.log(`seeded ${JSON.stringify(counts)} in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
-  await seeding.close();
+const nameCases = cases.filter((entry) => entry.label.startsWith('name'));
 
-  const page = await context.newPage();
-  page.on('crash', () => console.log('page crashed'));
-  page.on('pageerror', (error) => console.log('page error', error.message));
-  await page.goto(server.url);
+async function signIn(page: Page, doctor: { email: string; password: string }): Promise<void> {
   const login = page.locator('[data-route="LoginPage"]');
   await login.getByLabel('Email').fill(doctor.email);
   await login.getByLabel('Password').fill(doctor.password);
   await login.getByRole('button', { name: 'Log In' }).click();
-  await page.locator('[data-route="DashboardPage"] :text("Dr. Asha Rao")').waitFor({ timeout: 60_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await dashboard(page);
+}
+
+const dashboard = (page: Page) => page.locator('[data-route="DashboardPage"] :text("Dr. Asha Rao")').waitFor({ timeout: 120_000 });
+
+async function openSearch(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Search Prescription' }).click();
   await page.locator(search).waitFor();
+}
 
-  console.log(`Finding prescriptions, Chromium, Pixel 7, ${cpuSlowdown}x CPU slowdown, OPFS, ${patientCount} patients, ${prescriptionCount} prescriptions`);
-  console.log(`  tap to the next screen's first frame, median of ${rounds} after one untimed round (which loads the screens' code)`);
-  for (const entry of cases) {
+/** A store of `patients` patients, seeded in a page of its own; answers what building the names' index over them cost. */
+async function seedStore(context: BrowserContext, uid: string, patients: number): Promise<number> {
+  const seeding = await context.newPage();
+  await seeding.goto(`${server.url}/bench/find-seed/index.html`);
+  await seeding.getByText('Ready').waitFor();
+  const seedStart = Date.now();
+  type SeedPage = { seed: (...args: unknown[]) => Promise<unknown>; timeNameIndexBuild: () => Promise<number> };
+  const counts = await seeding.evaluate(
+    ([doctorUid, count]) => (window as unknown as SeedPage).seed(doctorUid, 'another-doctor', count, count * 1.5, 30),
+    [uid, patients] as const,
+  );
+  console.log(`  seeded ${JSON.stringify(counts)} in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+  const indexMs = await seeding.evaluate(() => (window as unknown as SeedPage).timeNameIndexBuild());
+  await seeding.close();
+  return indexMs;
+}
+
+/** The JS heap after a collection, and the page's elements. */
+async function footprint(page: Page, cdp: CDPSession): Promise<{ heapMb: number; elements: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { heapMb: usedSize / 1e6, elements: await page.evaluate(() => document.getElementsByTagName('*').length) };
+}
+
+/** "View all Prescriptions" scrolled down, page by page, until `cards` cards were read; footprints at its start and at the end. */
+async function scrollViewAll(page: Page, cdp: CDPSession, cards: number) {
+  await page.locator(search).getByRole('button', { name: 'View all Prescriptions', exact: true }).click();
+  const list = page.locator('[data-route="PrescriptionList"]');
+  await list.locator('[aria-label^="Open prescription"]').first().waitFor();
+  const before = await footprint(page, cdp);
+  const scroller = list.getByTestId('card-scroller');
+  let read = 0;
+  const start = Date.now();
+  while (read < cards && Date.now() - start < 600_000) {
+    await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight * 3));
+    await page.waitForTimeout(30);
+    // How far down the list the drawn cards are: the place of the last of them.
+    read = await scroller.evaluate((element) => Math.max(0, ...[...element.querySelectorAll('[role="listitem"]')].map((item) => Number(item.getAttribute('aria-posinset')))));
+  }
+  const after = await footprint(page, cdp);
+  await list.getByRole('button', { name: 'Back' }).click();
+  await page.locator(`${search}:not([aria-hidden])`).waitFor();
+  return { before, after, read };
+}
+
+async function timeCases(page: Page, list: Case[]): Promise<void> {
+  for (const entry of list) {
     const first = await timeCase(page, entry);
     const times: number[] = [];
     for (let round = 0; round < rounds; round++) times.push(await timeCase(page, entry));
     const ms = median(times);
     console.log(`  ${entry.label.padEnd(44)} ${ms.toFixed(0).padStart(5)} ms  (target ${entry.target} ms, ratio ${(ms / entry.target).toFixed(2)}; first ${first.toFixed(0)} ms)`);
   }
+}
+
+async function benchSize(browser: Browser, doctor: { uid: string; email: string; password: string }, patients: number, everyCase: boolean): Promise<void> {
+  console.log(`Finding prescriptions, Chromium, Pixel 7, ${cpuSlowdown}x CPU slowdown, OPFS, ${patients} patients, ${patients * 1.5} prescriptions`);
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const indexMs = await seedStore(context, doctor.uid, patients);
+  console.log(`  building the names' index over the stored patients (a store made before it, once): ${indexMs.toFixed(0)} ms, unslowed`);
+  const page = await context.newPage();
+  page.on('crash', () => console.log('page crashed'));
+  page.on('pageerror', (error) => console.log('page error', error.message));
+  await page.goto(server.url);
+  await signIn(page, doctor);
+  // A start of its own, so the first search meets a store that has read nothing yet.
+  await page.goto(server.url);
+  await dashboard(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await openSearch(page);
+  const afterStart = await timeCase(page, cases[0], { typed: true });
+  console.log(`  first search by name after a start, typed at a doctor's pace (${cases[0].label}): ${afterStart.toFixed(0)} ms (target 150 ms, ratio ${(afterStart / 150).toFixed(2)})`);
+  console.log(`  tap to the next screen's first frame, median of ${rounds} after one untimed round (which loads the screens' code)`);
+  await timeCases(page, everyCase ? cases : nameCases);
+  if (everyCase) {
+    const { before, after, read } = await scrollViewAll(page, cdp, scrolledCards);
+    const show = (f: { heapMb: number; elements: number }) => `JS heap ${f.heapMb.toFixed(1)} MB, ${f.elements} elements`;
+    console.log(`  "View all Prescriptions" at its first page: ${show(before)}; scrolled through ${read} cards: ${show(after)} (target: flat)`);
+  }
   await context.close();
+}
+
+const staticDir = buildApp();
+const server = await startServerProcess({ env: { STATIC_DIR: staticDir } });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+try {
+  const doctor = await createDoctor(server);
+  for (const [index, patients] of sizes.entries()) await benchSize(browser, doctor, patients, index === 0);
 } finally {
   await browser.close();
   await server.stop();

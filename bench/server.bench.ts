@@ -29,7 +29,8 @@ const share: Record<keyof SyncPayload, number> = {
 
 const date = '2026-12-21 08:30:00.000Z';
 const builders: { [K in keyof SyncPayload]: (id: number) => SyncPayload[K][number] } = {
-  patients: (id) => ({ id, name: `Patient ${id} सुनीता`, age: 40, email: null, gender: 'Female', phoneNo: '9876543210', adharNo: '123412341234' }),
+  // Each patient with a mobile and Aadhaar number of its own, as on a phone: shared ones are merged into one patient.
+  patients: (id) => ({ id, name: `Patient ${id} सुनीता`, age: 40, email: null, gender: 'Female', phoneNo: String(9_000_000_000 + id), adharNo: String(100_000_000_000 + id) }),
   prescriptions: (id) => ({ id, hospitalClinicRef: 'City Clinic', preExistingConditions: 'None', allergies: null, currentSymptoms: 'Fever and cough for three days', diagnosis: 'Viral fever', dateAdded: date, currentVersion: 1, patientId: id }),
   rxs: (id) => ({ id, name: 'Paracetamol', strength: '500 mg', dosage: '1-0-1 after food', version: 1, prescriptionID: id }),
   'prescription-versions': (id) => ({ id, version: 1, rxVersion: 1, commentVersion: 1, investigationVersion: null, onwardRef: null, prescriptionID: id, dateAdded: date }),

@@ -64,7 +64,7 @@ export async function timeOneSave(id) {
   comments.push(new PrescriptionComment({ uid: owner, content: 'New comment', version: 2, status: 0, dateAdded: DateTime.now(), prescriptionID: id }));
   const pendingVersion = new PrescriptionVersion({ uid: owner, version: 2, status: 0, unsaved: false, prescriptionID: id, dateAdded: DateTime.now() });
   const started = performance.now();
-  const outcome = await saveVersion({ prescriptionId: id, nextVersion: 2, listsVersion: 1, patient, medicines, comments, investigations: [], onwardRef: '', pendingVersion });
+  const outcome = await saveVersion({ prescriptionId: id, nextVersion: 2, listsVersion: 1, patient, medicines, comments, investigations: [], onwardRef: null, pendingVersion });
   const ms = performance.now() - started;
   if (!outcome.made || medicines.some((line) => line.version !== 2 || line.id === null)) throw new Error('the save did not copy the lists');
   return ms;

@@ -6,7 +6,7 @@ import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionComment } from '../src/models/prescriptionComment.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
 import { test, expect } from './harness.ts';
-import { shot, signedIn, storeOnService, syncData } from './prescriptionSteps.ts';
+import { openFromList, shot, signedIn, storeOnService, syncData } from './prescriptionSteps.ts';
 import { fillFields, screen } from './registrationSteps.ts';
 import { createDoctor, restCall, type Account, type ServerRef } from './serverApi.ts';
 
@@ -28,16 +28,6 @@ function storePrescriptionOne(server: ServerRef, doctor: Account): Promise<void>
   });
 }
 
-
-/** Dashboard → search → the list of all → prescription 1: its details screen. */
-async function openFromList(page: Page, dashboard: Locator): Promise<Locator> {
-  await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
-  await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'View all Prescriptions' }).click();
-  await screen(page, 'PrescriptionList').getByRole('button', { name: 'Open prescription 1', exact: true }).click();
-  const details = screen(page, 'PrescriptionDetailsPage');
-  await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeVisible();
-  return details;
-}
 
 /** The Rx rows the details screen shows, as "name / strength / dosage". */
 async function shownRx(details: Locator): Promise<string[]> {

@@ -38,7 +38,30 @@ async function signedInWithRecords(page: Page, server: ServerRef, count = 14) {
 
 
 
-const cardIds = (page: Page) => screen(page, 'PrescriptionList').getByText(/^Prescription ID : \d+$/).allTextContents();
+/**
+ * The "Prescription ID" lines of the whole list in its order, read as the doctor scrolls it from
+ * the top to its end: only the cards near the screen are drawn.
+ */
+async function cardIds(page: Page): Promise<string[]> {
+  const scroller = screen(page, 'PrescriptionList').getByTestId('card-scroller');
+  await scroller.evaluate((element) => element.scrollTo(0, 0));
+  const seen = new Map<number, string>();
+  for (let still = 0; still < 3; ) {
+    const { lines, atEnd } = await scroller.evaluate((element) => ({
+      lines: [...element.querySelectorAll('[role="listitem"]')].map((item) => [
+        Number(item.getAttribute('aria-posinset')),
+        [...item.querySelectorAll('p')].map((line) => line.textContent ?? '').find((text) => text.startsWith('Prescription ID : ')) ?? '',
+      ]),
+      atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+    }));
+    const before = seen.size;
+    for (const [position, text] of lines as [number, string][]) seen.set(position, text);
+    still = atEnd && seen.size === before ? still + 1 : 0;
+    await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight / 2));
+    await page.waitForTimeout(50);
+  }
+  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+}
 
 test('the doctor finds prescriptions by ID, name and number, and in the lists of the last ten and of all', async ({ page, server }) => {
   const dashboard = await signedInWithRecords(page, server);
@@ -71,13 +94,22 @@ test('the doctor finds prescriptions by ID, name and number, and in the lists of
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
+  // A malformed ID is explained, and the search goes on with the patient's fields.
   await search.getByLabel('Prescription ID').fill('12x');
   await search.getByRole('button', { name: 'Search' }).click();
   await expect(page.getByRole('dialog', { name: 'Alert!' })).toContainText('Prescription ID must be a whole number.');
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveText('No records found!');
+  await page.keyboard.press('Escape');
+  await search.getByLabel('Mobile No.').fill('9000000002');
+  await search.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('dialog', { name: 'Alert!' }).getByRole('button', { name: 'OK' }).click();
+  await expect(list.getByText('Patient : Ravi Shankar')).toHaveCount(4);
+  await list.getByRole('button', { name: 'Back' }).click();
+  await search.getByLabel('Prescription ID').fill('');
 
   await search.getByRole('button', { name: 'Get Last 10 Prescriptions' }).click();
-  await expect(list.getByText(/^Prescription ID : /)).toHaveCount(10);
+  await expect(list.getByText('Prescription ID : 14', { exact: true })).toBeVisible();
   expect(await cardIds(page)).toEqual(Array.from({ length: 10 }, (_, i) => `Prescription ID : ${14 - i}`));
   await expect(list.getByText('Patient : ')).toHaveCount(0);
   // Written at 09:30 UTC: the phone shows it in its own time.
@@ -86,12 +118,13 @@ test('the doctor finds prescriptions by ID, name and number, and in the lists of
   await list.getByRole('button', { name: 'Back' }).click();
 
   await search.getByRole('button', { name: 'View all Prescriptions' }).click();
-  await expect(list.getByText(/^Prescription ID : /)).toHaveCount(14);
+  await expect(list.getByText('Prescription ID : 1', { exact: true })).toBeVisible();
   expect(await cardIds(page)).toEqual(Array.from({ length: 14 }, (_, i) => `Prescription ID : ${i + 1}`));
-  await list.getByRole('button', { name: 'Open prescription 5' }).click();
+  await list.getByTestId('card-scroller').evaluate((element) => element.scrollTo(0, 0));
+  await list.getByRole('button', { name: 'Open prescription 5', exact: true }).click();
   await expect(details.getByText('v.1')).toBeVisible();
   await leaveDetails(page);
-  await expect(list.getByText(/^Prescription ID : /)).toHaveCount(14);
+  expect(await cardIds(page)).toHaveLength(14);
 
   await list.getByRole('button', { name: 'Home' }).click();
   await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible();
@@ -143,9 +176,9 @@ test('"View all Prescriptions" reads further pages as the doctor scrolls to the 
   await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'View all Prescriptions' }).click();
   const list = screen(page, 'PrescriptionList');
   await expect(list.getByText('Prescription ID : 1', { exact: true })).toBeVisible();
-  await expect(list.getByText(/^Prescription ID : /)).toHaveCount(20);
-  const last = list.getByText('Prescription ID : 65', { exact: true });
-  for (let tries = 0; tries < 10 && (await last.count()) === 0; tries++) await list.getByText(/^Prescription ID : /).last().scrollIntoViewIfNeeded();
-  await expect(last).toHaveCount(1);
-  await expect(list.getByText(/^Prescription ID : /)).toHaveCount(65);
+  expect(await cardIds(page)).toEqual(Array.from({ length: 65 }, (_, i) => `Prescription ID : ${i + 1}`));
+  // Scrolled to the end of 65, only the cards near the screen are drawn.
+  await expect(list.getByText('Prescription ID : 65', { exact: true })).toBeVisible();
+  expect(await list.getByRole('listitem').count()).toBeLessThan(30);
+  await shot(page, 'list-all-end');
 });

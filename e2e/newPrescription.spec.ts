@@ -36,8 +36,12 @@ test('a prescription is written on the form and its editors, submitted, shown, a
   await expect(form.getByText('Mobile number should be 10 digits.')).toBeVisible();
   await shot(page, 'form-errors', { fullPage: true });
 
+  // What the doctor typed stays as typed: a slip in the age is refused, never turned into another number.
   await fillFields(form, { "Patient's name*": patientName, 'Age*': '4a2', 'Mobile No*': mobile, 'Current Symptoms*': 'fever, cough', 'Diagnosis*': 'viral fever' });
-  await expect(form.getByLabel('Age*', { exact: true })).toHaveValue('42');
+  await expect(form.getByLabel('Age*', { exact: true })).toHaveValue('4a2');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(form.getByText('Enter valid age')).toBeVisible();
+  await form.getByLabel('Age*', { exact: true }).fill('42');
   await form.getByRole('radio', { name: 'Male', exact: true }).check();
 
   await form.getByRole('button', { name: 'Rx', exact: true }).click();

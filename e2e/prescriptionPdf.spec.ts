@@ -10,19 +10,18 @@ import { Patient } from '../src/models/patient.ts';
 import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
 import { markedSpans } from '../src/pages/PrescriptionDetailsPage/pdf/testing/actualTexts.ts';
-import { readPdf, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
+import { readPdf, readPdfInfo, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
 import { faceFiles } from '../src/platform/pdfFonts.ts';
 import type { JsonValue } from '../src/platform/realtimeDatabase.ts';
 import config from '../playwright.config.ts';
 import { test, expect } from './harness.ts';
-import { shot, signedIn, storeOnService } from './prescriptionSteps.ts';
+import { openedPdf, openedPdfBytes, saveMenuEntry, shot, signedIn, storeOnService, storeSignature } from './prescriptionSteps.ts';
 import { drawAndSaveSignature, fillFields, screen } from './registrationSteps.ts';
 import { createDoctor, registeredNode, uniqueEmail, type Account, type ServerRef } from './serverApi.ts';
 
 // Opening and sharing need a recent tap only where the browser blocks pop-ups, as phones do.
 test.use({ launchOptions: { ...config.use?.launchOptions, ignoreDefaultArgs: ['--disable-popup-blocking'] } });
 
-const shots = process.env.SHOTS_DIR;
 const patientName = 'Śrīnivās Rāo';
 const written = DateTime.utc(2026, 11, 20, 9, 30);
 
@@ -50,34 +49,6 @@ async function openById(page: Page, dashboard: Locator): Promise<Locator> {
   await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeVisible();
   await expect(details.getByText(patientName)).toBeVisible();
   return details;
-}
-
-async function saveMenuEntry(page: Page, details: Locator, entry: 'Save & Print' | 'Save & Send to Patient'): Promise<void> {
-  await details.getByRole('button', { name: 'Save' }).click();
-  await page.getByRole('presentation').filter({ hasText: 'Save & Print' }).getByRole('button', { name: entry }).click();
-}
-
-/** The bytes of the PDF the app opens in a new window after `tap`; a late window is opened from the app's own button. */
-async function openedPdfBytes(page: Page, tap: () => Promise<void>): Promise<Uint8Array> {
-  const popup = page.waitForEvent('popup', { timeout: 30_000 });
-  await tap();
-  const ready = page.getByRole('dialog', { name: 'Prescription PDF ready' });
-  const opened = await Promise.race([popup.then(() => 'opened'), ready.waitFor({ timeout: 30_000 }).then(() => 'ask')]);
-  if (opened === 'ask') await ready.getByRole('button', { name: 'Open PDF' }).click();
-  const window = await popup;
-  const bytes = await page.evaluate(async (url) => {
-    const data = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    let binary = '';
-    for (const byte of data) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  }, window.url());
-  await window.close();
-  if (shots) await writeFile(`${shots}/${opened}-${Date.now()}.pdf`, Buffer.from(bytes, 'base64'));
-  return new Uint8Array(Buffer.from(bytes, 'base64'));
-}
-
-async function openedPdf(page: Page, tap: () => Promise<void>): Promise<PdfPage[]> {
-  return readPdf(await openedPdfBytes(page, tap));
 }
 
 const textOf = (pages: PdfPage[]) => pages.map((page) => page.lines.join('\n'));
@@ -145,19 +116,6 @@ test('Save & Print of a 100-line Rx: without a signature on "Proceed", then sign
   expect(signed.map((pdfPage) => pdfPage.images)).toEqual(signed.map(() => 2));
 });
 
-/** Writes a signature image for the doctor into the app's documents directory. */
-async function storeSignature(page: Page, doctor: Account): Promise<void> {
-  await page.evaluate(async (uid) => {
-    const canvas = new OffscreenCanvas(120, 62);
-    const context = canvas.getContext('2d')!;
-    context.fillRect(10, 30, 100, 3);
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    const file = await (await folder.getFileHandle(`${uid}.png`, { create: true })).createWritable();
-    await file.write(await canvas.convertToBlob({ type: 'image/png' }));
-    await file.close();
-  }, doctor.uid);
-}
-
 test('Save & Send to Patient hands one "prescription.pdf" to the share sheet', async ({ page, server }) => {
   const doctor = await createDoctor(server);
   await storeWithLines(server, doctor, numberedLines(3));
@@ -182,22 +140,30 @@ test('Save & Send to Patient hands one "prescription.pdf" to the share sheet', a
   await expect(details).toHaveCount(0, { timeout: 30_000 });
   const shares = await page.evaluate(() => (window as unknown as { shares: { title: string; name: string; type: string; bytes: string }[] }).shares);
   expect(shares.map(({ title, name, type }) => ({ title, name, type }))).toEqual([{ title: 'Share Prescription pdf', name: 'prescription.pdf', type: 'application/pdf' }]);
-  const pages = await readPdf(new Uint8Array(Buffer.from(shares[0].bytes, 'base64')));
+  const bytes = new Uint8Array(Buffer.from(shares[0].bytes, 'base64'));
+  const pages = await readPdf(bytes);
   expectPrescription(pages, 3);
   expect(pages[0].images).toBe(2);
+  // The stored signature, 120 pixels wide, is drawn at its own size; the file names no creator or producer.
+  expect(pages[0].imageSizes[1].width).toBeCloseTo(120);
+  expect(await readPdfInfo(bytes)).toEqual({});
 });
 
-test('Save & Send to Patient downloads "prescription.pdf" where the browser cannot share files', async ({ page, server }) => {
+test('Save & Send to Patient downloads the PDF under its own name where the browser cannot share files, and says so', async ({ page, server }) => {
   const doctor = await createDoctor(server);
   await storeWithLines(server, doctor, numberedLines(3));
   const details = await openById(page, await signedIn(page, doctor));
   const download = page.waitForEvent('download', { timeout: 30_000 });
   await saveMenuEntry(page, details, 'Save & Send to Patient');
   const file = await download;
-  expect(file.suggestedFilename()).toBe('prescription.pdf');
+  expect(file.suggestedFilename()).toBe(`${patientName}_1_1.pdf`);
   const pages = await readPdf(new Uint8Array(await readFile((await file.path())!)));
   expectPrescription(pages, 3);
   expect(pages[0].images).toBe(1);
+  const saved = page.getByRole('dialog', { name: 'PDF saved' });
+  await expect(saved).toContainText(`saved to your downloads as "${patientName}_1_1.pdf"`);
+  await shot(page, 'pdf-downloaded');
+  await saved.getByRole('button', { name: 'Ok' }).click();
   await expect(details).toHaveCount(0);
 });
 

@@ -1,7 +1,9 @@
+import { writeFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
+import { readPdf, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
 import type { SyncPayload } from '../src/models/syncPayload.ts';
 import { expect } from './harness.ts';
-import { screen, signInAs } from './registrationSteps.ts';
+import { fillFields, screen, signInAs } from './registrationSteps.ts';
 import { restCall, type Account, type ServerRef } from './serverApi.ts';
 
 const shotsDir = process.env.SHOTS_DIR;
@@ -54,13 +56,84 @@ export async function leaveDetails(page: Page): Promise<void> {
   await expect(details).toHaveCount(0);
 }
 
-/** Settings → "Sync Data" → the upload's "Note!" saying `says`; ends on the settings menu. */
-export async function syncData(page: Page, dashboard: Locator, says = 'Data synced: your records are uploaded.'): Promise<Locator> {
+/** Settings → "Sync Data" → the upload's "Note!" saying `says`, and `alsoSays` when given; ends on the settings menu. */
+export async function syncData(page: Page, dashboard: Locator, { says = 'Data synced: your records are uploaded.', alsoSays }: { says?: string; alsoSays?: string } = {}): Promise<Locator> {
   await dashboard.getByRole('button', { name: 'Settings' }).click();
   const settings = screen(page, 'SettingsPage');
   await settings.getByRole('button', { name: 'Sync Data' }).click();
   const note = page.getByRole('dialog', { name: 'Note!' });
   await expect(note).toContainText(says, { timeout: 20_000 });
+  if (alsoSays !== undefined) {
+    await expect(note).toContainText(alsoSays);
+    await shot(page, 'sync-note');
+  }
   await note.getByRole('button', { name: 'OK' }).click();
   return settings;
+}
+
+/** Writes a prescription on the form and gives back the ID its details screen shows. */
+export async function writePrescription({ page, dashboard }: { page: Page; dashboard: Locator }, patient: string, mobile: string, symptoms: string, more: Record<string, string> = {}): Promise<string> {
+  await dashboard.getByRole('button', { name: 'New Prescription' }).click();
+  const form = screen(page, 'PrescriptionPage');
+  await fillFields(form, { "Patient's name*": patient, 'Age*': '40', 'Mobile No*': mobile, ...more, 'Current Symptoms*': symptoms, 'Diagnosis*': 'viral fever' });
+  await form.getByRole('radio', { name: 'Female', exact: true }).check();
+  await form.getByRole('button', { name: 'Submit' }).click();
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await expect(details.getByText('v.1')).toBeVisible();
+  const row = await details.getByText('Prescription ID', { exact: true }).locator('..').textContent();
+  const id = /Prescription ID\s*(\d+)/.exec(row ?? '')![1];
+  await leaveDetails(page);
+  return id;
+}
+
+/** Opens the save menu and taps one of its entries. */
+export async function saveMenuEntry(page: Page, details: Locator, entry: 'Save & Print' | 'Save & Send to Patient'): Promise<void> {
+  await details.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('presentation').filter({ hasText: 'Save & Print' }).getByRole('button', { name: entry }).click();
+}
+
+/** The bytes of the PDF the app opens in a new window after `tap`; a late window is opened from the app's own button. */
+export async function openedPdfBytes(page: Page, tap: () => Promise<void>): Promise<Uint8Array> {
+  const popup = page.waitForEvent('popup', { timeout: 30_000 });
+  await tap();
+  const ready = page.getByRole('dialog', { name: 'Prescription PDF ready' });
+  const opened = await Promise.race([popup.then(() => 'opened'), ready.waitFor({ timeout: 30_000 }).then(() => 'ask')]);
+  if (opened === 'ask') await ready.getByRole('button', { name: 'Open PDF' }).click();
+  const window = await popup;
+  const bytes = await page.evaluate(async (url) => {
+    const data = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    let binary = '';
+    for (const byte of data) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  }, window.url());
+  await window.close();
+  if (shotsDir) await writeFile(`${shotsDir}/${opened}-${Date.now()}.pdf`, Buffer.from(bytes, 'base64'));
+  return new Uint8Array(Buffer.from(bytes, 'base64'));
+}
+
+export async function openedPdf(page: Page, tap: () => Promise<void>): Promise<PdfPage[]> {
+  return readPdf(await openedPdfBytes(page, tap));
+}
+
+/** Writes a signature image for the doctor into the app's documents directory. */
+export async function storeSignature(page: Page, doctor: Account): Promise<void> {
+  await page.evaluate(async (uid) => {
+    const canvas = new OffscreenCanvas(120, 62);
+    const context = canvas.getContext('2d')!;
+    context.fillRect(10, 30, 100, 3);
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const file = await (await folder.getFileHandle(`${uid}.png`, { create: true })).createWritable();
+    await file.write(await canvas.convertToBlob({ type: 'image/png' }));
+    await file.close();
+  }, doctor.uid);
+}
+
+/** Dashboard → search → the list of all → prescription 1: its details screen. */
+export async function openFromList(page: Page, dashboard: Locator): Promise<Locator> {
+  await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
+  await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'View all Prescriptions' }).click();
+  await screen(page, 'PrescriptionList').getByRole('button', { name: 'Open prescription 1', exact: true }).click();
+  const details = screen(page, 'PrescriptionDetailsPage');
+  await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeVisible();
+  return details;
 }

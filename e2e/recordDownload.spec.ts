@@ -81,9 +81,17 @@ test('a record the phone cannot store is named, the rest are stored, and the nex
   test.setTimeout(90_000);
   const doctor = await createDoctor(server);
   const records = practice(3, 3);
-  // Two phones wrote the same patient: the server holds both, the store takes one mobile number once.
-  records.patients[2].phoneNo = records.patients[0].phoneNo;
   await storeOnService(server, doctor, records);
+  // The service merges patients of one mobile number at upload; one that holds two from before,
+  // which the store takes once only, is played by its reply giving patient 3 the mobile of patient 1.
+  const patientPages = /\/api\/doctor\/sync\?kind=patients&/;
+  await page.context().route(patientPages, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { records: { id: number; phoneNo: string }[] };
+    for (const record of body.records) if (record.id === 3) record.phoneNo = records.patients[0].phoneNo;
+    const headers = Object.fromEntries(Object.entries(response.headers()).filter(([name]) => !['content-encoding', 'content-length'].includes(name)));
+    await route.fulfill({ response, headers, body: JSON.stringify(body) });
+  });
 
   const dashboard = await dashboardAfterSignIn(page, doctor);
   const panel = dashboard.getByRole('status', { name: 'Download of your records' });
@@ -93,9 +101,9 @@ test('a record the phone cannot store is named, the rest are stored, and the nex
   await page.getByRole('button', { name: 'Back' }).first().click();
   await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'Back' }).click();
 
-  // The patient's mobile is put right on the server; the next sync stores the record.
-  await storeOnService(server, doctor, { patients: [{ ...records.patients[2], phoneNo: '9111111111' }] });
-  const settings = await syncData(page, dashboard, 'Nothing to sync');
+  // The service answers the patient as it holds it; the next sync stores the record.
+  await page.context().unroute(patientPages);
+  const settings = await syncData(page, dashboard, { says: 'Nothing to sync' });
   await settings.getByRole('button', { name: 'Home' }).click();
   await expect(panel).toContainText('All 12 records of your practice are on this phone.');
   await shot(page, 'download-record-retried');

@@ -37,16 +37,20 @@ test('a new doctor registers, verifies through the mailed link and goes on from 
   await expect(wizard.getByLabel('Phone / Mobile')).toHaveValue('9845012345');
   await wizard.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'Email Verification!' })).toContainText(
-    'We have sent a verification link to your email.Please verify email before login.',
+    'We have sent a verification link to your email. Please verify email before login.',
   );
   await page.keyboard.press('Escape');
   const login = screen(page, 'LoginPage');
   await expect(login.getByRole('button', { name: 'Log In' })).toBeVisible();
   await expect(wizard).toHaveCount(0);
 
-  await page.goto(latestLink(server, email, '/auth/verify-email'));
+  // The mail, its page's "Open Velmora" and the app name one address: the browser keeps a store per address.
+  const link = latestLink(server, email, '/auth/verify-email');
+  expect(new URL(link).origin).toBe(new URL(page.url()).origin);
+  await page.goto(link);
   await expect(page.getByRole('heading', { name: 'Email verified' })).toBeVisible();
   // The account signed in at sign-up is kept: once verified, the app opens on the dashboard.
+  await expect(page.getByRole('link', { name: 'Open Velmora' })).toHaveAttribute('href', `${new URL(link).origin}/`);
   await page.getByRole('link', { name: 'Open Velmora' }).click();
   await expect(screen(page, 'DashboardPage').getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
 
@@ -91,12 +95,12 @@ test("the sign-up form names its faults and the service's refusal", async ({ pag
   await wizard.getByRole('button', { name: 'Submit' }).click();
   await expect(wizard.getByText('Email address required')).toBeVisible();
   await expect(wizard.getByText('Password required')).toBeVisible();
-  await expect(wizard.getByText('Renter Password')).toBeVisible();
+  await expect(wizard.getByText('Re-enter Password')).toBeVisible();
 
   await fillFields(wizard, { Email: 'not-an-address', Password: '12345', 'Confirm Password': '12346' });
   await wizard.getByRole('button', { name: 'Submit' }).click();
   await expect(wizard.getByText('Password must be minimum 6 character long.')).toBeVisible();
-  await expect(wizard.getByText("Both password fields doesn't match")).toBeVisible();
+  await expect(wizard.getByText("Both password fields don't match")).toBeVisible();
 
   await fillFields(wizard, { Password: 'p'.repeat(129), 'Confirm Password': 'p'.repeat(129) });
   await wizard.getByRole('button', { name: 'Submit' }).click();

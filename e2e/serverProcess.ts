@@ -40,11 +40,12 @@ export async function startServerProcess({ env = {}, nodeArgs = [], storageBytes
   });
   let output = '';
   child.stderr?.on('data', (chunk) => (output += chunk));
-  const port = await new Promise<string>((resolve, reject) => {
+  // The address the server names for itself, the one its mails link to: the browser keeps one store per address.
+  const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
     child.stdout?.on('data', (chunk) => {
       output += chunk;
-      const match = /listening on http:\/\/\S+:(\d+)/.exec(output);
+      const match = /listening on (http:\/\/\S+:\d+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]);
@@ -56,7 +57,7 @@ export async function startServerProcess({ env = {}, nodeArgs = [], storageBytes
     });
   });
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     // A folder mounted in the server's own namespace is seen through its root.
     dataDir: storageBytes === undefined ? dataDir : `/proc/${child.pid}/root${dataDir}`,
     child,

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './harness.ts';
-import { dashboardAfterSignIn, leaveDetails, shot, signedIn, syncData } from './prescriptionSteps.ts';
-import { fillFields, screen } from './registrationSteps.ts';
+import { dashboardAfterSignIn, leaveDetails, shot, signedIn, syncData, writePrescription } from './prescriptionSteps.ts';
+import { screen } from './registrationSteps.ts';
 import { createDoctor, restCall, type Account, type ServerRef } from './serverApi.ts';
 
 
@@ -25,28 +25,13 @@ async function phoneSignedIn(browser: Browser, server: ServerRef, doctor: Accoun
 }
 
 
-/** Writes a prescription on the form and gives back the ID its details screen shows. */
-async function writePrescription({ page, dashboard }: Phone, patient: string, mobile: string, symptoms: string): Promise<string> {
-  await dashboard.getByRole('button', { name: 'New Prescription' }).click();
-  const form = screen(page, 'PrescriptionPage');
-  await fillFields(form, { "Patient's name*": patient, 'Age*': '40', 'Mobile No*': mobile, 'Current Symptoms*': symptoms, 'Diagnosis*': 'viral fever' });
-  await form.getByRole('radio', { name: 'Female', exact: true }).check();
-  await form.getByRole('button', { name: 'Submit' }).click();
-  const details = screen(page, 'PrescriptionDetailsPage');
-  await expect(details.getByText('v.1')).toBeVisible();
-  const row = await details.getByText('Prescription ID', { exact: true }).locator('..').textContent();
-  const id = /Prescription ID\s*(\d+)/.exec(row ?? '')![1];
-  await leaveDetails(page);
-  return id;
-}
-
-async function syncAndReturn({ page, dashboard }: Phone): Promise<void> {
-  const settings = await syncData(page, dashboard);
+async function syncAndReturn({ page, dashboard }: Phone, alsoSays?: string): Promise<void> {
+  const settings = await syncData(page, dashboard, { alsoSays });
   await settings.getByRole('button', { name: 'Home' }).click();
   await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible();
 }
 
-/** The prescription IDs of "View all Prescriptions", and what each one's details show. */
+/** The prescription IDs of "View all Prescriptions", and what each one's details show; ends on the dashboard. */
 async function allPrescriptions({ page, dashboard }: Phone): Promise<Record<string, string>> {
   await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
   const search = screen(page, 'PrescriptionSearchPage');
@@ -65,6 +50,8 @@ async function allPrescriptions({ page, dashboard }: Phone): Promise<Record<stri
     shown[id] = `${patient.replace("Patient's Name", '').trim()} / ${symptoms.replace('Symptoms', '').trim()}`;
     await leaveDetails(page);
   }
+  await list.getByRole('button', { name: 'Home' }).click();
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible();
   return shown;
 }
 
@@ -131,4 +118,81 @@ test('a sync whose owed download cannot run says so, sends nothing and keeps the
   await syncAndReturn(phone);
   expect(await onServer()).toEqual([id]);
   await phone.context.close();
+});
+
+/** The prescription IDs that the search by one field lists. */
+async function foundBy({ page, dashboard }: Phone, label: 'Mobile No.' | 'Adhar Number', value: string): Promise<string[]> {
+  await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
+  const search = screen(page, 'PrescriptionSearchPage');
+  await search.getByLabel(label).fill(value);
+  await search.getByRole('button', { name: 'Search' }).click();
+  const list = screen(page, 'PrescriptionList');
+  await expect(list.getByText(/^Prescription ID : /).first()).toBeVisible();
+  const ids = (await list.getByText(/^Prescription ID : \d+$/).allTextContents()).map((text) => text.replace('Prescription ID : ', ''));
+  await list.getByRole('button', { name: 'Home' }).click();
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible();
+  return ids;
+}
+
+async function twoPhonesOffline(browser: Browser, server: ServerRef) {
+  const doctor = await createDoctor(server);
+  const phoneA = await phoneSignedIn(browser, server, doctor);
+  const phoneB = await phoneSignedIn(browser, server, doctor);
+  await phoneA.context.setOffline(true);
+  await phoneB.context.setOffline(true);
+  return { doctor, phoneA, phoneB };
+}
+
+async function online(...phones: Phone[]): Promise<void> {
+  for (const phone of phones) await phone.context.setOffline(false);
+}
+
+test('the same patient written on two phones offline becomes one patient: a third phone finds both prescriptions under that mobile', async ({ browser, server }) => {
+  test.setTimeout(150_000);
+  const { doctor, phoneA, phoneB } = await twoPhonesOffline(browser, server);
+  const a1 = await writePrescription(phoneA, 'Meera Nair', '9811111111', 'fever from phone A', { Email: 'meera@example.in' });
+  const a2 = await writePrescription(phoneA, 'Lakshmi Iyer', '9000000002', 'cough from phone A');
+  const b1 = await writePrescription(phoneB, 'Meera N.', '9811111111', 'headache from phone B');
+  const b2 = await writePrescription(phoneB, 'Ravi Shankar', '9000000003', 'rash from phone B');
+
+  await online(phoneA, phoneB);
+  await syncAndReturn(phoneA);
+  await syncAndReturn(phoneB, 'Meera Nair (written here as Meera N.), mobile 9811111111');
+
+  const expected = {
+    [a1]: 'Meera Nair / fever from phone A',
+    [a2]: 'Lakshmi Iyer / cough from phone A',
+    [b1]: 'Meera Nair / headache from phone B',
+    [b2]: 'Ravi Shankar / rash from phone B',
+  };
+  const phoneC = await phoneSignedIn(browser, server, doctor);
+  expect(await allPrescriptions(phoneC)).toEqual(expected);
+  expect((await foundBy(phoneC, 'Mobile No.', '9811111111')).sort()).toEqual([a1, b1].sort());
+
+  // Phone B now holds the kept patient itself, and its next sync brings no copy back.
+  expect(await foundBy(phoneB, 'Mobile No.', '9811111111')).toEqual([b1]);
+  await phoneB.dashboard.getByRole('button', { name: 'Settings' }).click();
+  await screen(phoneB.page, 'SettingsPage').getByRole('button', { name: 'Sync Data' }).click();
+  await expect(phoneB.page.getByRole('dialog', { name: 'Note!' })).toContainText('Nothing to sync');
+  const onServer = (await (await restCall(server, doctor, 'GET', '/doctor/sync')).json()) as { patients: { name: string }[]; prescriptions: unknown[] };
+  expect(onServer.patients.map((p) => p.name).sort()).toEqual(['Lakshmi Iyer', 'Meera Nair', 'Ravi Shankar']);
+  expect(onServer.prescriptions).toHaveLength(4);
+
+  for (const phone of [phoneA, phoneB, phoneC]) await phone.context.close();
+});
+
+test('the same Aadhaar number under two mobiles is one patient, kept as the phone that synced first wrote it', async ({ browser, server }) => {
+  test.setTimeout(120_000);
+  const { doctor, phoneA, phoneB } = await twoPhonesOffline(browser, server);
+  const b1 = await writePrescription(phoneB, 'Sunita R.', '9822222222', 'cough from phone B', { 'Aadhar No': '123412341234' });
+  const a1 = await writePrescription(phoneA, 'Sunita Rao', '9811111111', 'fever from phone A', { 'Aadhar No': '123412341234' });
+
+  await online(phoneA, phoneB);
+  await syncAndReturn(phoneB);
+  await syncAndReturn(phoneA, 'Sunita R. (written here as Sunita Rao), mobile 9822222222');
+
+  const phoneC = await phoneSignedIn(browser, server, doctor);
+  expect(await allPrescriptions(phoneC)).toEqual({ [a1]: 'Sunita R. / fever from phone A', [b1]: 'Sunita R. / cough from phone B' });
+  expect((await foundBy(phoneC, 'Adhar Number', '123412341234')).sort()).toEqual([a1, b1].sort());
+  for (const phone of [phoneA, phoneB, phoneC]) await phone.context.close();
 });

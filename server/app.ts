@@ -22,7 +22,7 @@ export function createApp(settings: Settings, services: Services): Hono {
   const app = new Hono();
   app.onError(handleError);
   app.get('/healthz', (c) => c.text('ok'));
-  app.route('/', authRoutes(services.auth, settings.trustProxy));
+  app.route('/', authRoutes(services.auth, settings.publicUrl ?? '', settings.trustProxy));
   app.route('/', syncRoutes(services.sessions, services.records, services.doctorInfo, settings));
   app.route('/', installationRoutes(services.sessions, services.installations));
   app.all('/api/*', () => {

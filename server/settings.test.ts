@@ -59,9 +59,20 @@ describe('readSettings', () => {
 });
 
 describe('addressesFor', () => {
-  it('links mails to the listening address unless PUBLIC_URL names another', () => {
-    expect(addressesFor(readSettings({}), 4321).publicUrl).toBe('http://127.0.0.1:4321');
-    expect(addressesFor(readSettings({ HOST: '0.0.0.0' }), 4321).publicUrl).toBe('http://localhost:4321');
+  it.each([
+    ['127.0.0.1', 'http://localhost:4321'],
+    ['127.0.1.1', 'http://localhost:4321'],
+    ['::1', 'http://localhost:4321'],
+    ['0.0.0.0', 'http://localhost:4321'],
+    ['::', 'http://localhost:4321'],
+    ['192.168.1.20', 'http://192.168.1.20:4321'],
+    ['fd00::20', 'http://[fd00::20]:4321'],
+  ])('links mails from a server on %s to %s', (host, url) => {
+    expect(addressesFor(readSettings({ HOST: host }), 4321).publicUrl).toBe(url);
+  });
+
+  it('links mails to the address the README names by default, unless PUBLIC_URL names another', () => {
+    expect(addressesFor(readSettings({}), 8080).publicUrl).toBe('http://localhost:8080');
     const proxied = addressesFor(readSettings({ PUBLIC_URL: 'https://velmora.example.in/', TRUSTED_ORIGINS: 'https://a.in, https://b.in' }), 4321);
     expect(proxied.publicUrl).toBe('https://velmora.example.in');
     expect(proxied.trustedOrigins).toEqual(['http://127.0.0.1:4321', 'http://localhost:4321', 'https://velmora.example.in', 'https://a.in', 'https://b.in']);

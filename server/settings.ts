@@ -5,7 +5,7 @@ export interface Settings {
   host: string;
   dataDir: string;
   staticDir: string;
-  /** The address mails link to; when unset, the address the server listens on. */
+  /** The address mails link to; when unset, the server's own address (`addressesFor`). */
   publicUrl: string | null;
   /** Page origins, besides the server's own, that may call the sign-in service. */
   trustedOrigins: string[];
@@ -91,13 +91,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
-/** The server's own addresses once it listens on `port`: the one mails link to, and the page origins it trusts. */
+/** Addresses that reach this machine only, or every address of it: a browser here opens them as localhost. */
+function isLocalOrWildcard(host: string): boolean {
+  return host === 'localhost' || host === '0.0.0.0' || host === '::' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * The server's own addresses once it listens on `port`: the one mails link to, and the page
+ * origins it trusts. A browser keeps one store per address, so on this machine the app is always
+ * named by one address, localhost, whether the doctor types it, follows a mail or is led back.
+ */
 export function addressesFor(settings: Settings, port: number): { publicUrl: string; trustedOrigins: string[] } {
-  const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
-  const host = wildcard ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const host = isLocalOrWildcard(settings.host) ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const own = `http://${host}:${port}`;
   return {
     publicUrl: settings.publicUrl ?? own,
-    trustedOrigins: [...new Set([own, `http://localhost:${port}`, `http://127.0.0.1:${port}`, ...(settings.publicUrl ? [settings.publicUrl] : []), ...settings.trustedOrigins])],
+    trustedOrigins: [...new Set([`http://127.0.0.1:${port}`, own, `http://localhost:${port}`, ...(settings.publicUrl ? [settings.publicUrl] : []), ...settings.trustedOrigins])],
   };
 }

@@ -17,7 +17,7 @@ import { openRecordShards } from './sync/recordShards.ts';
 import { createInstallationStore } from './sync/installations.ts';
 
 export interface RunningServer {
-  /** The address it listens on, e.g. http://127.0.0.1:8080. */
+  /** Its own address, e.g. http://localhost:8080: where it listens, named as its mails name it. */
   url: string;
   close(): Promise<void>;
 }
@@ -44,7 +44,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const records = await openRecordShards(settings.dataDir, settings.maxDoctorStorageBytes);
   const realtime = createRealtimeService(createNodeStore(db), settings.maxNodeBytes);
   const sessions = createSessionLookup(db);
-  app = createApp(settings, { auth, sessions, records, doctorInfo: createDoctorInfoStore(db), installations: createInstallationStore(db) });
+  app = createApp({ ...settings, publicUrl }, { auth, sessions, records, doctorInfo: createDoctorInfoStore(db), installations: createInstallationStore(db) });
   const closeSocket = attachRealtimeSocket(server, sessions, realtime, {
     authTimeoutMs: settings.realtimeAuthTimeoutMs,
     maxConnectionsPerAddress: settings.realtimeMaxConnectionsPerAddress,

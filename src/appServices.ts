@@ -2,7 +2,11 @@ import { createContext, useContext } from 'react';
 import type { AuthClient } from './platform/auth.ts';
 import type { Investigation } from './models/investigation.ts';
 import type { Medicine } from './models/medicine.ts';
+import type { OnwardRef } from './models/onwardRef.ts';
+import type { Patient } from './models/patient.ts';
+import type { Prescription } from './models/prescription.ts';
 import type { PrescriptionComment } from './models/prescriptionComment.ts';
+import type { DetailsRead } from './pages/PrescriptionDetailsPage/detailsLoading.ts';
 import type { KeyValueStore } from './platform/keyValueStore.ts';
 import type { AppNavigator, RouteSpec } from './platform/navigator.ts';
 import type { NetworkState } from './platform/networkState.ts';
@@ -45,6 +49,12 @@ export interface PrescriptionCommentPageResult {
   removedPcs: PrescriptionComment[];
 }
 
+/** A prescription list's first rows, read by its opener; `patient` in a patient's list only. */
+export interface PrescriptionListRead {
+  patient: Patient | null;
+  prescriptions: Prescription[];
+}
+
 /**
  * The screens the flows move to. The flows name a screen; the app's route table draws it, and
  * tests pass named stand-ins. A screen not built yet answers null and its opener does nothing.
@@ -64,11 +74,13 @@ export interface AppRoutes {
   signature(signatureBytes?: Uint8Array): RouteSpec;
   newPrescription(): RouteSpec | null;
   searchPrescription(): RouteSpec | null;
-  onwardReferrals(): RouteSpec | null;
+  /** With `firstRead`, the referrals its opener read, the screen shows them at once. */
+  onwardReferrals(firstRead?: OnwardRef[]): RouteSpec | null;
   /** `selector`: a patient's id (> 0), 0 for the doctor's last ten, below 0 for all; `prescriptionId` limits a patient's list to one. */
-  prescriptionList(selector: number, prescriptionId: number | null): RouteSpec | null;
+  prescriptionList(selector: number, prescriptionId: number | null, firstRead?: PrescriptionListRead): RouteSpec | null;
   /** `nextVersion` null: edits change the shown prescription in place, no new version is made. */
-  prescriptionDetails(prescriptionId: number, nextVersion: number | null): RouteSpec | null;
+  /** With `firstRead`, what the opener read for it, the screen shows it at once instead of reading first. */
+  prescriptionDetails(prescriptionId: number, nextVersion: number | null, firstRead?: DetailsRead): RouteSpec | null;
   rxEditor(args: RxPageArgs): RouteSpec | null;
   investigationsEditor(args: InvestigationPageArgs): RouteSpec | null;
   prescriptionCommentsEditor(args: PrescriptionCommentPageArgs): RouteSpec | null;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QVDatabase } from './database.ts';
 import { openMemoryStore } from './models/memoryStore.ts';
+import { PatientBean } from './models/patient.ts';
 import { UserBean, User } from './models/user.ts';
 import { StoreConnection } from './platform/store/storeConnection.ts';
 
@@ -22,6 +23,8 @@ const expectedTables: Record<string, string> = {
 /** A store whose tables are not there yet. */
 async function emptyStore(): Promise<StoreConnection> {
   const keeper = await openMemoryStore();
+  // The names' index goes first: dropping it drops the tables it keeps its terms in.
+  await keeper.run('DROP TABLE patients_name_index');
   for (const { name } of (await keeper.all("SELECT name FROM sqlite_master WHERE type = 'table'")) as { name: string }[]) {
     await keeper.run(`DROP TABLE ${name}`);
   }
@@ -39,14 +42,20 @@ describe('QVDatabase.createTables', () => {
     const names = Object.keys(expectedTables);
     const statements = run.mock.calls.map(([sql]) => sql);
     expect(statements.slice(0, names.length)).toEqual(names.map((name) => `CREATE TABLE IF NOT EXISTS ${name} (${expectedTables[name]})`));
-    expect(statements.slice(names.length).every((sql) => sql.startsWith('CREATE INDEX IF NOT EXISTS '))).toBe(true);
+    const indexStatements = statements.slice(names.length);
+    expect(indexStatements.every((sql) => sql.startsWith('CREATE INDEX IF NOT EXISTS '))).toBe(true);
     expect(log.mock.calls.map(([line]) => line)).toEqual([
       '...... creating tables ......',
       '.............................',
       ...['Doctor', 'Patient', 'Address', 'Prescription', 'Investigation', 'Comment', 'Medicine', 'ClinicRef', 'OnwardRefBean', 'UserBean', 'PrescriptionVersionBean', 'PrescriptionCommentBean'].map((label) => `creating table: ${label}`),
     ]);
-    const stored = (await connection.all("SELECT name, sql FROM sqlite_master WHERE type = 'table'")) as { name: string; sql: string }[];
+    const stored = (await connection.all("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'patients_name_index%'")) as { name: string; sql: string }[];
     expect(stored).toEqual(names.map((name) => ({ name, sql: `CREATE TABLE ${name} (${expectedTables[name]})` })));
+    // Relation loads and the doctor's lists read by index (which ones: writeBatch.test.ts), never by a scan.
+    const indexes = await connection.all("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+    expect(indexes.length).toBeGreaterThan(0);
+    expect(indexStatements).toHaveLength(indexes.length);
+    expect(await new PatientBean(connection).hasNameIndex()).toBe(true);
     await connection.close();
   });
 

@@ -30,9 +30,26 @@ export function everyTable(connection: StoreConnection) {
   ] as const;
 }
 
-/** The indexes of every table; created after the tables, each only when missing. */
-export async function createIndexes(connection: StoreConnection): Promise<void> {
+/** Tells the doctor what a long step of the store's preparation is doing; null when it is over. */
+export type StoreNote = (text: string | null) => void;
+
+/**
+ * The indexes of every table; created after the tables, each only when missing. The names' index
+ * of a store that holds patients already is built over them once, with a note while it runs.
+ */
+export async function createIndexes(connection: StoreConnection, note: StoreNote = () => undefined): Promise<void> {
   for (const [, table] of everyTable(connection)) await table.createIndexes();
+  const patients = new PatientBean(connection);
+  if (await patients.hasNameIndex()) return;
+  const count = await patients.count();
+  if (count === 0) return patients.createNameIndex();
+  console.log(`indexing ${count} patient names ...`);
+  note(`Preparing the search by name for ${count.toLocaleString('en-IN')} patients …`);
+  try {
+    await patients.createNameIndex();
+  } finally {
+    note(null);
+  }
 }
 
 /** The local database file: where it is, its tables, and the SQL debug output. */
@@ -43,14 +60,14 @@ export class QVDatabase {
   static dbLocation = '';
 
   /** Creates every missing table, in a fixed order; the first failure ends it. */
-  static async createTables(connection: StoreConnection): Promise<void> {
+  static async createTables(connection: StoreConnection, note?: StoreNote): Promise<void> {
     console.log('...... creating tables ......');
     console.log('.............................');
     for (const [label, table] of everyTable(connection)) {
       console.log(`creating table: ${label}`);
       await table.createTable({ ifNotExists: true });
     }
-    await createIndexes(connection);
+    await createIndexes(connection, note);
   }
 
   /** Prints each statement's text (never its values) from now on. */

@@ -42,11 +42,19 @@ describe('RestService calls', () => {
     expect(printed).toEqual(lines);
   });
 
-  it('reports an upload as done only on 200', async () => {
-    const { service } = fakeService(new FakeHttp().replyOnce({ status: 500 }).replyOnce({ error: new Error('offline') }).replyOnce({ status: 200 }));
+  it('reports an upload as done only on 200, with the merged patients its reply names', async () => {
+    const kept = { id: 1, name: 'Meera Nair', age: 40, email: null, gender: 'F', phoneNo: '9811111111', adharNo: null, status: 1 };
+    const { service } = fakeService(
+      new FakeHttp()
+        .replyOnce({ status: 500 })
+        .replyOnce({ error: new Error('offline') })
+        .replyOnce({ status: 200 })
+        .replyOnce({ status: 200, body: JSON.stringify({ message: 'synced', stored: 3, mergedPatients: [{ id: 1000000001, kept }] }) }),
+    );
     expect(await service.uploadRecords('u1', empty())).toEqual({ accepted: false, refusal: null });
     expect(await service.uploadRecords('u1', empty())).toEqual({ accepted: false, refusal: null });
-    expect(await service.uploadRecords('u1', empty())).toEqual({ accepted: true });
+    expect(await service.uploadRecords('u1', empty())).toEqual({ accepted: true, reply: { mergedPatients: [] } });
+    expect(await service.uploadRecords('u1', empty())).toEqual({ accepted: true, reply: { mergedPatients: [{ id: 1000000001, kept }] } });
   });
 
   it('encodes the URL as a whole URI', async () => {
@@ -71,7 +79,7 @@ describe('RestService against the server', () => {
   it('uploads, and the download plan fetches the same records', async () => {
     const service = new RestService({ sessionToken: () => doctor.token, apiUrl: () => `${server.url}/api`, log: () => {} });
     const name = { ...patient, name: 'सुनीता देशपांडे' };
-    expect(await service.uploadRecords(doctor.uid, { ...empty(), patients: [name] })).toEqual({ accepted: true });
+    expect(await service.uploadRecords(doctor.uid, { ...empty(), patients: [name] })).toEqual({ accepted: true, reply: { mergedPatients: [] } });
     const plan = service.downloadPlan(doctor.uid);
     const page = await (await fetch(`${plan.url}?kind=patients`, { headers: plan.headers })).json();
     expect(page.records).toEqual([{ ...name, status: 1 }]);

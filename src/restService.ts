@@ -1,4 +1,12 @@
-import { downloadPageMaxLimit, encodeSyncPayload, describeIssue, type DoctorInfoPayload, type SyncUploadLists } from './models/syncPayload.ts';
+import {
+  downloadPageMaxLimit,
+  encodeSyncPayload,
+  describeIssue,
+  uploadReplySchema,
+  type DoctorInfoPayload,
+  type SyncUploadLists,
+  type UploadReply,
+} from './models/syncPayload.ts';
 import { z } from 'zod';
 import type { HttpClient, HttpReply } from './platform/http.ts';
 import { FetchHttpClient } from './platform/httpClient.ts';
@@ -7,7 +15,7 @@ import { Util } from './util.ts';
 const installationReplySchema = z.object({ index: z.number().int().min(0) });
 
 /** How the service answered an upload: accepted, or refused with the sentence it gives for the doctor, if any. */
-export type UploadAnswer = { accepted: true } | { accepted: false; refusal: string | null };
+export type UploadAnswer = { accepted: true; reply: UploadReply } | { accepted: false; refusal: string | null };
 
 /** Only a refusal for want of storage is worded for the doctor; others are the developer's. */
 const storageRefusalSchema = z.object({ code: z.enum(['STORAGE_FULL', 'STORAGE_LIMIT']), message: z.string().min(1) });
@@ -110,7 +118,7 @@ export class RestService {
     }
   }
 
-  /** Uploads the lists; accepted only when the service answered 200. */
+  /** Uploads the lists; accepted only when the service answered 200, with the reply's merged patients. */
   async uploadRecords(docKey: string, lists: SyncUploadLists): Promise<UploadAnswer> {
     const text = encodeSyncPayload(lists);
     this.logDebug(text);
@@ -130,7 +138,7 @@ export class RestService {
     }
     this.logRefusal(reply);
     this.logDebug(reply.body);
-    return reply.status === 200 ? { accepted: true } : { accepted: false, refusal: refusalOf(reply) };
+    return reply.status === 200 ? { accepted: true, reply: readUploadReply(reply.body) } : { accepted: false, refusal: refusalOf(reply) };
   }
 
   private logRefusal(reply: HttpReply): void {
@@ -154,4 +162,18 @@ export class RestService {
   private request(docKey: string, timeoutMs: number) {
     return { headers: this.headers(docKey), timeoutMs };
   }
+}
+
+/**
+ * A 200 took the records whatever its body says; a body that names no merges (or that this app
+ * cannot read) merged nothing it can act on now, and the service names them again at the next upload.
+ */
+function readUploadReply(body: string): UploadReply {
+  try {
+    const parsed = uploadReplySchema.safeParse(JSON.parse(body));
+    if (parsed.success) return parsed.data;
+  } catch {
+    // Not JSON: as above.
+  }
+  return { mergedPatients: [] };
 }

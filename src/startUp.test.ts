@@ -25,6 +25,7 @@ function steps(lockPortrait: () => Promise<boolean> = async () => true) {
     shown,
     steps: {
       databasesDirectory: '/databases/',
+      ownStore: async () => void shown.push('store owned'),
       lockPortrait,
       showApp: (storeReady: Promise<void>) => {
         shown.push('app');
@@ -41,7 +42,7 @@ it('prepares the store at databases/test.db, then shows the root', async () => {
   expect(QVDatabase.dbLocation).toBe('/databases/test.db');
   expect(log.slice(0, 3)).toEqual(['release', 'connecting ...', 'success ...']);
   expect(log).toContain('creating table: UserBean');
-  expect(run.shown).toEqual(['app', 'store ready']);
+  expect(run.shown).toEqual(['store owned', 'app', 'store ready']);
 });
 
 it('a second start on the same file creates nothing new and shows the root', async () => {
@@ -51,7 +52,7 @@ it('a second start on the same file creates nothing new and shows the root', asy
   const run = steps();
   await main(run.steps);
   expect(await keeper.all("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual(before);
-  expect(run.shown).toEqual(['app', 'store ready']);
+  expect(run.shown).toEqual(['store owned', 'app', 'store ready']);
 });
 
 it('a store that cannot be opened replaces the app with the failure screen', async () => {
@@ -60,11 +61,11 @@ it('a store that cannot be opened replaces the app with the failure screen', asy
   expect(await main(run.steps)).toBe(false);
   expect(log).toContain('connecting ...');
   expect(log).not.toContain('success ...');
-  expect(run.shown).toEqual(['app', 'failure: no space left']);
+  expect(run.shown).toEqual(['store owned', 'app', 'failure: no space left']);
 });
 
 it('a refused orientation lock is no failure', async () => {
   const run = steps(async () => false);
   expect(await main(run.steps)).toBe(true);
-  expect(run.shown[0]).toBe('app');
+  expect(run.shown[1]).toBe('app');
 });

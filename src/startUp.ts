@@ -1,4 +1,5 @@
 import { QVDatabase } from './database.ts';
+import { storeNote } from './storeNote.ts';
 import { openStoreConnection } from './storeAccess.ts';
 import { Util } from './util.ts';
 
@@ -13,7 +14,7 @@ export async function prepareStore(databasesDirectory: string): Promise<void> {
   QVDatabase.dbLocation = `${databasesDirectory.replace(/\/$/, '')}/test.db`;
   const connection = await openStoreConnection();
   try {
-    await QVDatabase.createTables(connection);
+    await QVDatabase.createTables(connection, storeNote.set);
   } catch (error) {
     await connection.close();
     throw error;
@@ -24,6 +25,8 @@ export async function prepareStore(databasesDirectory: string): Promise<void> {
 
 export interface StartUpSteps {
   databasesDirectory: string;
+  /** Settles once this tab or window holds the store: at once, or once the doctor chose to use it here. */
+  ownStore: () => Promise<void>;
   /** Portrait up and down; answers whether the browser agreed, and never fails. */
   lockPortrait: () => Promise<boolean>;
   /** Shows the root; its routing waits for `storeReady`. */
@@ -34,9 +37,11 @@ export interface StartUpSteps {
 /**
  * Start-up: the store, the orientation and the root. The splash is drawn while the store is
  * prepared, since it waits 3 seconds before it needs the store anyway; a store that cannot be
- * prepared replaces everything with the failure screen.
+ * prepared replaces everything with the failure screen. Another tab or window that holds the
+ * store is asked to let go of it first, rather than failing on its open files.
  */
 export async function main(steps: StartUpSteps): Promise<boolean> {
+  await steps.ownStore();
   const storeReady = prepareStore(steps.databasesDirectory);
   storeReady.catch(() => undefined);
   await steps.lockPortrait();

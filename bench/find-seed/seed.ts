@@ -1,5 +1,5 @@
 // A page only the find benchmark loads: it fills the app's store on OPFS, through the store worker, with many rows.
-import { QVDatabase } from '../../src/database.ts';
+import { createIndexes, QVDatabase } from '../../src/database.ts';
 import { databasesPath } from '../../src/platform/store/browserEngine.ts';
 import { StoreConnection } from '../../src/platform/store/storeConnection.ts';
 
@@ -43,5 +43,24 @@ async function seed(uid: string, otherUid: string, patients: number, prescriptio
   }
 }
 
-Object.assign(window, { seed });
+/**
+ * What a start on a store made before the names' index pays to build it: the index dropped, then
+ * built by start-up's own step, timed in the page around the worker's work.
+ */
+async function timeNameIndexBuild(): Promise<number> {
+  const connection = new StoreConnection(QVDatabase.dbLocation);
+  await connection.open();
+  try {
+    await connection.batch(
+      ['DROP TABLE patients_name_index', ...['insert', 'delete', 'update'].map((kind) => `DROP TRIGGER patients_name_index_${kind}`)].map((sql) => ({ sql, params: [] })),
+    );
+    const start = performance.now();
+    await createIndexes(connection);
+    return performance.now() - start;
+  } finally {
+    await connection.close();
+  }
+}
+
+Object.assign(window, { seed, timeNameIndexBuild });
 document.getElementById('state')!.textContent = 'Ready';

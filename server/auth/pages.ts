@@ -24,12 +24,12 @@ function page(title: string, body: ReturnType<typeof html>) {
 </html>`;
 }
 
-/** A mailed link's outcome; the link under it leads on into the app, where the doctor signs in. */
-export function messagePage(title: string, message: string, isError = false) {
+/** A mailed link's outcome; the link under it leads on into the app at `appUrl`, where the doctor signs in. */
+export function messagePage(title: string, message: string, appUrl: string, isError = false) {
   return page(
     title,
     html`<p class="${isError ? 'error' : ''}">${message}</p>
-      <a class="button" href="/">Open Velmora</a>`,
+      <a class="button" href="${appUrl}">Open Velmora</a>`,
   );
 }
 

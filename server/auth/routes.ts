@@ -6,7 +6,7 @@ import { minPasswordLength } from '../../src/platform/authMessages.ts';
 import { ApiError } from '../errors.ts';
 import { authBasePath, type Auth } from './auth.ts';
 import { withClientAddress } from './clientAddress.ts';
-import { messagePage, resetPasswordForm } from './pages.ts';
+import { messagePage as linkOutcomePage, resetPasswordForm } from './pages.ts';
 
 type Env = { Bindings: { incoming?: IncomingMessage } };
 
@@ -21,9 +21,13 @@ function refusalOf(error: unknown): string {
   throw error;
 }
 
-/** The sign-in service's API, and the pages that the verification and reset mails link to. */
-export function authRoutes(auth: Auth, trustProxy: boolean): Hono<Env> {
+/**
+ * The sign-in service's API, and the pages that the verification and reset mails link to; their
+ * "Open Velmora" leads to `appUrl`, the app's one address, whichever address opened the page.
+ */
+export function authRoutes(auth: Auth, appUrl: string, trustProxy: boolean): Hono<Env> {
   const routes = new Hono<Env>();
+  const messagePage = (title: string, message: string, isError = false) => linkOutcomePage(title, message, `${appUrl}/`, isError);
 
   routes.on(['GET', 'POST'], `${authBasePath}/*`, bodyLimit({ maxSize: 64 * 1024, onError: () => { throw new ApiError(413, 'TOO_LARGE', 'Request too large.'); } }), (c) =>
     auth.handler(withClientAddress(c.req.raw, c.env?.incoming, trustProxy)),

@@ -17,11 +17,14 @@ async function signIns(server: TestServer, forwarded: string[]): Promise<number[
   return statuses;
 }
 
-/** Opens realtime sockets with these X-Forwarded-For headers; answers which were let in. */
+/** Opens realtime sockets with these X-Forwarded-For headers, one after another; answers which were let in. */
 async function connections(server: TestServer, forwarded: string[]): Promise<{ opened: boolean[]; close: () => void }> {
-  const sockets = forwarded.map((header) => new WebSocket(`${server.url.replace(/^http/, 'ws')}${realtimeSocketPath}`, { headers: { 'x-forwarded-for': header } }));
+  const sockets: WebSocket[] = [];
   const opened: boolean[] = [];
-  for (const socket of sockets) {
+  for (const header of forwarded) {
+    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${realtimeSocketPath}`, { headers: { 'x-forwarded-for': header } });
+    sockets.push(socket);
+    // Listening from the start: a refusal that came before its turn to be awaited would be missed.
     opened.push(
       await new Promise<boolean>((resolve) => {
         socket.once('open', () => resolve(true));

@@ -5,6 +5,7 @@ import { ApiError } from '../errors.ts';
 import { createKeyedQueue } from './keyedQueue.ts';
 import type { DownloadPageQuery } from './shardStore.ts';
 import { shardReady, type ShardCall, type ShardReply, type ShardRequest } from './shardProtocol.ts';
+import type { Stored } from './shardStore.ts';
 
 /** Fixed: a doctor's records stay in the file his uid hashes to. */
 export const shardCount = 8;
@@ -88,8 +89,8 @@ export async function openRecordShards(dataDir: string, maxDoctorBytes: number) 
   const workerOf = (uid: string) => workers[shardIndexOf(uid)];
 
   return {
-    /** Stores the upload whose bytes `body` delivers; answers how many records it held. */
-    upload(uid: string, body: Promise<ArrayBuffer>): Promise<number> {
+    /** Stores the upload whose bytes `body` delivers; answers how many records it held and the patients merged. */
+    upload(uid: string, body: Promise<ArrayBuffer>): Promise<Stored> {
       // A client that goes away while the upload waits its turn must not leave the failed read unheard.
       body.catch(() => {});
       return queue.run(uid, async () => {
@@ -97,7 +98,7 @@ export async function openRecordShards(dataDir: string, maxDoctorBytes: number) 
         const reply = await workerOf(uid).call({ op: 'upload', uid, body: new Uint8Array(bytes) }, [bytes]);
         if ('refusal' in reply) throw new ApiError(reply.refusal.status, reply.refusal.code, reply.refusal.message);
         if (!('stored' in reply)) throw failure();
-        return reply.stored;
+        return { stored: reply.stored, mergedPatients: reply.mergedPatients };
       });
     },
 

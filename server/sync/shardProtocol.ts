@@ -1,4 +1,4 @@
-import type { DownloadPageQuery, Refusal } from './shardStore.ts';
+import type { DownloadPageQuery, Refusal, Stored } from './shardStore.ts';
 
 /** What the main thread asks of a shard's worker; an upload's body travels as its raw bytes. */
 export type ShardCall =
@@ -8,9 +8,9 @@ export type ShardCall =
 
 export type ShardRequest = (ShardCall & { id: number }) | { op: 'close' };
 
-/** The worker's answer to a request by its id: stored count, download bytes, refusal or failure. */
+/** The worker's answer to a request by its id: what was stored, download bytes, refusal or failure. */
 export type ShardReply =
-  | { id: number; stored: number }
+  | ({ id: number } & Stored)
   | { id: number; body: Uint8Array<ArrayBuffer> }
   | { id: number; refusal: Refusal }
   | { id: number; failed: true };

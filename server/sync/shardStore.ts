@@ -1,5 +1,6 @@
 import { describeUploadIssue, findRecordFault, syncKinds, syncPayloadSchema, type SyncKind, type SyncPayload } from '../../src/models/syncPayload.ts';
 import type { Db } from '../storage.ts';
+import { createPatientMerge, type MergedPatient } from './patientMerge.ts';
 
 export const syncRecordsTableSql = `
   CREATE TABLE IF NOT EXISTS sync_records (
@@ -45,6 +46,12 @@ function downloadFormSql(kind: SyncKind): string {
     : `json_set(value, '$.status', 1)`;
 }
 
+/** How many of an upload's records were stored, and its patients that the service held already. */
+export interface Stored {
+  stored: number;
+  mergedPatients: MergedPatient[];
+}
+
 /**
  * One shard of the doctors' uploaded records: one row per (doctor, kind, id). Each doctor may keep
  * at most `maxDoctorBytes` of stored record texts, so no account can fill the disk for everyone.
@@ -84,6 +91,7 @@ export function createShardStore(db: Db, maxDoctorBytes: number) {
       ),
     ]),
   );
+  const patientMerge = createPatientMerge(db);
   const selectRecords = db.prepare<[string], { kind: SyncKind; body: string }>('SELECT kind, body FROM sync_records WHERE uid = ? ORDER BY kind, id');
   const selectPage = db.prepare<[string, SyncKind, number, number], { id: number; body: string }>(
     'SELECT id, body FROM sync_records WHERE uid = ? AND kind = ? AND id < ? ORDER BY id DESC LIMIT ?',
@@ -91,20 +99,27 @@ export function createShardStore(db: Db, maxDoctorBytes: number) {
   const countKind = db.prepare<[string, SyncKind], { total: number }>('SELECT count(*) AS total FROM sync_records WHERE uid = ? AND kind = ?');
 
   /** All or nothing: an upload that fails half-way stores none of its records. */
-  const storeUpload = db.transaction((uid: string, payload: SyncPayload) => {
+  const storeUpload = db.transaction((uid: string, payload: SyncPayload): Stored => {
     const now = new Date().toISOString();
     startUsage.run({ uid });
     const before = selectUsage.get(uid)?.bytes ?? 0;
-    for (const kind of syncKinds) if (payload[kind].length) upsertKind.get(kind)?.run(uid, kind, now, JSON.stringify(payload[kind]));
+    const upsert = (kind: SyncKind, records: readonly unknown[]) => upsertKind.get(kind)?.run(uid, kind, now, JSON.stringify(records));
+    let stored = 0;
+    const mergedPatients = patientMerge.mergeUpload(uid, payload, (patient) => {
+      upsert('patients', [patient]);
+      stored++;
+    });
+    for (const kind of syncKinds) if (kind !== 'patients' && payload[kind].length) upsert(kind, payload[kind]);
+    stored += syncKinds.reduce((count, kind) => (kind === 'patients' ? count : count + payload[kind].length), 0);
     const usage = selectUsage.get(uid)?.bytes ?? 0;
     // An upload that only replaces records with ones no larger still goes through.
     if (usage > maxDoctorBytes && usage > before) throw new StorageLimitReached();
-    return syncKinds.reduce((count, kind) => count + payload[kind].length, 0);
+    return { stored, mergedPatients };
   });
 
   return {
     /** Checks an upload's JSON text and stores its records; answers how many, or why it was refused. */
-    upload(uid: string, text: string): { stored: number } | Refusal {
+    upload(uid: string, text: string): Stored | Refusal {
       let json: unknown;
       try {
         json = JSON.parse(text);
@@ -116,7 +131,7 @@ export function createShardStore(db: Db, maxDoctorBytes: number) {
       const fault = findRecordFault(parsed.data);
       if (fault) return { status: 400, code: 'INVALID_PAYLOAD', message: fault };
       try {
-        return { stored: storeUpload(uid, parsed.data) };
+        return storeUpload(uid, parsed.data);
       } catch (error) {
         if (error instanceof StorageLimitReached) return { status: 507, code: 'STORAGE_LIMIT', message: limitMessage };
         throw error;

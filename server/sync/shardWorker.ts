@@ -18,7 +18,7 @@ function answer(request: ShardCall & { id: number }): { reply: ShardReply; trans
   if (request.op === 'upload') {
     const text = decodeUtf8(request.body);
     const outcome = text === null ? { status: 400 as const, code: 'INVALID_UTF8', message: describeInvalidUtf8(request.body) } : store.upload(request.uid, text);
-    return { reply: 'stored' in outcome ? { id: request.id, stored: outcome.stored } : { id: request.id, refusal: outcome }, transfer: [] };
+    return { reply: 'stored' in outcome ? { id: request.id, ...outcome } : { id: request.id, refusal: outcome }, transfer: [] };
   }
   const body = encoder.encode(request.op === 'downloadPage' ? store.downloadPageText(request.uid, request.page) : store.downloadText(request.uid));
   return { reply: { id: request.id, body }, transfer: [body.buffer] };

@@ -6,10 +6,10 @@ import { syncKinds, type SyncPayload } from '../../src/models/syncPayload.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { createShardStore } from './shardStore.ts';
 
-/** Patients ids from..from+count-1 with names of `nameBytes` each. */
+/** Patients ids from..from+count-1 with names of `nameBytes` each, each with a mobile number of its own. */
 function patients(from: number, count: number, nameBytes: number): SyncPayload {
   const lists = Object.fromEntries(syncKinds.map((kind) => [kind, []])) as unknown as SyncPayload;
-  lists.patients = Array.from({ length: count }, (_, i) => ({ id: from + i, name: 'n'.repeat(nameBytes), age: 40, email: null, gender: 'Female', phoneNo: '9876543210', adharNo: null }));
+  lists.patients = Array.from({ length: count }, (_, i) => ({ id: from + i, name: 'n'.repeat(nameBytes), age: 40, email: null, gender: 'Female', phoneNo: String(9_000_000_000 + from + i), adharNo: null }));
   return lists;
 }
 
@@ -51,9 +51,9 @@ describe('the usage of a doctor', () => {
     const db = new Database(':memory:');
     const store = createShardStore(db, 10_000);
     // As an older server, or the move into shard files, left them: rows without a usage row.
-    db.prepare("INSERT INTO sync_records (uid, kind, id, body, updated_at) VALUES ('asha', 'patients', 1, ?, '')").run('x'.repeat(9_000));
+    db.prepare("INSERT INTO sync_records (uid, kind, id, body, updated_at) VALUES ('asha', 'patients', 1, ?, '')").run(JSON.stringify({ id: 1, name: 'x'.repeat(9_000) }));
     expect(store.upload('asha', JSON.stringify(patients(2, 1, 2_000)))).toMatchObject({ status: 507, code: 'STORAGE_LIMIT' });
-    expect(store.upload('asha', JSON.stringify(patients(2, 1, 500)))).toEqual({ stored: 1 });
+    expect(store.upload('asha', JSON.stringify(patients(2, 1, 500)))).toEqual({ stored: 1, mergedPatients: [] });
     db.close();
   });
 });

@@ -131,6 +131,33 @@ describe('hand-written queries', () => {
     expect((await medicines.getUnsyncedData('')).map((m) => m.id)).toEqual([4]);
   });
 
+  it('findWithDetails reads in one request what find with preload, the investigations with their comments and the patient give', async () => {
+    await new PatientBean(store).insert(aPatient({ id: 3 }));
+    const prescriptions = new PrescriptionBean(store);
+    await prescriptions.insertMany([aPrescription({ id: 1, patientId: 3 }), aPrescription({ id: 2, patientId: 3 })]);
+    await new MedicineBean(store).insertMany([aMedicine({ id: 1, prescriptionId: 1 }), aMedicine({ id: 2, prescriptionId: 2 }), aMedicine({ id: 3, prescriptionId: 1 })]);
+    await new InvestigationBean(store).insertMany([anInvestigation({ id: 5, prescriptionId: 1 }), anInvestigation({ id: 3, prescriptionId: 1 }), anInvestigation({ id: 4, prescriptionId: 2 })]);
+    await new CommentBean(store).insertMany([aComment({ id: 1, investigationId: 5 }), aComment({ id: 2, investigationId: 4 }), aComment({ id: 3, investigationId: 3 }), aComment({ id: 4, investigationId: 5 })]);
+    await new PrescriptionVersionBean(store).insertMany([aVersion({ id: 1, prescriptionID: 1 }), aVersion({ id: 2, prescriptionID: 2 })]);
+    await new PrescriptionCommentBean(store).insert(aPrescriptionComment({ prescriptionID: 1 }));
+    const expected = (await prescriptions.find(1, { preload: true }))!;
+    expected.investigation = await prescriptions.investigationBean.findByPrescription(1, { preload: true });
+    const patient = await new PatientBean(store).find(3);
+    const reads = vi.spyOn(store, 'reads');
+    const all = vi.spyOn(store, 'all');
+    expect(await prescriptions.findWithDetails(1)).toEqual({ prescription: expected, patient });
+    expect([reads.mock.calls.length, all.mock.calls.length]).toEqual([1, 0]);
+    expect(await prescriptions.findWithDetails(9)).toBeNull();
+  });
+
+  it('findWithPrescriptions reads in one request what find with preload gives', async () => {
+    const patients = new PatientBean(store);
+    await patients.insert(aPatient({ id: 2 }));
+    await new PrescriptionBean(store).insertMany([aPrescription({ id: 1, patientId: 2 }), aPrescription({ id: 2, patientId: 1 }), aPrescription({ id: 3, patientId: 2 })]);
+    expect(await patients.findWithPrescriptions(2)).toEqual(await patients.find(2, { preload: true }));
+    expect(await patients.findWithPrescriptions(7)).toBeNull();
+  });
+
   it('findByName matches anywhere in the name, in either case, and gives the lowest id', async () => {
     const patients = new PatientBean(store);
     await patients.insertMany([aPatient({ id: 1, name: 'Vikram' }), aPatient({ id: 2, name: 'Ramesh' }), aPatient({ id: 3, name: "D'Souza" })]);

@@ -92,14 +92,24 @@ export class InvestigationBean extends tableClass(ClinicalTable<Investigation>, 
 
   /** Appends every investigation's comments, read in one statement for the whole list. */
   async preloadAll(investigations: Investigation[]): Promise<Investigation[]> {
-    for (const investigation of investigations) investigation.comments ??= [];
     if (investigations.length === 0) return investigations;
-    const byId = new Map<number | null, Investigation>();
-    for (const investigation of investigations) byId.set(investigation.id, investigation);
-    for (const comment of await this.commentBean.findByInvestigationList(investigations)) {
-      if (comment.investigationId === null) continue;
-      byId.get(comment.investigationId)?.comments?.push(comment);
-    }
-    return investigations;
+    return attachComments(investigations, await this.commentBean.findByInvestigationList(investigations));
   }
+}
+
+/**
+ * Appends each comment to the end of its investigation's `comments`, in the comments' order; when
+ * two records share an id the later one owns it, and a comment of no listed investigation is dropped.
+ */
+export function attachComments(investigations: Investigation[], comments: readonly Comment[]): Investigation[] {
+  const byId = new Map<number | null, Investigation>();
+  for (const investigation of investigations) {
+    investigation.comments ??= [];
+    byId.set(investigation.id, investigation);
+  }
+  for (const comment of comments) {
+    if (comment.investigationId === null) continue;
+    byId.get(comment.investigationId)?.comments?.push(comment);
+  }
+  return investigations;
 }

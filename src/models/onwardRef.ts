@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../platform/store/driver.ts';
 import type { DateTime } from './dateTime.ts';
 import type { RecordInit } from './record.ts';
 import { TableBean, tableClass } from './table.ts';
@@ -38,5 +39,13 @@ const onwardRef = {
 export class OnwardRefBean extends tableClass(TableBean<OnwardRef>, onwardRef) {
   insert(record: OnwardRef): Promise<number> {
     return this.insertRecord(record);
+  }
+
+  /** The DELETE, for a batch, of the prescription's rows of this referral: once removed, it is listed no more. */
+  removeReferralStatement(prescriptionId: number, onRefName: string): SqlStatement {
+    return {
+      sql: `DELETE FROM ${this.tableName} WHERE ${this.column('prescriptionId').name} = ? AND ${this.column('onRefName').name} = ?`,
+      params: [prescriptionId, onRefName],
+    };
   }
 }

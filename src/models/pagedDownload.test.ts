@@ -4,6 +4,9 @@ import { startTestServer, type TestServer } from '../../server/testing/testServe
 import type { DownloadPlan, DownloadProgress } from '../platform/store/protocol.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { RestService } from '../restService.ts';
+import { everydayCacheKiB } from '../platform/store/everydayCache.ts';
+import { addPatient, addPrescription } from '../pages/testing/clinicalRows.ts';
+import { PrescriptionBean } from './prescription.ts';
 import { openMemoryStore } from './memoryStore.ts';
 import type { SyncPayload } from './syncPayload.ts';
 
@@ -60,7 +63,7 @@ beforeAll(async () => {
   server = await startTestServer();
   doctor = await createDoctor(server);
   const rest = new RestService({ sessionToken: () => doctor.token, apiUrl: () => `${server.url}/api`, log: () => {} });
-  expect(await rest.uploadRecords(doctor.uid, practice())).toEqual({ accepted: true });
+  expect(await rest.uploadRecords(doctor.uid, practice())).toEqual({ accepted: true, reply: { mergedPatients: [] } });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -109,17 +112,18 @@ describe('paged download', () => {
     const large = await createDoctor(server);
     const rest = new RestService({ sessionToken: () => large.token, apiUrl: () => `${server.url}/api`, log: () => {} });
     const medicines = ids(21_000).map((id) => ({ id, name: 'Paracetamol', strength: '500 mg', dosage: '1-0-1', version: 1, prescriptionID: 1 }));
-    expect(await rest.uploadRecords(large.uid, { ...practice(), patients: [], rxs: medicines })).toEqual({ accepted: true });
-    const everyday = (await store.all('PRAGMA cache_size'))[0].cache_size;
+    expect(await rest.uploadRecords(large.uid, { ...practice(), patients: [], rxs: medicines })).toEqual({ accepted: true, reply: { mergedPatients: [] } });
+    await store.run(`PRAGMA cache_size = -${everydayCacheKiB}`);
     const cacheSizes: unknown[] = [];
     await store.download({ ...rest.downloadPlan(large.uid), uid: large.uid, fresh: true }, () => void store.all('PRAGMA cache_size').then((rows) => cacheSizes.push(rows[0].cache_size)));
     expect(cacheSizes).toContain(-64 * 1024);
-    expect((await store.all('PRAGMA cache_size'))[0].cache_size).toBe(everyday);
+    expect((await store.all('PRAGMA cache_size'))[0].cache_size).toBe(-everydayCacheKiB);
     expect((await store.all('SELECT count(*) AS n FROM medicines'))[0].n).toBe(21_000);
   });
 
   it('names a record the store refuses, stores the rest, and stores it at the next run', async () => {
-    await store.run("INSERT INTO patients (id, uid, name, age, phone_number, status) VALUES (900, ?, 'Local', 40, '9800000003', 0)", [doctor.uid]);
+    // Synced already, so no copy of this device that gives way.
+    await store.run("INSERT INTO patients (id, uid, name, age, phone_number, status) VALUES (900, ?, 'Local', 40, '9800000003', 1)", [doctor.uid]);
     const first = await store.download(plan(true), () => {});
     expect(first.failures).toEqual([{ kind: 'patients', id: 3, reason: expect.stringContaining('UNIQUE constraint failed: patients.phone_number') }]);
     expect((await storedIds()).patients).toEqual([1, 2, 4, 5, 900]);
@@ -131,5 +135,23 @@ describe('paged download', () => {
     expect(second.failures).toEqual([]);
     expect(watch.pages).toEqual([{ kind: 'patients', before: '4', limit: '1' }]);
     expect(await storedIds()).toEqual(everyRecord);
+  });
+
+  it('lets a patient this device wrote too give way to the downloaded one, but only to one that is stored', async () => {
+    const uid = doctor.uid;
+    // Copies not synced yet: of patient 3 (its mobile) and of patient 4, whose id a synced row holds.
+    await addPatient(store, { id: 900, uid, name: 'Local 3', phoneNumber: '9800000003' });
+    await addPrescription(store, { id: 901, uid, patientId: 900 });
+    await addPatient(store, { id: 910, uid, name: 'Local 4', phoneNumber: '9800000004' });
+    await addPrescription(store, { id: 911, uid, patientId: 910 });
+    await addPatient(store, { id: 4, uid, name: 'Synced', phoneNumber: '9800000099', status: 1 });
+    const result = await store.download(plan(true), () => {});
+    expect(result.failures).toEqual([{ kind: 'patients', id: 4, reason: expect.stringContaining('UNIQUE constraint failed: patients.id') }]);
+    expect((await storedIds()).patients).toEqual([1, 2, 3, 4, 5, 910]);
+    const prescriptions = await new PrescriptionBean(store).getAll();
+    expect(prescriptions.filter((p) => p.id! > 900).map((p) => [p.id, p.patientId])).toEqual([
+      [901, 3],
+      [911, 910],
+    ]);
   });
 });

@@ -1,9 +1,10 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { getWithIdleTimeout } from '../platform/httpClient.ts';
-import type { SqlValue } from '../platform/store/driver.ts';
+import type { SqlStatement, SqlValue } from '../platform/store/driver.ts';
 import type { DownloadFailure, DownloadPlan, DownloadProgress, DownloadResult } from '../platform/store/protocol.ts';
 import type { DownloadAccess } from '../platform/store/storeHost.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
+import { localCopiesQuery, localCopyStatements } from '../pages/SyncPagePatientMerge.ts';
 import { Comment, CommentBean } from './comment.ts';
 import { Investigation, InvestigationBean } from './investigation.ts';
 import { Medicine, MedicineBean } from './medicine.ts';
@@ -29,26 +30,42 @@ interface InsertRow {
   id: number;
   sql: string;
   params: SqlValue[];
+  /** Statements that go in with the row or not at all. */
+  before: SqlStatement[];
 }
 
 interface KindRows {
   rows: InsertRow[];
   /** Records that do not even decode as their kind. */
   refused: DownloadFailure[];
+  /** Fills each row's `before` from the store, in the page's transaction. */
+  prepare(db: Database): void;
 }
 
-function kindOf<R extends { id: number | null }>(kind: SyncKind, toObj: (uid: string, list: unknown) => R[], table: TableBean<R>) {
+/** Per record of a page, the statements of the store that must go with it; read in the page's transaction. */
+type Companions<R> = (db: Database, uid: string, records: R[]) => SqlStatement[][];
+
+function kindOf<R extends { id: number | null }>(kind: SyncKind, toObj: (uid: string, list: unknown) => R[], table: TableBean<R>, companions?: Companions<R>) {
   return {
     kind,
     /** Each record's INSERT; one that does not decode is refused alone, never the page. */
     rowsOf(uid: string, records: unknown[]): KindRows {
-      const result: KindRows = { rows: [], refused: [] };
+      const decoded: R[] = [];
+      const result: KindRows = {
+        rows: [],
+        refused: [],
+        prepare: (db) => {
+          if (!companions || decoded.length === 0) return;
+          companions(db, uid, decoded).forEach((statements, index) => (result.rows[index].before = statements));
+        },
+      };
       for (const element of records) {
         const id = Number((element as { id?: unknown } | null)?.id);
         try {
           const [record] = toObj(uid, [element]);
           const { sql, params } = table.insertStatement(record);
-          result.rows.push({ id, sql, params: params as SqlValue[] });
+          result.rows.push({ id, sql, params: params as SqlValue[], before: [] });
+          decoded.push(record);
         } catch (error) {
           result.refused.push({ kind, id, reason: messageOf(error) });
         }
@@ -58,12 +75,21 @@ function kindOf<R extends { id: number | null }>(kind: SyncKind, toObj: (uid: st
   };
 }
 
+const patientStatements = new PatientBean(statementsOnly);
+
+/** This device's own copy of a downloaded patient, not synced yet, gives way to it (see `localCopyStatements`). */
+const localCopiesGiveWay: Companions<Patient> = (db, uid, downloaded) => {
+  const { sql, params } = localCopiesQuery(statementsOnly, uid, downloaded);
+  const local = db.selectObjects(sql, params as SqlValue[]).map((row) => patientStatements.fromMap(row as Record<string, SqlValue>));
+  return local.length === 0 ? [] : localCopyStatements(statementsOnly, local, downloaded);
+};
+
 /**
  * The kinds in the order they are fetched: patients first, as every prescription names one, then
  * the prescriptions and what the details screen shows of them. Each kind comes newest first.
  */
 const kinds = [
-  kindOf('patients', Patient.toObj, new PatientBean(statementsOnly)),
+  kindOf('patients', Patient.toObj, patientStatements, localCopiesGiveWay),
   kindOf('prescriptions', Prescription.toObj, new PrescriptionBean(statementsOnly)),
   kindOf('prescription-versions', PrescriptionVersion.toObj, new PrescriptionVersionBean(statementsOnly)),
   kindOf('rxs', Medicine.toObj, new MedicineBean(statementsOnly)),
@@ -123,11 +149,6 @@ function leaveFillMode(db: Database, saved: FillSettings): void {
 }
 
 /**
- * Stores the rows of one page in one transaction together with the place reached, so an
- * interrupted download never keeps half a page nor fetches a stored one again. A row the store
- * refuses (a constraint) is noted by kind and id and the rest go in.
- */
-/**
  * The INSERT of many rows given as one JSON array of rows: SQLite walks the list itself, several
  * times faster than binding a statement per row. Null for a statement of another shape.
  */
@@ -138,12 +159,17 @@ function manyRowsSql(sql: string): string | null {
   return `${match[1]} SELECT ${values.join(', ')} FROM json_each(?)`;
 }
 
-/** Inserts the rows; gives the ids stored and notes each refused row by kind and id. */
+function runAll(db: Database, statements: readonly SqlStatement[]): void {
+  for (const { sql, params } of statements) db.exec({ sql, bind: params as SqlValue[] });
+}
+
+/** Inserts the rows, each with what goes with it; gives the ids stored and notes each refused row by kind and id. */
 function insertRows(db: Database, kind: SyncKind, rows: InsertRow[], failures: DownloadFailure[]): number[] {
   const many = rows.length > 1 && rows.every((row) => row.sql === rows[0].sql) ? manyRowsSql(rows[0].sql) : null;
   if (many) {
     db.exec('SAVEPOINT page_rows');
     try {
+      for (const row of rows) runAll(db, row.before);
       db.exec({ sql: many, bind: [JSON.stringify(rows.map((row) => row.params))] });
       db.exec('RELEASE page_rows');
       return rows.map((row) => row.id);
@@ -158,10 +184,15 @@ function insertRows(db: Database, kind: SyncKind, rows: InsertRow[], failures: D
     for (const row of rows) {
       let statement = statements.get(row.sql);
       if (!statement) statements.set(row.sql, (statement = db.prepare(row.sql)));
+      // What goes with the row is undone with it when the row is refused.
+      if (row.before.length > 0) db.exec('SAVEPOINT page_row');
       try {
+        runAll(db, row.before);
         statement.bind(row.params).step();
         storedIds.push(row.id);
+        if (row.before.length > 0) db.exec('RELEASE page_row');
       } catch (error) {
+        if (row.before.length > 0) db.exec('ROLLBACK TO page_row; RELEASE page_row;');
         failures.push({ kind, id: row.id, reason: messageOf(error) });
       } finally {
         statement.resetNoThrow(true);
@@ -178,10 +209,11 @@ function insertRows(db: Database, kind: SyncKind, rows: InsertRow[], failures: D
  * interrupted download never keeps half a page nor fetches a stored one again. A row the store
  * refuses (a constraint) is noted by kind and id and the rest go in.
  */
-function storePage(db: Database, kind: SyncKind, { rows, refused }: KindRows, cursor: { before: number | null; done: boolean } | null): number {
+function storePage(db: Database, kind: SyncKind, { rows, refused, prepare }: KindRows, cursor: { before: number | null; done: boolean } | null): number {
   const failures = [...refused];
   db.exec('BEGIN IMMEDIATE');
   try {
+    prepare(db);
     // A page comes newest first; its rows go in in rising order all the same, else every table
     // page splits half full and the file grows to twice its size.
     const storedIds = insertRows(db, kind, [...rows].reverse(), failures);

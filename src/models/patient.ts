@@ -51,6 +51,11 @@ export class Patient {
   }
 }
 
+/** The trigram index of the patients' names, an external-content table over `patients`. */
+const nameIndex = 'patients_name_index';
+// A trigram index serves texts of three characters (code points) or more only.
+const minIndexedLength = 3;
+
 const patients = {
   tableName: 'patients',
   newRecord: () => new Patient(),
@@ -80,6 +85,16 @@ export class PatientBean extends tableClass(ClinicalTable<Patient>, patients) {
     return patient && preload ? this.preload(patient) : patient;
   }
 
+  /** The patient with his prescriptions filled, as `find` with preload reads them, in one request to the store. */
+  async findWithPrescriptions(id: number): Promise<Patient | null> {
+    const prescriptions = this.prescriptionBean;
+    const [patientRows, prescriptionRows] = await this.connection.reads([this.selectById(id), prescriptions.selectWhere([equals(prescriptions.patientId, id)])]);
+    if (patientRows.length === 0) return null;
+    const patient = this.fromMap(patientRows[0]);
+    patient.prescriptions = prescriptions.fromRows(prescriptionRows);
+    return patient;
+  }
+
   async preload(patient: Patient): Promise<Patient> {
     patient.prescriptions = await this.prescriptionBean.findByPatient(patient.id);
     return patient;
@@ -96,12 +111,53 @@ export class PatientBean extends tableClass(ClinicalTable<Patient>, patients) {
 
   /**
    * The first patient whose name contains `text`, ASCII letters in either case; a % or _ in it
-   * matches itself.
+   * matches itself. A text of three characters or more is looked up in the names' trigram index,
+   * whose candidates the same LIKE then checks, so the answer is the scan's; a shorter text, which
+   * no trigram holds, is scanned for.
    */
   async findByNameContaining(text: string): Promise<Patient | null> {
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const rows = await this.connection.all(`SELECT * FROM ${this.tableName} WHERE ${this.name.name} LIKE ? ESCAPE '\\' LIMIT 1`, [pattern]);
+    const rows =
+      [...text].length >= minIndexedLength
+        ? await this.connection.all(
+            `SELECT p.* FROM ${nameIndex} CROSS JOIN ${this.tableName} p ON p.${this.key.name} = ${nameIndex}.rowid ` +
+              `WHERE ${nameIndex} MATCH ? AND p.${this.name.name} LIKE ? ESCAPE '\\' ORDER BY ${nameIndex}.rowid LIMIT 1`,
+            [`"${text.replaceAll('"', '""')}"`, pattern],
+          )
+        : await this.connection.all(`SELECT * FROM ${this.tableName} WHERE ${this.name.name} LIKE ? ESCAPE '\\' LIMIT 1`, [pattern]);
     return rows.length > 0 ? this.fromMap(rows[0]) : null;
+  }
+
+  /** Whether the names' index exists; a store made before it has its rows without one. */
+  async hasNameIndex(): Promise<boolean> {
+    return (await this.connection.all(`SELECT 1 FROM sqlite_master WHERE name = ?`, [nameIndex])).length > 0;
+  }
+
+  async count(): Promise<number> {
+    const [row] = await this.connection.all(`SELECT count(*) AS n FROM ${this.tableName}`);
+    return Number(row.n);
+  }
+
+  /**
+   * The names' trigram index over the rows already stored, and the triggers that keep it with
+   * every later write, in one transaction: a start cut short leaves no half-built index behind.
+   */
+  async createNameIndex(): Promise<void> {
+    const { tableName: table } = this;
+    const id = this.key.name;
+    const name = this.name.name;
+    const remove = `INSERT INTO ${nameIndex} (${nameIndex}, rowid, ${name}) VALUES ('delete', old.${id}, old.${name});`;
+    const add = `INSERT INTO ${nameIndex} (rowid, ${name}) VALUES (new.${id}, new.${name});`;
+    await this.connection.batch(
+      [
+        // Folding case for every script makes its candidates a superset of what LIKE matches.
+        `CREATE VIRTUAL TABLE ${nameIndex} USING fts5(${name}, content='${table}', content_rowid='${id}', tokenize='trigram case_sensitive 0')`,
+        `CREATE TRIGGER ${nameIndex}_insert AFTER INSERT ON ${table} BEGIN ${add} END`,
+        `CREATE TRIGGER ${nameIndex}_delete AFTER DELETE ON ${table} BEGIN ${remove} END`,
+        `CREATE TRIGGER ${nameIndex}_update AFTER UPDATE OF ${id}, ${name} ON ${table} BEGIN ${remove} ${add} END`,
+        `INSERT INTO ${nameIndex} (${nameIndex}) VALUES ('rebuild')`,
+      ].map((sql) => ({ sql, params: [] })),
+    );
   }
 
   findByEmail(email: string): Promise<Patient | null> {

@@ -1,9 +1,9 @@
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import type { DateTime } from './dateTime.ts';
-import { InvestigationBean, type Investigation } from './investigation.ts';
+import { attachComments, InvestigationBean, type Investigation } from './investigation.ts';
 import { dateAsParsed, jsonObjects, text, textOrUnset, utcDateText, wholeNumber } from './jsonForms.ts';
 import { MedicineBean, type Medicine } from './medicine.ts';
-import { PatientBean } from './patient.ts';
+import { PatientBean, type Patient } from './patient.ts';
 import { PrescriptionCommentBean, type PrescriptionComment } from './prescriptionComment.ts';
 import { PrescriptionVersionBean, type PrescriptionVersion } from './prescriptionVersion.ts';
 import type { RecordInit } from './record.ts';
@@ -139,6 +139,35 @@ export class PrescriptionBean extends tableClass(ClinicalTable<Prescription>, pr
       [uid, afterId, limit],
     );
     return rows.map((row) => this.fromMap(row));
+  }
+
+  /**
+   * The prescription with its four lists, its investigations with their comments and its patient,
+   * in one request to the store; null when no prescription has the id.
+   */
+  async findWithDetails(id: number): Promise<{ prescription: Prescription; patient: Patient | null } | null> {
+    const { patientBean: patients, investigationBean: investigations, medicineBean: medicines } = this;
+    const comments = investigations.commentBean;
+    const byPrescription = [equals(investigations.prescriptionId, id)];
+    const [prescriptionRows, patientRows, investigationRows, commentRows, medicineRows, versionRows, prescriptionCommentRows] = await this.connection.reads([
+      this.selectById(id),
+      { sql: `SELECT * FROM ${patients.tableName} WHERE id = (SELECT ${this.patientId.name} FROM ${this.tableName} WHERE id = ?)`, params: [id] },
+      investigations.selectWhere(byPrescription),
+      {
+        sql: `SELECT * FROM ${comments.tableName} WHERE ${comments.investigationId.name} IN (SELECT id FROM ${investigations.tableName} WHERE ${investigations.prescriptionId.name} = ?) ORDER BY id`,
+        params: [id],
+      },
+      medicines.selectWhere([equals(medicines.prescriptionId, id)]),
+      this.prescriptionVersionBean.selectWhere([equals(this.prescriptionVersionBean.prescriptionID, id)]),
+      this.prescriptionCommentBean.selectWhere([equals(this.prescriptionCommentBean.prescriptionID, id)]),
+    ]);
+    if (prescriptionRows.length === 0) return null;
+    const prescription = this.fromMap(prescriptionRows[0]);
+    prescription.investigation = attachComments(investigations.fromRows(investigationRows), comments.fromRows(commentRows));
+    prescription.medicines = medicines.fromRows(medicineRows);
+    prescription.prescriptionversions = this.prescriptionVersionBean.fromRows(versionRows);
+    prescription.prescriptionComments = this.prescriptionCommentBean.fromRows(prescriptionCommentRows);
+    return { prescription, patient: patientRows.length > 0 ? patients.fromMap(patientRows[0]) : null };
   }
 
   /** Fills the four lists one level deep; the investigations keep their comments unset. */

@@ -193,3 +193,14 @@ export const downloadPageSchema = z.object({
 });
 
 export type DownloadPage = z.infer<typeof downloadPageSchema>;
+
+/**
+ * The upload's reply: `mergedPatients` names each patient of the upload that the service held
+ * already under another id, with the stored patient (download form) that the records now point to.
+ * A reply without it merged nothing.
+ */
+export const uploadReplySchema = z.object({
+  mergedPatients: z.array(z.object({ id: key, kept: z.record(z.string(), z.unknown()) })).default([]),
+});
+
+export type UploadReply = z.infer<typeof uploadReplySchema>;

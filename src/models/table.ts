@@ -125,15 +125,11 @@ export abstract class TableBean<R> {
   }
 
   async getAll(): Promise<R[]> {
-    return this.toRecords(await this.connection.all(`SELECT * FROM ${this.tableName}`));
+    return this.fromRows(await this.connection.all(`SELECT * FROM ${this.tableName}`));
   }
 
   async removeAll(): Promise<number> {
     return (await this.connection.run(`DELETE FROM ${this.tableName}`)).changes;
-  }
-
-  private toRecords(rows: SqlRow[]): R[] {
-    return rows.map((row) => this.fromMap(row));
   }
 
   protected async insertRecord(record: R): Promise<number> {
@@ -166,6 +162,16 @@ export abstract class TableBean<R> {
   /** Where a new row without an id takes its id from; null lets SQLite choose. */
   protected newIdRange(_record: R): IdRange | null {
     return null;
+  }
+
+  /** The INSERT of a record under its own key unless a row holds that key already, for a batch. */
+  insertUnlessStoredStatement(record: R): SqlStatement {
+    const pairs = this.toSetColumns(record);
+    const id = (record as Fields).id ?? null;
+    return {
+      sql: `INSERT INTO ${this.tableName} (${pairs.map((pair) => pair.name).join(', ')}) SELECT ${pairs.map(() => '?').join(', ')} WHERE NOT EXISTS (SELECT 1 FROM ${this.tableName} WHERE ${this.key.name} = ?)`,
+      params: [...pairs.map((pair) => toSqlValue(pair.value)), toSqlValue(id)],
+    };
   }
 
   /** The DELETE of the row with this key, for a batch. */
@@ -230,19 +236,37 @@ export abstract class TableBean<R> {
     }));
   }
 
-  /** `inKeyOrder` for an OR over an indexed column, whose plan would otherwise give the rows grouped by value. */
-  protected async findWhere(conditions: readonly Condition[], joiner: 'AND' | 'OR' = 'AND', { inKeyOrder = false } = {}): Promise<R[]> {
+  /**
+   * The select of every row that meets the conditions, for `findWhere` or for several reads in
+   * one request. `inKeyOrder` for an OR over an indexed column, whose plan would otherwise give
+   * the rows grouped by value.
+   */
+  selectWhere(conditions: readonly Condition[], joiner: 'AND' | 'OR' = 'AND', { inKeyOrder = false } = {}): SqlStatement {
     const where = conditions.map(({ column, operator }) => `${column.name} ${operator} ?`).join(` ${joiner} `);
     const order = inKeyOrder ? ` ORDER BY ${this.key.name}` : '';
-    const rows = await this.connection.all(`SELECT * FROM ${this.tableName} WHERE ${where}${order}`, conditions.map((condition) => condition.value));
-    return this.toRecords(rows);
+    return { sql: `SELECT * FROM ${this.tableName} WHERE ${where}${order}`, params: conditions.map((condition) => condition.value) };
+  }
+
+  /** The records of a select's rows, in their order. */
+  fromRows(rows: readonly SqlRow[]): R[] {
+    return rows.map((row) => this.fromMap(row));
+  }
+
+  protected async findWhere(conditions: readonly Condition[], joiner: 'AND' | 'OR' = 'AND', options: { inKeyOrder?: boolean } = {}): Promise<R[]> {
+    const { sql, params } = this.selectWhere(conditions, joiner, options);
+    return this.fromRows(await this.connection.all(sql, params));
   }
 
   /** The first row of the whole result, or null: with several matches, the lowest `id`. */
   protected async findFirstWhere(conditions: readonly Condition[]): Promise<R | null> {
-    const where = conditions.map(({ column, operator }) => `${column.name} ${operator} ?`).join(' AND ');
-    const rows = await this.connection.all(`SELECT * FROM ${this.tableName} WHERE ${where}`, conditions.map((condition) => condition.value));
+    const { sql, params } = this.selectWhere(conditions);
+    const rows = await this.connection.all(sql, params);
     return rows.length > 0 ? this.fromMap(rows[0]) : null;
+  }
+
+  /** The select of the row with this key, for several reads in one request. */
+  selectById(id: number | null): SqlStatement {
+    return this.selectWhere([equals(this.key, id)]);
   }
 
   protected findById(id: number | null): Promise<R | null> {

@@ -65,7 +65,7 @@ export function DashboardPage() {
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(max(135px, 40%), 1fr))', justifyItems: 'center', rowGap: '36px' }}>
           <Tile text={'New\nPrescription'} codePoint={icons.newPrescription} onClick={() => state.newPrescription()} />
           <Tile text={'Search\nPrescription'} codePoint={icons.searchPrescription} onClick={() => state.searchPrescription()} />
-          <Tile text={'Onward\nReferrals'} codePoint={icons.onwardReferrals} onClick={() => state.onwardReferrals()} />
+          <Tile text={'Onward\nReferrals'} codePoint={icons.onwardReferrals} onClick={() => void state.onwardReferrals()} />
           <Tile text={'\nSettings'} codePoint={icons.settings} onClick={() => state.settings()} />
         </Box>
       </NoScrollOverflowBehavior>

@@ -40,12 +40,11 @@ const signedIn = async () => (await f.services.auth.currentUser()) !== null;
 
 describe('log-out', () => {
   it.each([
-    ['offline', false, true],
-    ['online', true, false],
-  ])('%s: the dialog warns only offline that signing in again needs a connection; Cancel stays', async (_label, online, warned) => {
+    ['offline', false],
+    ['online', true],
+  ])('%s: Cancel closes the dialog and stays signed in', async (_label, online) => {
     helper.online = online;
     const dialog = openDialog();
-    expect(dialog.offline).toBe(warned);
     dialog.cancel();
     expect(f.stack()).toEqual(['DashboardPage']);
     expect(await signedIn()).toBe(true);

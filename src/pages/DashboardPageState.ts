@@ -4,11 +4,15 @@ import { datastore } from '../models/datastore/datastore.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
 import { LogOutDialogState } from './DashboardPageLogOut.ts';
 import { downloadRecords } from './LoginPageDownload.ts';
+import { OneAtATime } from './oneAtATime.ts';
+import { readOnwardRefs } from './OnwardRefPageState.ts';
 
 export type DashboardServices = Pick<AppServices, 'auth' | 'rest' | 'navigator' | 'routes' | 'settings'>;
 
 /** The dashboard's operations: the first-frame key, the four tiles and the log-out dialog. */
 export class DashboardPageState {
+  private readonly opens = new OneAtATime();
+
   constructor(private readonly services: DashboardServices) {}
 
   /** After the first frame: the signed-in doctor's uid becomes the owner key of new records. */
@@ -34,8 +38,12 @@ export class DashboardPageState {
     this.open(this.services.routes.searchPrescription());
   }
 
-  onwardReferrals(): void {
-    this.open(this.services.routes.onwardReferrals());
+  /** Opens the referrals with their rows read before them; when that read fails the screen reads again itself, and says so. */
+  onwardReferrals(): Promise<void> {
+    return this.opens.run(async () => {
+      const firstRead = await readOnwardRefs().catch(() => undefined);
+      this.open(this.services.routes.onwardReferrals(firstRead));
+    });
   }
 
   settings(): void {

@@ -80,6 +80,7 @@ describe('completeSignIn gates', () => {
     expect(f.services.auth.sentMails).toEqual([{ kind: 'verification', email: 'asha@example.in' }]);
     expect(f.stack()).toEqual(['LoginPage', 'Email Verification!']);
     expect(f.topText()).toContain('Your registered email is not verified !');
+    expect(f.topText()).toContain('We have sent a verification link to your email. Please verify email to login.');
     expect(await localUser()).toBeNull();
     expect(f.services.http.requests).toEqual([]);
   });

@@ -12,7 +12,7 @@ import { assignIdRange } from './LoginPageIdRange.ts';
 import type { LoginPageState } from './LoginPageState.ts';
 import { agreeToTakeOver, emptyClinicalTables } from './LoginPageTakeOver.ts';
 
-const verificationText = 'Your registered email is not verified !\nWe have sent a verification link to your email.Please verify email to login.';
+const verificationText = 'Your registered email is not verified !\nWe have sent a verification link to your email. Please verify email to login.';
 
 interface Names {
   firstName: string;

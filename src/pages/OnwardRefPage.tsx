@@ -1,39 +1,40 @@
 import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useAppServices } from '../appServices.ts';
+import type { OnwardRef } from '../models/onwardRef.ts';
 import { OnwardRefPageState } from './OnwardRefPageState.ts';
 import { usePageState } from './PageState.ts';
 import { CardList, cardDate, RecordCard } from './RecordCards.tsx';
 import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
 
+const onwardRefKey = (onwardRef: OnwardRef) => onwardRef.id ?? 0;
+
 /** Every onward referral stored on the device, each opening its prescription. */
-export const OnwardRefPage = memo(function OnwardRefPage() {
+export const OnwardRefPage = memo(function OnwardRefPage({ firstRead }: { firstRead?: OnwardRef[] }) {
   const services = useAppServices();
   const [state] = useState(() => {
-    const made = new OnwardRefPageState(services);
+    // Opened with the rows the dashboard read, it draws its cards in its very first frame.
+    const made = new OnwardRefPageState(services, firstRead);
     void made.getClinicRef();
     return made;
   });
   usePageState(state);
-  const cards = state.loaded
-    ? state.onwardRefs.map((onwardRef) => (
-        <RecordCard
-          key={onwardRef.id}
-          lines={[
-            { text: `Referal : ${onwardRef.onRefName ?? ''}`, heading: true },
-            { text: `Prescription ID : # ${onwardRef.prescriptionId}` },
-            { text: `Patient Name : ${onwardRef.patientName ?? ''}` },
-            { text: `Date : ${cardDate(onwardRef.dateAdded)}` },
-          ]}
-          openLabel={`Open prescription ${onwardRef.prescriptionId}`}
-          onOpen={() => void state.open(onwardRef)}
-        />
-      ))
-    : null;
+  const renderCard = (onwardRef: OnwardRef) => (
+    <RecordCard
+      lines={[
+        { text: `Referal : ${onwardRef.onRefName ?? ''}`, heading: true },
+        { text: `Prescription ID : # ${onwardRef.prescriptionId}` },
+        { text: `Patient Name : ${onwardRef.patientName ?? ''}` },
+        { text: `Date : ${cardDate(onwardRef.dateAdded)}` },
+      ]}
+      openLabel={`Open prescription ${onwardRef.prescriptionId}`}
+      onOpen={() => void state.open(onwardRef)}
+    />
+  );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
       <PageHeader title="Onward Referrals" titleSize={24} onBack={() => state.close()} onHome={() => state.close()} />
-      <CardList cards={cards} emptyText="No Referrals Found" />
+      <CardList items={state.loaded ? state.onwardRefs : null} itemKey={onwardRefKey} renderCard={renderCard} emptyText="No Referrals Found" />
     </Box>
   );
 });

@@ -4,7 +4,8 @@ import { datastore } from '../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { OnwardRefPageState } from './OnwardRefPageState.ts';
 import { doctor, otherDoctor, storeOnwardRef, storePatients, storePrescriptions } from './testing/findingRecords.ts';
-import { shellFixture, type ShellFixture } from './testing/shellFixture.ts';
+import { firstReads, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
+import { DashboardPageState } from './DashboardPageState.ts';
 
 let fixture: ShellFixture;
 let state: OnwardRefPageState;
@@ -36,6 +37,18 @@ describe('the referrals', () => {
     ]);
     await storeOnwardRef(fixture.store, { id: 3, prescriptionId: 1 });
     expect((await state.getClinicRef())!.map((ref) => ref.id)).toEqual([1, 2]);
+  });
+
+  it('are read by the dashboard before the screen opens, which then shows them without reading', async () => {
+    await storeOnwardRef(fixture.store, { id: 1, prescriptionId: 1 });
+    fixture.services.navigator.pop();
+    await new DashboardPageState(fixture.services).onwardReferrals();
+    expect(fixture.stack().at(-1)).toBe('OnwardRefPage');
+    expect(firstReads.referrals?.map((ref) => ref.id)).toEqual([1]);
+    await storeOnwardRef(fixture.store, { id: 2, prescriptionId: 1 });
+    const opened = new OnwardRefPageState(fixture.services, firstReads.referrals);
+    expect(opened.loaded).toBe(true);
+    expect((await opened.getClinicRef())!.map((ref) => ref.id)).toEqual([1]);
   });
 
   it('that cannot be read are shown as a failure with its cause, and none are listed', async () => {

@@ -7,6 +7,11 @@ import { openForNextVersion, showStoreFailure } from './prescriptionOpening.ts';
 
 export type OnwardRefServices = Pick<AppServices, 'navigator' | 'routes'>;
 
+/** Every onward referral stored on the device, whatever its doctor, oldest first. */
+export function readOnwardRefs(): Promise<OnwardRef[]> {
+  return readStore((connection) => new OnwardRefBean(connection).getAll());
+}
+
 /** Every onward referral on the device, read once per opening of the screen. */
 export class OnwardRefPageState extends PageState {
   onwardRefs: OnwardRef[] = [];
@@ -15,8 +20,15 @@ export class OnwardRefPageState extends PageState {
   private loading: Promise<OnwardRef[] | null> | null = null;
   private readonly opens = new OneAtATime();
 
-  constructor(private readonly services: OnwardRefServices) {
+  constructor(
+    private readonly services: OnwardRefServices,
+    firstRead?: OnwardRef[],
+  ) {
     super();
+    if (firstRead) {
+      this.onwardRefs = firstRead;
+      this.loaded = true;
+    }
   }
 
   /** The referrals to show; null when the first load failed. */
@@ -29,7 +41,7 @@ export class OnwardRefPageState extends PageState {
   private async load(): Promise<OnwardRef[] | null> {
     let rows: OnwardRef[] | null = null;
     try {
-      rows = await readStore((connection) => new OnwardRefBean(connection).getAll());
+      rows = await readOnwardRefs();
       console.log('-------------');
       console.log(rows.length);
       console.log('-------------');

@@ -1,41 +1,53 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { useAppServices } from '../appServices.ts';
+import { useAppServices, type PrescriptionListRead } from '../appServices.ts';
 import { useRoute } from '../platform/NavigatorStack.tsx';
 import { usePageState } from './PageState.ts';
+import type { Prescription } from '../models/prescription.ts';
 import { PrescriptionListState } from './PrescriptionListState.ts';
 import { CardList, cardDate, RecordCard, type CardLine } from './RecordCards.tsx';
 import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+
+const prescriptionKey = (prescription: Prescription) => prescription.id ?? 0;
 
 /**
  * Stored prescriptions as cards, each opening the details screen ready for a new version. Drawn
  * again only for its own changes, not for every change of the stack of screens.
  */
-export const PrescriptionList = memo(function PrescriptionList({ selector, prescriptionId = null }: { selector: number; prescriptionId?: number | null }) {
+export const PrescriptionList = memo(function PrescriptionList({
+  selector,
+  prescriptionId = null,
+  firstRead,
+}: {
+  selector: number;
+  prescriptionId?: number | null;
+  firstRead?: PrescriptionListRead;
+}) {
   const services = useAppServices();
   const route = useRoute();
   const [state] = useState(() => {
-    const made = new PrescriptionListState(services, selector, prescriptionId);
-    // Read while the first frame is drawn, not after it.
-    void made.getPrescriptions();
+    // Opened with the rows its opener read, the list draws its cards in its very first frame;
+    // without them it reads while that frame is drawn, not after it.
+    const made = new PrescriptionListState(services, selector, prescriptionId, firstRead);
+    if (!firstRead) void made.getPrescriptions();
     return made;
   });
   usePageState(state);
   useEffect(() => state.watchStack(route), [state, route]);
   const loadMore = useCallback(() => void state.loadMore(), [state]);
-  const cards = state.prescriptions?.map((prescription) => {
+  const renderCard = (prescription: Prescription) => {
     const lines: CardLine[] = [
       { text: `Prescription ID : ${prescription.id}` },
       { text: `Symptoms : ${prescription.currentSymptoms ?? ''}` },
       { text: `Date : ${cardDate(prescription.dateAdded)}` },
     ];
     if (state.patientMode) lines.unshift({ text: `Patient : ${state.patient?.name ?? ''}`, heading: true });
-    return <RecordCard key={prescription.id} lines={lines} openLabel={`Open prescription ${prescription.id}`} onOpen={() => void state.open(prescription)} />;
-  });
+    return <RecordCard lines={lines} openLabel={`Open prescription ${prescription.id}`} onOpen={() => void state.open(prescription)} />;
+  };
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
       <PageHeader title="Prescription List" titleSize={24} onBack={() => state.close()} onHome={() => state.home()} />
-      <CardList cards={cards ?? null} emptyText="No Prescription Found" onMore={state.hasMore ? loadMore : undefined} />
+      <CardList items={state.prescriptions} itemKey={prescriptionKey} renderCard={renderCard} emptyText="No Prescription Found" onMore={state.hasMore ? loadMore : undefined} />
     </Box>
   );
 });

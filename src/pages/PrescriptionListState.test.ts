@@ -1,14 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { helper } from '../helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
 import { anInvestigation } from '../models/recordBuilders.ts';
 import { PrescriptionBean } from '../models/prescription.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import type { Route } from '../platform/navigator.ts';
+import { StoreConnection } from '../platform/store/storeConnection.ts';
 import { queueStoreWrite } from '../storeAccess.ts';
-import { listPageSize, PrescriptionListState } from './PrescriptionListState.ts';
+import { listPageSize, PrescriptionListState, readPrescriptionList } from './PrescriptionListState.ts';
 import { doctor, otherDoctor, storePatients, storePrescriptions } from './testing/findingRecords.ts';
-import { settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
+import { firstReads, settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
 
 let fixture: ShellFixture;
 let listRoute: Route;
@@ -24,7 +25,10 @@ beforeEach(async () => {
   listRoute = fixture.services.navigator.push({ name: 'PrescriptionList', render: () => null });
 });
 
-afterEach(() => fixture.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await fixture.close();
+});
 
 const listOf = (selector: number, prescriptionId: number | null = null) => new PrescriptionListState(fixture.services, selector, prescriptionId);
 const ids = async (state: PrescriptionListState) => (await state.getPrescriptions())?.map((p) => p.id);
@@ -45,9 +49,17 @@ describe('the doctor\'s lists', () => {
   });
 
   it('asks the store for ten rows, not the whole table', async () => {
-    const rows = await fixture.store.all(`EXPLAIN QUERY PLAN SELECT * FROM prescriptions WHERE uid = ? ORDER BY id DESC LIMIT 10`, [doctor]);
-    expect(rows.map((row) => row.detail).join(' ')).toMatch(/USING INDEX prescriptions_uid/);
-    expect(rows.map((row) => row.detail).join(' ')).not.toMatch(/TEMP B-TREE/);
+    const all = vi.spyOn(StoreConnection.prototype, 'all');
+    await listOf(0).getPrescriptions();
+    const sent = all.mock.calls.filter(([sql]) => /\bFROM prescriptions\b/.test(sql));
+    all.mockRestore();
+    expect(sent).toHaveLength(1);
+    const [[sql, params]] = sent;
+    expect(params).toContain(10);
+    const plan = await fixture.store.all(`EXPLAIN QUERY PLAN ${sql}`, params);
+    const steps = plan.map((row) => row.detail).join(' ');
+    expect(steps).toMatch(/USING INDEX prescriptions_uid/);
+    expect(steps).not.toMatch(/TEMP B-TREE/);
   });
 
   it('shows none when the doctor has none', async () => {
@@ -104,6 +116,15 @@ describe('a patient\'s list', () => {
   it('holds none for a patient not stored', async () => {
     expect(await ids(listOf(42))).toEqual([]);
   });
+
+  it('opened with its first rows, holds them at once and reads nothing itself', async () => {
+    const first = await readPrescriptionList(2, null);
+    const all = vi.spyOn(StoreConnection.prototype, 'all');
+    const state = new PrescriptionListState(fixture.services, 2, null, first);
+    expect(state.prescriptions?.map((p) => p.id)).toEqual([1, 2, 3]);
+    expect(state.patient?.name).toBe('Sita Devi');
+    expect(all).not.toHaveBeenCalled();
+  });
 });
 
 describe('opening a card', () => {
@@ -121,6 +142,18 @@ describe('opening a card', () => {
     expect(datastore.latestInvestigations).toEqual([]);
     expect(oldInvestigations).toHaveLength(1);
     expect(datastore.latestUnsavedPrescriptionVersion).toEqual(new PrescriptionVersion({ status: 0, unsaved: false }));
+  });
+
+  it('hands the details screen all it shows, read in one request before it opens', async () => {
+    const state = listOf(0);
+    const [card] = (await state.getPrescriptions())!;
+    const reads = vi.spyOn(StoreConnection.prototype, 'reads');
+    const all = vi.spyOn(StoreConnection.prototype, 'all');
+    await state.open(card);
+    expect([reads.mock.calls.length, all.mock.calls.length]).toEqual([1, 0]);
+    expect(firstReads.details?.prescription?.id).toBe(5);
+    expect(firstReads.details?.patient?.id).toBe(1);
+    expect(firstReads.details?.prescription?.prescriptionversions).toEqual([]);
   });
 
   it('reads the prescription afresh, so a version saved since the list was read counts', async () => {

@@ -1,10 +1,9 @@
-import type { AppServices } from '../appServices.ts';
+import type { AppServices, PrescriptionListRead } from '../appServices.ts';
 import { helper } from '../helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
 import { PatientBean, type Patient } from '../models/patient.ts';
 import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
 import type { Route } from '../platform/navigator.ts';
-import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { PageState } from './PageState.ts';
 import { readStore } from '../storeAccess.ts';
 import { OneAtATime } from './oneAtATime.ts';
@@ -16,6 +15,22 @@ export type PrescriptionListServices = Pick<AppServices, 'navigator' | 'routes'>
 export const listPageSize = 20;
 
 const lastTenCount = 10;
+
+/**
+ * The list's first `count` rows, in one request to the store: one patient's prescriptions
+ * (only `prescriptionId` when set; no patient, none), the doctor's last ten, or the first page of
+ * all of the doctor's.
+ */
+export async function readPrescriptionList(selector: number, prescriptionId: number | null, count = listPageSize): Promise<PrescriptionListRead> {
+  return readStore(async (connection) => {
+    const prescriptions = new PrescriptionBean(connection);
+    if (selector === 0) return { patient: null, prescriptions: await prescriptions.findLatestOfDoctor(helper.doctorKey, lastTenCount) };
+    if (selector < 0) return { patient: null, prescriptions: await prescriptions.findPageOfDoctor(helper.doctorKey, 0, count) };
+    const patient = await new PatientBean(connection).findWithPrescriptions(selector);
+    const ofPatient = patient?.prescriptions ?? [];
+    return { patient, prescriptions: prescriptionId === null ? ofPatient : ofPatient.filter((prescription) => prescription.id === prescriptionId) };
+  });
+}
 
 /**
  * The prescriptions of one patient (`selector` > 0, only `prescriptionId` when set), the doctor's
@@ -36,8 +51,10 @@ export class PrescriptionListState extends PageState {
     private readonly services: PrescriptionListServices,
     readonly selector: number,
     readonly prescriptionId: number | null,
+    firstRead?: PrescriptionListRead,
   ) {
     super();
+    if (firstRead) this.apply(firstRead, listPageSize);
   }
 
   get patientMode(): boolean {
@@ -52,22 +69,27 @@ export class PrescriptionListState extends PageState {
   async getPrescriptions(): Promise<Prescription[] | null> {
     const load = ++this.loads;
     const count = Math.max(listPageSize, this.prescriptions?.length ?? 0);
-    let rows: Prescription[] | null = null;
+    let read: PrescriptionListRead | null = null;
     try {
-      rows = await readStore((connection) => this.read(connection, count));
+      read = await readPrescriptionList(this.selector, this.prescriptionId, count);
     } catch (error) {
       if (load === this.loads) showStoreFailure(this.services.navigator, error);
     }
-    if (load !== this.loads) return rows;
-    if (rows) {
+    if (load !== this.loads) return read?.prescriptions ?? null;
+    if (read) {
       console.log('-------------');
-      console.log(rows.length);
+      console.log(read.prescriptions.length);
       console.log('-------------');
     }
-    this.prescriptions = rows ?? [];
-    this.hasMore = this.allMode && rows?.length === count;
+    this.apply(read ?? { patient: this.patient, prescriptions: [] }, count);
     this.changed();
-    return rows;
+    return read?.prescriptions ?? null;
+  }
+
+  private apply({ patient, prescriptions }: PrescriptionListRead, count: number): void {
+    if (this.patientMode) this.patient = patient;
+    this.prescriptions = prescriptions;
+    this.hasMore = this.allMode && prescriptions.length === count;
   }
 
   /** The next page of the whole list, after the last row read; nothing while a load runs. */
@@ -87,18 +109,6 @@ export class PrescriptionListState extends PageState {
     } finally {
       this.readingMore = false;
     }
-  }
-
-  private async read(connection: StoreConnection, count: number): Promise<Prescription[]> {
-    const prescriptions = new PrescriptionBean(connection);
-    if (this.selector === 0) return prescriptions.findLatestOfDoctor(helper.doctorKey, lastTenCount);
-    if (this.allMode) return prescriptions.findPageOfDoctor(helper.doctorKey, 0, count);
-    // The patient and his prescriptions asked for at once: one wait for the store, not two.
-    const [patient, ofPatient] = await Promise.all([new PatientBean(connection).find(this.selector), prescriptions.findByPatient(this.selector)]);
-    this.patient = patient;
-    if (!patient) return [];
-    patient.prescriptions = ofPatient;
-    return this.prescriptionId === null ? ofPatient : ofPatient.filter((prescription) => prescription.id === this.prescriptionId);
   }
 
   /**

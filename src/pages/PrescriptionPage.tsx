@@ -17,7 +17,7 @@ import { usePageState } from './PageState.ts';
 import { editorIcons } from './PrescriptionPageComponents/EditorHeader.tsx';
 import { fieldLabels, type FocusField, type PrescriptionField } from './PrescriptionPageComponents/prescriptionFields.ts';
 import { PrescriptionPageState } from './PrescriptionPageState.ts';
-import { FormField } from './RegistrationPageComponents/formParts.tsx';
+import { asTyped, FormField, withoutSeparators } from './RegistrationPageComponents/formParts.tsx';
 import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
 
 const green = cssColor(appcolors.shamrockGreen);
@@ -25,6 +25,8 @@ const greenText = cssColor(accessibleShades.greenText);
 
 const fieldTypes: Partial<Record<PrescriptionField, 'number'>> = { adharNo: 'number', age: 'number', phoneNumber: 'number' };
 const lengthLimits: Partial<Record<PrescriptionField, number>> = { adharNo: 12, phoneNumber: 10 };
+// A typed character never silently vanishes: what is not a digit stays for the validator to refuse.
+const inputFilters: Partial<Record<PrescriptionField, (text: string) => string>> = { adharNo: withoutSeparators, age: asTyped, phoneNumber: withoutSeparators };
 
 function Field({ state, field, holders }: { state: PrescriptionPageState; field: PrescriptionField; holders: Partial<Record<PrescriptionField, HTMLElement | null>> }) {
   const onBlur = () => {
@@ -44,6 +46,7 @@ function Field({ state, field, holders }: { state: PrescriptionPageState; field:
         label={fieldLabels[field]}
         type={fieldTypes[field]}
         maxLength={lengthLimits[field]}
+        inputFilter={inputFilters[field]}
         value={state.fields[field]}
         error={state.errors[field]}
         onChange={(value) => state.setField(field, value)}

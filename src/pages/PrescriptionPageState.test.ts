@@ -78,14 +78,21 @@ describe('validation', () => {
     ['adharNo', '12345678901', 'Aadhar number should be 12 digits.'],
     ['adharNo', '123456789012', undefined],
     ['adharNo', '', undefined],
+    ['adharNo', '1234567890a2', 'Aadhar number should be 12 digits.'],
+    ['adharNo', '12345678901.', 'Aadhar number should be 12 digits.'],
     ['age', '', 'Required field'],
     ['age', '12.5', 'Enter valid age'],
+    ['age', '4a2', 'Enter valid age'],
     ['age', 'ten', 'Enter valid age'],
+    ['age', '-3', 'Enter valid age'],
+    ['age', '+5', 'Enter valid age'],
+    ['age', '151', 'Enter valid age'],
     ['age', '0', undefined],
-    ['age', '-3', undefined],
+    ['age', '150', undefined],
     ['phoneNumber', '', 'Required field'],
     ['phoneNumber', '987654321', 'Mobile number should be 10 digits.'],
-    ['phoneNumber', 'abcdefghij', undefined],
+    ['phoneNumber', 'abcdefghij', 'Mobile number should be 10 digits.'],
+    ['phoneNumber', '98765.4321', 'Mobile number should be 10 digits.'],
     ['email', 'meera.iyer@mail.com', undefined],
     ['email', 'meera@mail.com>anything', undefined],
     ['email', 'meera_iyer@mail.com', 'Enter valid email'],
@@ -129,14 +136,23 @@ describe('validation', () => {
 
 describe('saving the form', () => {
   it('puts the texts into the records, with none for empty optional fields, and the tapped gender', () => {
-    const state = newForm({ adharNo: '', email: '', age: '-3' });
+    const state = newForm({ adharNo: '', email: '', age: '7' });
     state.save();
-    expect(state.patient).toMatchObject({ name: 'Meera Iyer', age: -3, adharNo: null, email: null, phoneNumber: '9876543210', gender: null });
+    expect(state.patient).toMatchObject({ name: 'Meera Iyer', age: 7, adharNo: null, email: null, phoneNumber: '9876543210', gender: null });
     expect(state.prescription).toMatchObject({ hospitalClinicRef: null, allergies: null, currentSymptoms: 'fever, cough', diagnosis: 'viral fever' });
     state.selectRadio(2);
     expect(state.patient.gender).toBe('F');
     state.genderStep();
     expect(state.patient.gender).toBe('F');
+  });
+
+  it('empties a field the doctor emptied after an earlier save', () => {
+    const state = newForm({ allergies: 'penicillin', hospitalClinicRef: 'City Clinic', preExistingConditions: 'asthma' });
+    state.save();
+    expect(state.prescription).toMatchObject({ allergies: 'penicillin', hospitalClinicRef: 'City Clinic', preExistingConditions: 'asthma' });
+    for (const field of ['allergies', 'hospitalClinicRef', 'preExistingConditions'] as const) state.setField(field, '');
+    state.save();
+    expect(state.prescription).toMatchObject({ allergies: null, hospitalClinicRef: null, preExistingConditions: null });
   });
 });
 
@@ -212,14 +228,24 @@ describe('patient look-up', () => {
     expect(stale.fields.name).toBe('Meera Iyer');
   });
 
-  it('applies only the latest of overlapping look-ups', async () => {
-    await storePatient({ email: 'meera@mail.com' });
-    const state = newForm({ email: 'someone.else@mail.com' });
+  it.each(['', 'someone.else@mail.com'])('keeps the mobile match when an e-mail look-up of %j overlaps it and finds nobody', async (email) => {
+    const id = await storePatient({ email: 'meera@mail.com', age: 51 });
+    const state = newForm({ email, age: '' });
     const first = state.lookUp('phoneNumber');
     const second = state.lookUp('email');
     await Promise.all([first, second]);
+    expect(state.patientId).toBe(id);
+    expect(state.fields).toMatchObject({ email: 'meera@mail.com', age: '51' });
+  });
+
+  it('applies only the latest of overlapping look-ups of one field', async () => {
+    await storePatient();
+    const state = newForm();
+    const first = state.lookUp('phoneNumber');
+    state.setField('phoneNumber', '9123456789');
+    const second = state.lookUp('phoneNumber');
+    await Promise.all([first, second]);
     expect(state.patientId).toBe(0);
-    expect(state.fields.email).toBe('someone.else@mail.com');
   });
 });
 
@@ -268,6 +294,21 @@ describe('submit', () => {
     expect(helper.navLevel).toBe(1);
     expect(state.prescriptionId).toBe(prescription.id);
     expect(fixture.stack()).toEqual(['DashboardPage', `PrescriptionDetailsPage ${prescription.id} null`]);
+  });
+
+  it('stores an allergy and a clinic reference emptied after the investigations tile as empty, with no clinic-ref row', async () => {
+    const { navigator } = fixture.services;
+    const state = newForm({ allergies: 'penicillin', hospitalClinicRef: 'City Clinic' });
+    const opening = state.openInvestigations();
+    await settle();
+    navigator.pop(datastore.npInvestigations);
+    await opening;
+    state.setField('allergies', '');
+    state.setField('hospitalClinicRef', '');
+    await state.submit();
+    const stored = await rows(fixture.store);
+    expect(stored.prescriptions[0]).toMatchObject({ allergies: null, hospitalClinicRef: null });
+    expect(stored.clinicRefs).toEqual([]);
   });
 
   it('with empty lists and no clinic reference writes no such rows and no list versions', async () => {

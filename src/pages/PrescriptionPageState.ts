@@ -10,10 +10,11 @@ import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { AppNavigator } from '../platform/navigator.ts';
 import { PageState } from './PageState.ts';
 import { findStoredPatient, storedPatientClashes, uniqueFieldLabels, type StoredPatientClash, type UniquePatientField } from './PrescriptionPageComponents/patientLookUp.ts';
-import { fieldMessage, focusFields, invalidAge, prescriptionFields, type FocusField, type PrescriptionField } from './PrescriptionPageComponents/prescriptionFields.ts';
+import { ageInYears, fieldMessage, focusFields, invalidAge, prescriptionFields, type FocusField, type PrescriptionField } from './PrescriptionPageComponents/prescriptionFields.ts';
 import { writeNewPrescription } from './PrescriptionPageComponents/writeNewPrescription.ts';
 import { messageOf } from './RegistrationPageComponents/wizardFormState.ts';
 import { OneAtATime } from './oneAtATime.ts';
+import { readDetails } from './PrescriptionDetailsPage/detailsLoading.ts';
 
 export interface PrescriptionPageDeps {
   navigator: AppNavigator;
@@ -29,10 +30,12 @@ const radioOf: Record<string, number> = { M: 1, F: 2, O: 3 };
 
 const noteText = 'Please refer to WHO list of medicines and appropriate formulary whilst prescribing.\n\nWe recommend you to use pharmacological names.';
 
-/** The stored patient a look-up or the doctor chose, and the field whose value chose him. */
+/** The stored patient a look-up or the doctor chose, the field whose value chose him, and when. */
 interface Match {
   patient: Patient;
   by: UniquePatientField;
+  /** The number of the look-up that found him; the doctor's own choice outranks every look-up. */
+  started: number;
 }
 
 const emptyFields = () => Object.fromEntries(prescriptionFields.map((field) => [field, ''])) as Record<PrescriptionField, string>;
@@ -53,6 +56,8 @@ export class PrescriptionPageState extends PageState {
   moveFocusOnError = true;
   private match: Match | null = null;
   private lookUpsStarted = 0;
+  /** Per field, the number of its latest look-up: only that one may apply its answer. */
+  private readonly latestLookUp: Partial<Record<LookUpField, number>> = {};
   private readonly lookUps = new Set<Promise<void>>();
   private readonly submits = new OneAtATime();
 
@@ -112,11 +117,12 @@ export class PrescriptionPageState extends PageState {
     const { fields, patient, prescription } = this;
     patient.name = fields.name;
     patient.adharNo = fields.adharNo === '' ? null : fields.adharNo;
-    patient.age = Number.parseInt(fields.age, 10);
+    patient.age = ageInYears(fields.age);
     patient.phoneNumber = fields.phoneNumber;
     patient.email = fields.email === '' ? null : fields.email;
+    // An emptied field empties the record: an allergy the doctor removed must not stay on it.
     for (const field of ['hospitalClinicRef', 'preExistingConditions', 'allergies', 'currentSymptoms', 'diagnosis'] as const) {
-      if (fields[field] !== '') prescription[field] = fields[field];
+      prescription[field] = fields[field] === '' ? null : fields[field];
     }
   }
 
@@ -127,7 +133,9 @@ export class PrescriptionPageState extends PageState {
   /** Run when the mobile or the e-mail field loses the focus. */
   lookUp(field: LookUpField): Promise<void> {
     debugLog(this.fields[field]);
-    const run = this.runLookUp(field, ++this.lookUpsStarted, { ...this.fields }, this.selectedRadio).finally(() => this.lookUps.delete(run));
+    const started = ++this.lookUpsStarted;
+    this.latestLookUp[field] = started;
+    const run = this.runLookUp(field, started, { ...this.fields }, this.selectedRadio).finally(() => this.lookUps.delete(run));
     this.lookUps.add(run);
     return run;
   }
@@ -140,17 +148,21 @@ export class PrescriptionPageState extends PageState {
       console.log(messageOf(error));
       return;
     }
-    // A later look-up has the last word; and a hit on a text no longer in the field is no hit.
-    if (started !== this.lookUpsStarted) return;
-    if (found && this.fields[field] === typed[field]) this.take(found, field, typed, radio);
-    else this.dropStaleMatch(field);
+    // A later look-up of the same field has the last word; one of the other field cannot undo this
+    // one's match. A hit on a text no longer in the field is no hit.
+    if (started !== this.latestLookUp[field]) return;
+    if (found && this.fields[field] === typed[field]) {
+      if (!this.match || this.match.started < started) this.take(found, field, started, typed, radio);
+    } else {
+      this.dropStaleMatch();
+    }
   }
 
   /** Fills the patient's fields from a stored patient, except where the doctor has typed since. */
-  private take(patient: Patient, by: UniquePatientField, typed: Record<PrescriptionField, string> = this.fields, radio = this.selectedRadio): void {
+  private take(patient: Patient, by: UniquePatientField, started: number, typed: Record<PrescriptionField, string> = this.fields, radio = this.selectedRadio): void {
     console.log('-------------');
     this.patientId = patient.id ?? 0;
-    this.match = { patient, by };
+    this.match = { patient, by, started };
     const stored: Partial<Record<PrescriptionField, string | null>> = {
       name: patient.name,
       adharNo: patient.adharNo,
@@ -166,19 +178,16 @@ export class PrescriptionPageState extends PageState {
     this.changed();
   }
 
-  /** A look-up that found nobody ends a match whose value the field no longer holds. */
-  private dropStaleMatch(field: LookUpField): void {
-    if (!this.match || (this.match.patient[field] ?? '') === this.fields[field]) return;
+  /** Ends a match once the field that made it no longer holds the stored patient's value. */
+  private dropStaleMatch(): void {
+    if (!this.match || (this.match.patient[this.match.by] ?? '') === this.fields[this.match.by]) return;
     this.match = null;
     this.patientId = 0;
   }
 
   private async settledLookUps(): Promise<void> {
     while (this.lookUps.size > 0) await Promise.allSettled([...this.lookUps]);
-    if (this.match && (this.match.patient[this.match.by] ?? '') !== this.fields[this.match.by]) {
-      this.match = null;
-      this.patientId = 0;
-    }
+    this.dropStaleMatch();
   }
 
   /** The "Investigations" tile. */
@@ -233,7 +242,9 @@ export class PrescriptionPageState extends PageState {
     this.invesigations.length = 0;
     this.medicines.length = 0;
     helper.navLevel = 1;
-    const details = this.deps.routes.prescriptionDetails(this.prescriptionId, null);
+    // Read before the details screen replaces the form, so it shows the prescription in its first frame.
+    const firstRead = await readDetails(this.prescriptionId, { withPatient: true });
+    const details = this.deps.routes.prescriptionDetails(this.prescriptionId, null, firstRead);
     if (details) this.deps.navigator.pushReplacement(details);
   }
 
@@ -281,7 +292,7 @@ export class PrescriptionPageState extends PageState {
       ],
     });
     if (!(await dialog.popped)) return false;
-    this.take(first.patient, first.field);
+    this.take(first.patient, first.field, Number.POSITIVE_INFINITY);
     this.save();
     return true;
   }

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useAppServices } from '../appServices.ts';
-import { appcolors, cssColor, greenButtonFill } from '../appcolors.ts';
+import { accessibleShades, appcolors, cssColor, greenButtonFill } from '../appcolors.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { NoScrollOverflowBehavior } from './NoScrollOverflowBehavior.tsx';
 import { usePageState } from './PageState.ts';
@@ -27,9 +27,19 @@ function ActionButton({ text, codePoint, onClick }: { text: string; codePoint: n
       fullWidth
       variant="contained"
       disableElevation
+      // The tap opens a screen: no ripple animating under it while that screen is drawn.
+      disableRipple
       onClick={onClick}
       startIcon={<AppIcon codePoint={codePoint} color="#fff" />}
-      sx={{ mt: 2, py: 1.5, bgcolor: greenButtonFill, fontSize: 18, textTransform: 'none' }}
+      sx={{
+        mt: 2,
+        py: 1.5,
+        bgcolor: greenButtonFill,
+        fontSize: 18,
+        textTransform: 'none',
+        '&:active': { bgcolor: cssColor(accessibleShades.greenButton) },
+        '&.Mui-focusVisible': { outline: `2px solid ${green}`, outlineOffset: 2 },
+      }}
     >
       {text}
     </Button>

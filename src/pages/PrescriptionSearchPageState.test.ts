@@ -4,7 +4,7 @@ import { datastore } from '../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { parsePrescriptionId, PrescriptionSearchPageState, type SearchField } from './PrescriptionSearchPageState.ts';
 import { doctor, storePatients, storePrescriptions } from './testing/findingRecords.ts';
-import { settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
+import { firstReads, settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
 
 let fixture: ShellFixture;
 let state: PrescriptionSearchPageState;
@@ -71,9 +71,25 @@ describe('a search by prescription ID', () => {
     ['   ', 'Prescription ID must be a whole number.'],
     ['9007199254740993', 'Prescription ID is too large: no prescription has it.'],
     ['99999999999999999999999', 'Prescription ID is too large: no prescription has it.'],
-  ])('refuses %j with a message and searches no further', async (text, message) => {
-    expect(await search({ prescriptionId: text, name: 'Ram' })).toBe('Alert!');
+  ])('refuses %j with a message, then searches by the patient', async (text, message) => {
+    state.setField('prescriptionId', text);
+    state.setField('mobile', '9000000002');
+    const searching = state.search();
+    await settle();
+    expect(fixture.stack().slice(2)).toEqual(['Alert!']);
     expect(fixture.topText()).toBe(`Alert! ${message} OK`);
+    fixture.services.navigator.pop();
+    await searching;
+    expect(fixture.stack().slice(2)).toEqual(['PrescriptionList 2 null']);
+  });
+
+  it('ends a malformed ID with "No records found!" when no patient field finds anyone', async () => {
+    state.setField('prescriptionId', '12x');
+    const searching = state.search();
+    await settle();
+    fixture.services.navigator.pop();
+    await searching;
+    expect(fixture.stack().slice(2)).toEqual(['No records found']);
   });
 });
 
@@ -95,6 +111,16 @@ describe('a search by the patient', () => {
     ['a _ where the name has another letter', { name: 'R_m' }],
   ])('shows "No records found!" with %s', async (_case, fields) => {
     expect(await search(fields)).toBe('No records found');
+  });
+
+  it.each<[string, () => Promise<void>, number | null, number[]]>([
+    ['a search by name', () => search({ name: 'kum' }).then(() => undefined), 1, [1, 2]],
+    ['"Get Last 10 Prescriptions"', () => state.lastTen(), null, [4, 3, 2, 1]],
+    ['"View all Prescriptions"', () => state.viewAll(), null, [1, 2, 3, 4]],
+  ])('opens the list after %s with its first rows read before it', async (_case, tap, patientId, prescriptionIds) => {
+    await tap();
+    expect(firstReads.list?.patient?.id ?? null).toBe(patientId);
+    expect(firstReads.list?.prescriptions.map((prescription) => prescription.id)).toEqual(prescriptionIds);
   });
 
   it('does not ask for the Aadhaar number once the mobile number has found the patient', async () => {

@@ -5,6 +5,7 @@ import { showAlertDialog } from '../platform/alertDialog.tsx';
 import { PageState } from './PageState.ts';
 import { readStore } from '../storeAccess.ts';
 import { OneAtATime } from './oneAtATime.ts';
+import { readPrescriptionList } from './PrescriptionListState.ts';
 import { openPrescriptionDetails, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
 
 export type PrescriptionSearchServices = Pick<AppServices, 'navigator' | 'routes'>;
@@ -100,7 +101,7 @@ export class PrescriptionSearchPageState extends PageState {
       if (text.length === 0) continue;
       const patientId = await find(text);
       if (patientId > 0) {
-        this.openList(patientId, null);
+        await this.openList(patientId, null);
         return;
       }
     }
@@ -108,15 +109,16 @@ export class PrescriptionSearchPageState extends PageState {
   }
 
   /**
-   * True when the ID ends the search: a refused ID, or a stored prescription, which then opens on
-   * its own or, with a name typed, in its patient's list when that name is part of the patient's.
+   * True when the ID ends the search: a stored prescription, which then opens on its own or, with
+   * a name typed, in its patient's list when that name is part of the patient's. A refused ID is
+   * explained first, then the patient's fields are searched as for an ID that names nothing.
    */
   private async searchById(text: string, name: string): Promise<boolean> {
     const parsed = parsePrescriptionId(text);
     if ('refusal' in parsed) {
       console.log('invalid input format');
-      showAlertDialog(this.services.navigator, { title: 'Alert!', message: parsed.refusal, buttons: [{ label: 'OK' }] });
-      return true;
+      await showAlertDialog(this.services.navigator, { title: 'Alert!', message: parsed.refusal, buttons: [{ label: 'OK' }] }).popped;
+      return false;
     }
     const prescription = await this.findPrescription(parsed.id);
     if (!prescription) return false;
@@ -125,13 +127,18 @@ export class PrescriptionSearchPageState extends PageState {
       return true;
     }
     const patient = await this.findPatient(prescription.patientId);
-    if (patient?.name?.includes(name)) this.openList(prescription.patientId ?? 0, prescription.id);
+    if (patient?.name?.includes(name)) await this.openList(prescription.patientId ?? 0, prescription.id);
     else showNoRecordsFound(this.services.navigator);
     return true;
   }
 
-  private openList(selector: number, prescriptionId: number | null): void {
-    const spec = this.services.routes.prescriptionList(selector, prescriptionId);
+  /**
+   * Opens the list with its first rows read before it, so it draws its cards in its first frame;
+   * when that read fails the list reads again itself, and says so.
+   */
+  private async openList(selector: number, prescriptionId: number | null): Promise<void> {
+    const firstRead = await readPrescriptionList(selector, prescriptionId).catch(() => undefined);
+    const spec = this.services.routes.prescriptionList(selector, prescriptionId, firstRead);
     if (spec) this.services.navigator.push(spec);
   }
 }

@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type Key, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -18,12 +19,22 @@ export interface CardLine {
 
 export const cardDate = (date: DateTime | null): string => localDateText(date, datePatterns.dayAndTime);
 
+const listPadding = 8;
+// A card of three or four lines with its gap; each card is measured once drawn.
+const estimatedCardHeight = 110;
+// Cards drawn beyond the screen at each end, so a quick flick meets drawn cards.
+const overscan = 6;
+// The next page is asked for while this many cards are still below the last one drawn.
+const pageAhead = 5;
+
 // One style sheet for all cards: a long list then costs plain elements only, not a styled component per line.
 const Cards = styled('div')({
   flex: 1,
   minHeight: 0,
   overflowY: 'auto',
-  padding: 8,
+  padding: listPadding,
+  '& .cards': { position: 'relative', width: '100%' },
+  '& .item': { position: 'absolute', top: 0, left: 0, width: '100%' },
   '& .card': {
     display: 'flex',
     alignItems: 'center',
@@ -73,31 +84,62 @@ export function RecordCard({ lines, openLabel, onOpen }: { lines: CardLine[]; op
 
 /**
  * The body of a list screen: a spinner until the first load has ended, then the cards or, with
- * none, `emptyText`. With `onMore` the next page is asked for as the end of the cards nears.
+ * none, `emptyText`. Only the cards near the screen are drawn, however long the list; with
+ * `onMore` the next page is asked for as the end of the cards nears.
  */
-export function CardList({ cards, emptyText, onMore }: { cards: ReactNode[] | null; emptyText: string; onMore?: () => void }) {
+export function CardList<T>({
+  items,
+  itemKey,
+  renderCard,
+  emptyText,
+  onMore,
+}: {
+  items: readonly T[] | null;
+  itemKey: (item: T) => Key;
+  renderCard: (item: T) => ReactNode;
+  emptyText: string;
+  onMore?: () => void;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
-  const end = useRef<HTMLDivElement>(null);
+  const count = items?.length ?? 0;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedCardHeight,
+    getItemKey: (index) => itemKey(items![index]),
+    scrollMargin: listPadding,
+    overscan,
+  });
+  const shown = virtualizer.getVirtualItems();
+  const lastShown = shown.at(-1)?.index ?? -1;
   useEffect(() => {
-    if (!onMore || !end.current || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => entries.some((entry) => entry.isIntersecting) && onMore(), {
-      root: scroller.current,
-      rootMargin: '0px 0px 600px 0px',
-    });
-    observer.observe(end.current);
-    return () => observer.disconnect();
-  }, [onMore, cards]);
-  if (cards === null || cards.length === 0) {
+    if (onMore && count > 0 && lastShown >= count - pageAhead) onMore();
+  }, [onMore, count, lastShown]);
+  if (items === null || items.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {cards === null ? <CircularProgress thickness={4} aria-label="Loading" /> : <Typography>{emptyText}</Typography>}
+        {items === null ? <CircularProgress thickness={4} aria-label="Loading" /> : <Typography>{emptyText}</Typography>}
       </Box>
     );
   }
   return (
-    <Cards ref={scroller}>
-      {cards}
-      {onMore && <div ref={end} style={{ height: 1 }} />}
+    <Cards ref={scroller} data-testid="card-scroller">
+      <div className="cards" role="list" style={{ height: virtualizer.getTotalSize() }}>
+        {shown.map((row) => (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            className="item"
+            role="listitem"
+            aria-posinset={row.index + 1}
+            aria-setsize={onMore ? -1 : count}
+            style={{ transform: `translateY(${row.start - listPadding}px)` }}
+          >
+            {renderCard(items[row.index])}
+          </div>
+        ))}
+      </div>
     </Cards>
   );
 }

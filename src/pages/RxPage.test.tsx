@@ -19,3 +19,9 @@ it('the system back leaves the Rx editor with its result, the list and the remov
   expect(result?.meds.map((medicine) => medicine.name)).toEqual(['ORS']);
   expect(result?.removedMeds).toEqual([stored]);
 });
+
+it('spells the card labels right', () => {
+  showScreenOverCaller<RxPageResult>('RxPage', () => <RxPage prescriptionId={1} version={2} medicineList={[aMedicine({ strength: '500 mg', dosage: '1-0-1' })]} />);
+  expect(screen.getByText('Strength : 500 mg')).toBeTruthy();
+  expect(screen.getByText('Dosage & Duration : 1-0-1')).toBeTruthy();
+});

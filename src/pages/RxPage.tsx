@@ -31,7 +31,7 @@ function RxInput({ state, field, label }: { state: RxPageState; field: RxField; 
 function MedicineCard({ medicine, onDelete }: { medicine: Medicine; onDelete: () => void }) {
   return (
     <EditorEntryCard title={medicine.name ?? ''} onDelete={onDelete}>
-      <Typography sx={{ overflowWrap: 'anywhere' }}>{`Srength : ${medicine.strength ?? ''}`}</Typography>
+      <Typography sx={{ overflowWrap: 'anywhere' }}>{`Strength : ${medicine.strength ?? ''}`}</Typography>
       <Typography sx={{ overflowWrap: 'anywhere' }}>{`Dosage & Duration : ${medicine.dosage ?? ''}`}</Typography>
     </EditorEntryCard>
   );

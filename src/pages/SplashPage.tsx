@@ -1,25 +1,32 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../appServices.ts';
 import { appcolors, cssColor } from '../appcolors.ts';
 import { fontFamily } from '../theme.ts';
+import { storeNote } from '../storeNote.ts';
 import { logoUrl } from './appLogo.ts';
 import { SplashPageState } from './SplashPageState.ts';
 import { usePageState } from './PageState.ts';
 
-export function SplashPage() {
+export function SplashPage({ started }: { started?: SplashPageState }) {
   const services = useAppServices();
-  const [state] = useState(() => new SplashPageState(services));
+  const [state] = useState(() => started ?? new SplashPageState(services));
   usePageState(state);
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => void state.initState(), [state]);
+  const note = useSyncExternalStore(storeNote.subscribe, storeNote.get);
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3 }}>
       <img src={logoUrl} width={160} alt="" />
       <Typography component="h1" sx={{ fontFamily, fontSize: 32, fontWeight: 700, letterSpacing: '3px', color: cssColor(appcolors.shamrockGreen) }}>
         Velmora
       </Typography>
+      {note !== null && (
+        <Typography role="status" sx={{ mt: 3, textAlign: 'center', color: 'text.secondary' }}>
+          {note}
+        </Typography>
+      )}
       {state.failure !== null && (
         <Box role="alert" sx={{ mt: 4, textAlign: 'center' }}>
           <Typography sx={{ mb: 1 }}>The app could not decide where to go.</Typography>

@@ -102,6 +102,23 @@ describe('splash routing', () => {
     expect(log).toContain('registration complete');
   });
 
+  it('asks for the doctor\'s node while it waits, and routes with that answer', async () => {
+    signIn();
+    helper.online = true;
+    await f.services.db.ref('Doctors/asha').set(doctorNode());
+    await localUser({});
+    const get = vi.spyOn(f.services.db, 'ref');
+    const state = new SplashPageState(f.services);
+    state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(get.mock.calls.map(([path]) => path)).toEqual(['Doctors/asha']);
+    await vi.advanceTimersByTimeAsync(splashDelayMs);
+    vi.useRealTimers();
+    await settle();
+    expect(f.stack()).toEqual(['DashboardPage']);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
   it.each([true, false])('a local user row of another account routes to sign-in (online %s)', async (online) => {
     signIn();
     helper.online = online;

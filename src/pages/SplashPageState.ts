@@ -5,6 +5,7 @@ import { DoctorBean } from '../models/doctor.ts';
 import { UserBean } from '../models/user.ts';
 import type { AuthUser } from '../platform/auth.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
+import type { JsonValue } from '../platform/realtimeDatabase.ts';
 import { queueStoreWrite, withStore } from '../storeAccess.ts';
 import { fullName, isProfileMap, profileText, requireProfileMap, setLetterheadFromCloud } from './doctorProfile.ts';
 import { PageState } from './PageState.ts';
@@ -23,6 +24,9 @@ export class SplashPageState extends PageState {
   private user: AuthUser | null = null;
   private signedIn = false;
   private started = false;
+  private answered: Promise<void> | null = null;
+  /** The doctor's node, asked for while the splash waits, so the routing need not wait for it. */
+  private nodeRead: Promise<JsonValue | null> | null = null;
 
   constructor(
     private readonly services: SplashServices,
@@ -31,10 +35,13 @@ export class SplashPageState extends PageState {
     super();
   }
 
-  initState(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.start(splashDelayMs);
+  /** Settles once the sign-in service has answered and the wait has begun (or the start failed). */
+  initState(): Promise<void> {
+    if (!this.started) {
+      this.started = true;
+      this.answered = this.start(splashDelayMs);
+    }
+    return this.answered!;
   }
 
   /** Starts again at once, without the splash's wait. */
@@ -55,6 +62,9 @@ export class SplashPageState extends PageState {
     if (this.user) {
       console.log('Logged in');
       constants.userid = this.user.uid;
+      this.nodeRead = this.services.db.ref(`Doctors/${constants.userid}`).get();
+      // Offline it fails; the routing then reads again or goes offline itself.
+      this.nodeRead.catch(() => undefined);
     } else {
       console.log('Not Logged in');
     }
@@ -74,7 +84,10 @@ export class SplashPageState extends PageState {
 
   private async routeOnline(user: AuthUser): Promise<void> {
     // One read of the whole node serves every value below: the same answers, one round trip.
-    const node = await this.services.db.ref(`Doctors/${constants.userid}`).get();
+    const read = () => this.services.db.ref(`Doctors/${constants.userid}`).get();
+    const early = this.nodeRead;
+    this.nodeRead = null;
+    const node = early ? await early.catch(read) : await read();
     if (node === null) {
       this.services.auth.signOut().catch((error) => console.log(String(error)));
       return this.replaceWith(this.services.routes.login());
@@ -91,6 +104,8 @@ export class SplashPageState extends PageState {
       const local = await users.find(1);
       if (!local) return true;
       if (local.uid !== user.uid) return false;
+      // A row that says so already is left as it is: no write on every start.
+      if (local.registraionComplete === true && local.emailverified === true) return true;
       local.registraionComplete = true;
       local.emailverified = true;
       await users.update(local);

@@ -21,6 +21,11 @@ afterEach(async () => {
 it.each([
   ['nothing to send', null, 'Note! Nothing to sync: every record is uploaded already. OK'],
   ['an accepted upload', { status: 200 }, 'Note! Data synced: your records are uploaded. OK'],
+  [
+    'an upload that merged a patient',
+    { status: 200, body: JSON.stringify({ mergedPatients: [{ id: 1, kept: { id: 7, name: 'Meera Nair', age: 40, email: null, gender: 'F', phoneNo: '9811111111', adharNo: null, status: 1 } }] }) },
+    'Note! Data synced: your records are uploaded. This patient was also written on another device and is now one patient, with the details first synced: • Meera Nair (written here as Meera), mobile 9811111111 OK',
+  ],
   ['a refused upload', { status: 500 }, 'Error! Sync failed. The server did not accept the upload; check the internet connection. Your records are kept on this device and will be sent at the next sync. OK'],
 ])('after %s the sync screen closes once and tells the outcome', async (_label, reply, shown) => {
   if (reply) {
@@ -49,13 +54,13 @@ it('starts the upload once however often the first frame is reported', async () 
 it('the system back cannot leave the screen while the upload runs', async () => {
   await addPatient(f.store, { id: 1, uid: 'asha' });
   let release!: () => void;
-  vi.spyOn(f.services.rest, 'uploadRecords').mockImplementation(() => new Promise((resolve) => (release = () => resolve({ accepted: true }))));
+  vi.spyOn(f.services.rest, 'uploadRecords').mockImplementation(() => new Promise((resolve) => (release = () => resolve({ accepted: true, reply: { mergedPatients: [] } }))));
   const route = f.services.navigator.push({ name: 'SyncPage', render: () => null });
   const running = new SyncPageState(f.services, route).executeSync();
   await settle();
   expect(await f.services.navigator.systemBack()).toBe(false);
   expect(f.stack()).toEqual(['SettingsPage', 'SyncPage']);
   release();
-  expect(await running).toEqual({ kind: 'synced' });
+  expect(await running).toEqual({ kind: 'synced', mergedPatients: [] });
   expect(f.stack()).toEqual(['SettingsPage', 'Note!']);
 });

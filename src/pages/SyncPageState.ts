@@ -2,6 +2,7 @@ import type { AppServices } from '../appServices.ts';
 import { helper } from '../helper.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { Route } from '../platform/navigator.ts';
+import { describeMergedPatients } from './SyncPagePatientMerge.ts';
 import { describeUploadFailure, uploadUnsyncedRecords, type UploadOutcome } from './SyncPageUpload.ts';
 
 export type SyncServices = Pick<AppServices, 'rest' | 'navigator' | 'settings'>;
@@ -42,7 +43,7 @@ export class SyncPageState {
 export function syncOutcomeMessage(outcome: UploadOutcome): { title: string; message: string } {
   switch (outcome.kind) {
     case 'synced':
-      return { title: 'Note!', message: 'Data synced: your records are uploaded.' };
+      return { title: 'Note!', message: ['Data synced: your records are uploaded.', describeMergedPatients(outcome.mergedPatients)].filter(Boolean).join('\n\n') };
     case 'nothingToSync':
       return { title: 'Note!', message: 'Nothing to sync: every record is uploaded already.' };
     default:

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClinicRef, ClinicRefBean } from '../models/clinicRef.ts';
 import { CommentBean } from '../models/comment.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { InvestigationBean } from '../models/investigation.ts';
@@ -43,7 +44,7 @@ describe('uploadUnsyncedRecords', () => {
 
   it('sends one patient under all seven keys, then stores it as sent; a second sync finds nothing', async () => {
     await addPatient(f.store, { id: 1, uid: 'asha' });
-    expect(await upload()).toEqual({ kind: 'synced' });
+    expect(await upload()).toEqual({ kind: 'synced', mergedPatients: [] });
     const [post] = posts();
     expect(post.url).toMatch(/\/api\/doctor\/sync$/);
     expect(post).toMatchObject({ headers: { 'Doc-Key': 'asha' }, timeoutMs: 15000 });
@@ -114,7 +115,7 @@ describe('uploadUnsyncedRecords', () => {
       [new PrescriptionCommentBean(f.store), aPrescriptionComment({ uid, dateAdded })],
     ];
     for (const [bean, record] of rows) await bean.insert({ ...record, status: 0 } as never);
-    expect(await upload()).toEqual({ kind: 'synced' });
+    expect(await upload()).toEqual({ kind: 'synced', mergedPatients: [] });
     for (const [bean] of rows) expect(await bean.getUnsyncedData(uid)).toEqual([]);
   });
 
@@ -123,7 +124,7 @@ describe('uploadUnsyncedRecords', () => {
     await addPrescription(f.store, { id: 3, uid: 'asha' });
     const batch = StoreConnection.prototype.batch;
     vi.spyOn(StoreConnection.prototype, 'batch').mockImplementationOnce(() => Promise.reject(new Error('disk I/O error'))).mockImplementation(batch);
-    expect(await upload()).toEqual({ kind: 'synced' });
+    expect(await upload()).toEqual({ kind: 'synced', mergedPatients: [] });
     expect(log).toContain('the records were sent but could not be marked as sent: Error: disk I/O error');
     expect(await statuses(f.store)).toEqual({ patients: [[1, 0]], prescriptions: [[3, 0]] });
   });
@@ -136,7 +137,7 @@ describe('an edit saved while the upload is on the wire', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     vi.spyOn(f.services.rest, 'uploadRecords').mockImplementation(async () => {
       await held;
-      return { accepted: true };
+      return { accepted: true, reply: { mergedPatients: [] } };
     });
     return release;
   }
@@ -153,7 +154,7 @@ describe('an edit saved while the upload is on the wire', () => {
     await settle();
     await edit();
     release();
-    expect(await running).toEqual({ kind: 'synced' });
+    expect(await running).toEqual({ kind: 'synced', mergedPatients: [] });
     const after = await statuses(f.store);
     const edited = [...after.patients, ...after.prescriptions].filter(([, status]) => status === 0);
     expect(edited).toHaveLength(1);
@@ -197,7 +198,7 @@ describe('a download of the account still owed', () => {
   });
 
   it('runs before the upload, and the upload follows', async () => {
-    expect(await upload()).toEqual({ kind: 'synced' });
+    expect(await upload()).toEqual({ kind: 'synced', mergedPatients: [] });
     expect(posts()).toHaveLength(1);
     expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(false);
     expect((await statuses(f.store)).patients).toEqual([
@@ -219,14 +220,85 @@ describe('a download of the account still owed', () => {
     expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(true);
   });
 
+  it('gives way to a downloaded patient this device wrote too: its prescriptions point to the downloaded one and go up without a copy', async () => {
+    await addPatient(f.store, { id: 2, uid: 'asha', name: 'Sunita D.', phoneNumber: '9876543210' });
+    await addPrescription(f.store, { id: 3, uid: 'asha', patientId: 2 });
+    expect(await upload()).toEqual({ kind: 'synced', mergedPatients: [] });
+    expect(recordDownloads.view.failures).toEqual([]);
+    expect((await new PatientBean(f.store).getAll()).map((p) => [p.id, p.name])).toEqual([
+      [1, 'Meera'],
+      [7, 'Sunita'],
+    ]);
+    const sent = JSON.parse(posts()[0].body!);
+    expect(sent.patients.map((p: { id: number }) => p.id)).toEqual([1]);
+    expect(sent.prescriptions.map((p: { id: number; patientId: number }) => [p.id, p.patientId])).toEqual([[3, 7]]);
+  });
+
   it('with a record this store refuses, names it, keeps trying it, and the upload goes on', async () => {
-    await addPatient(f.store, { id: 2, uid: 'asha', phoneNumber: '9876543210' });
-    expect(await upload()).toEqual({ kind: 'synced' });
+    // A row of this device under an id the download brings for another patient.
+    await addPatient(f.store, { id: 7, uid: 'asha', phoneNumber: '9000000077' });
+    expect(await upload()).toEqual({ kind: 'synced', mergedPatients: [] });
     expect(recordDownloads.view.failures).toEqual([{ kind: 'patients', id: 7, reason: expect.stringContaining('UNIQUE constraint failed') }]);
     expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(true);
     expect((await statuses(f.store)).patients).toEqual([
       [1, 1],
-      [2, 1],
+      [7, 1],
+    ]);
+  });
+});
+
+describe('a patient the service already held from another device', () => {
+  const kept = { id: 1, name: 'Meera Nair', age: 40, email: 'meera@example.in', gender: 'F', phoneNo: '9811111111', adharNo: null, status: 1 };
+  const copyId = 1_000_000_001;
+
+  beforeEach(async () => {
+    await addPatient(f.store, { id: copyId, uid: 'asha', name: 'Meera N.', phoneNumber: '9811111111' });
+    await addPatient(f.store, { id: copyId + 1, uid: 'asha', name: 'Ravi', phoneNumber: '9822222222' });
+    await addPrescription(f.store, { id: copyId, uid: 'asha', patientId: copyId });
+    await addPrescription(f.store, { id: copyId + 1, uid: 'asha', patientId: copyId + 1 });
+    await new ClinicRefBean(f.store).insert(new ClinicRef({ uid: 'asha', refName: 'City Clinic', patientId: copyId, prescriptionId: copyId, dateAdded: DateTime.utc(2026, 12, 1, 10), patientName: 'Meera N.' }));
+  });
+
+  const mergeReply = () => ({ status: 200, body: JSON.stringify({ message: 'synced', stored: 3, mergedPatients: [{ id: copyId, kept }] }) });
+
+  it('is the kept patient on this device too: the copy goes, its prescriptions keep their ids and point to the kept one', async () => {
+    f.services.http.replyOnce(mergeReply());
+    const outcome = await upload();
+    expect(outcome).toMatchObject({ kind: 'synced', mergedPatients: [{ id: copyId, localName: 'Meera N.', kept: { id: 1, name: 'Meera Nair' } }] });
+
+    const patients = await new PatientBean(f.store).getAll();
+    expect(patients.map((p) => [p.id, p.name, p.email, p.status])).toEqual([
+      [1, 'Meera Nair', 'meera@example.in', 1],
+      [copyId + 1, 'Ravi', null, 1],
+    ]);
+    const prescriptions = await new PrescriptionBean(f.store).getAll();
+    expect(prescriptions.map((p) => [p.id, p.patientId, p.status])).toEqual([
+      [copyId, 1, 1],
+      [copyId + 1, copyId + 1, 1],
+    ]);
+    expect((await new ClinicRefBean(f.store).getAll()).map((r) => [r.patientId, r.patientName])).toEqual([[1, 'Meera Nair']]);
+    expect(await upload()).toEqual({ kind: 'nothingToSync' });
+  });
+
+  it('that this device holds already is not written twice', async () => {
+    await addPatient(f.store, { ...Patient.toObj('asha', [kept])[0], id: 1, uid: 'asha', phoneNumber: '9811111112' });
+    f.services.http.replyOnce(mergeReply());
+    await upload();
+    expect((await new PatientBean(f.store).getAll()).map((p) => [p.id, p.phoneNumber])).toEqual([
+      [1, '9811111112'],
+      [copyId + 1, '9822222222'],
+    ]);
+  });
+
+  it('whose rewrite this store refuses keeps every row unsent, so the next sync hears of the merge again', async () => {
+    // Another patient of this device holds the kept patient's e-mail.
+    await addPatient(f.store, { id: 5, uid: 'asha', email: 'meera@example.in', status: 1 });
+    f.services.http.replyOnce(mergeReply());
+    expect(await upload()).toEqual({ kind: 'synced', mergedPatients: [] });
+    expect(log.find((line) => line.startsWith('the records were sent but could not be marked as sent'))).toContain('UNIQUE constraint failed: patients.email');
+    expect((await statuses(f.store)).prescriptions).toEqual([
+      [copyId, 0],
+      [copyId + 1, 0],
     ]);
   });
 });

@@ -11,11 +11,12 @@ import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import type { RestService, UploadAnswer } from '../restService.ts';
 import { queueStoreWrite, readStore } from '../storeAccess.ts';
 import { downloadRecords, pendingDownloads } from './LoginPageDownload.ts';
+import { mergedPatientsOf, patientMergeStatements, type MergedPatient } from './SyncPagePatientMerge.ts';
 
 /** How an upload ended. Only `synced` and `nothingToSync` leave no record behind. */
 export type UploadOutcome =
   | { kind: 'nothingToSync' }
-  | { kind: 'synced' }
+  | { kind: 'synced'; mergedPatients: MergedPatient[] }
   /** Sent, but no 200 came back: refused, failed or timed out; `refusal` is the service's sentence for the doctor. */
   | { kind: 'notAccepted'; refusal: string | null }
   | { kind: 'notSent'; error: unknown }
@@ -92,10 +93,11 @@ function uploadLists(gathered: Gathered): SyncUploadLists {
 /**
  * Stores the sent rows as sent in one transaction, through the store's write queue: a row that
  * changed since it was gathered (an edit saved while the upload was on the wire) keeps status 0
- * and goes with the next upload. A failure keeps every row at 0; the service takes a repeat as
- * the same record.
+ * and goes with the next upload. The same transaction turns the merged patients' copies into the
+ * kept patients. A failure keeps every row at 0; the service takes a repeat as the same record and
+ * names the same merges again.
  */
-async function writeBack(gathered: Gathered): Promise<void> {
+async function writeBack(gathered: Gathered, mergedPatients: readonly MergedPatient[]): Promise<boolean> {
   const { beans } = gathered;
   const statements = [
     ...gathered.prescriptions.map((row) => beans.prescriptions.markSentStatement(row)),
@@ -107,10 +109,12 @@ async function writeBack(gathered: Gathered): Promise<void> {
     ...gathered.patients.map((row) => beans.patients.markSentStatement(row)),
   ];
   try {
-    await queueStoreWrite((connection) => connection.batch(statements));
+    await queueStoreWrite((connection) => connection.batch([...statements, ...patientMergeStatements(connection, mergedPatients)]));
+    return true;
   } catch (error) {
     console.log('error ...');
     console.log(`the records were sent but could not be marked as sent: ${String(error)}`);
+    return false;
   }
 }
 
@@ -155,8 +159,17 @@ export async function uploadUnsyncedRecords({ rest, settings, doctorKey }: Uploa
     return notSent(error);
   }
   if (!answer.accepted) return { kind: 'notAccepted', refusal: answer.refusal };
-  await writeBack(gathered);
-  return { kind: 'synced' };
+  let mergedPatients: MergedPatient[] = [];
+  try {
+    mergedPatients = mergedPatientsOf(doctorKey, answer.reply, gathered.patients);
+  } catch (error) {
+    // Left unmarked, the records go again with the next sync and the service names the merges again.
+    console.log('error ...');
+    console.log(`the service's merged patients could not be read: ${String(error)}`);
+    return { kind: 'synced', mergedPatients: [] };
+  }
+  const written = await writeBack(gathered, mergedPatients);
+  return { kind: 'synced', mergedPatients: written ? mergedPatients : [] };
 }
 
 function notSent(error: unknown): UploadOutcome {

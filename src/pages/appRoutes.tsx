@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { AppRoutes } from '../appServices.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
 import { SplashPage } from './SplashPage.tsx';
+import type { SplashPageState } from './SplashPageState.ts';
 
 type ScreenModule = Record<string, unknown>;
 type Screen = ComponentType<Record<string, unknown>>;
@@ -111,13 +112,33 @@ const laterModules = import.meta.glob<ScreenModule>([
 
 const laterScreens = new Map<string, LoadableScreen>();
 
-/** The screen `name` exported by the unit `file` (by default the unit of the same name). */
-function laterRoute(name: string, props: Record<string, unknown> = {}, file = name): RouteSpec | null {
+/** The screen `name` exported by the unit `file`; null when that unit is not in this build. */
+function laterScreen(name: string, file: string): LoadableScreen | null {
   const load = laterModules[`./${file}.tsx`];
   if (!load) return null;
   let screen = laterScreens.get(name);
   if (!screen) laterScreens.set(name, (screen = new LoadableScreen(name, load)));
-  return screen.route(props);
+  return screen;
+}
+
+/** A route of the screen `name` exported by the unit `file` (by default the unit of the same name). */
+function laterRoute(name: string, props: Record<string, unknown> = {}, file = name): RouteSpec | null {
+  return laterScreen(name, file)?.route(props) ?? null;
+}
+
+const listScreen = ['PrescriptionList', 'PrescriptionListPage'] as const;
+const detailsScreen = ['PrescriptionDetailsPage', 'PrescriptionDetailsPage/PrescriptionDetailsPage'] as const;
+
+/**
+ * A route of the screen `name` that also fetches the screens it opens, while the doctor looks at
+ * it, so its first tap opens one as fast as the next tap does.
+ */
+function routeLeadingTo(name: string, opens: readonly (readonly [string, string])[], props: Record<string, unknown> = {}): RouteSpec | null {
+  for (const [screenName, file] of opens) {
+    const screen = laterScreen(screenName, file);
+    if (screen) loadScreen(screen);
+  }
+  return laterRoute(name, props);
 }
 
 /** Fetches the screens the splash leads to while its wait runs, so none of them starts blank. */
@@ -125,7 +146,8 @@ export function preloadStartScreens(): Promise<void> {
   return Promise.all([startScreens.login.preload(), startScreens.dashboard.preload(), startScreens.noInternet.preload()]).then(() => undefined);
 }
 
-export const splashRoute = (): RouteSpec => ({ name: 'SplashPage', render: () => <SplashPage /> });
+/** The splash, with its state when start-up has started it before the first frame. */
+export const splashRoute = (state?: SplashPageState): RouteSpec => ({ name: 'SplashPage', render: () => <SplashPage started={state} /> });
 
 /** The app's screens by role. */
 export const appRoutes: AppRoutes = {
@@ -140,12 +162,11 @@ export const appRoutes: AppRoutes = {
   contactUs: () => settingsScreens.contactUs.route(),
   privacyPolicy: () => settingsScreens.privacyPolicy.route(),
   signature: (signatureBytes) => settingsScreens.signature.route({ signatureBytes }),
-  newPrescription: () => laterRoute('PrescriptionPage'),
-  searchPrescription: () => laterRoute('PrescriptionSearchPage'),
-  onwardReferrals: () => laterRoute('OnwardRefPage'),
-  prescriptionList: (selector, prescriptionId) => laterRoute('PrescriptionList', { selector, prescriptionId }, 'PrescriptionListPage'),
-  prescriptionDetails: (prescriptionId, nextVersion) =>
-    laterRoute('PrescriptionDetailsPage', { prescriptionId, nextVersion }, 'PrescriptionDetailsPage/PrescriptionDetailsPage'),
+  newPrescription: () => routeLeadingTo('PrescriptionPage', [detailsScreen]),
+  searchPrescription: () => routeLeadingTo('PrescriptionSearchPage', [listScreen, detailsScreen]),
+  onwardReferrals: (firstRead) => routeLeadingTo('OnwardRefPage', [detailsScreen], { firstRead }),
+  prescriptionList: (selector, prescriptionId, firstRead) => laterRoute(listScreen[0], { selector, prescriptionId, firstRead }, listScreen[1]),
+  prescriptionDetails: (prescriptionId, nextVersion, firstRead) => laterRoute(detailsScreen[0], { prescriptionId, nextVersion, firstRead }, detailsScreen[1]),
   rxEditor: (args) => laterRoute('RxPage', { ...args }),
   investigationsEditor: (args) => laterRoute('InvestigationPage', { ...args }, 'InvestigationsPage'),
   prescriptionCommentsEditor: (args) => laterRoute('PrescriptionCommentPage', { ...args }, 'PrescriptionCommentsPage'),

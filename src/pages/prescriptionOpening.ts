@@ -1,11 +1,10 @@
 import type { AppServices } from '../appServices.ts';
 import { helper } from '../helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
-import { PrescriptionBean } from '../models/prescription.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { AppNavigator } from '../platform/navigator.ts';
-import { readStore } from '../storeAccess.ts';
+import { PrescriptionNotFoundError, readDetails, type DetailsRead } from './PrescriptionDetailsPage/detailsLoading.ts';
 
 export type OpeningServices = Pick<AppServices, 'navigator' | 'routes'>;
 
@@ -24,8 +23,8 @@ export function showNoRecordsFound(navigator: AppNavigator): void {
  * Opens the details screen with a fresh pending version, so nothing an earlier details screen
  * left unsaved becomes this prescription's next version.
  */
-export function openPrescriptionDetails(services: OpeningServices, prescriptionId: number, nextVersion: number | null, navLevel: number): void {
-  const spec = services.routes.prescriptionDetails(prescriptionId, nextVersion);
+export function openPrescriptionDetails(services: OpeningServices, prescriptionId: number, nextVersion: number | null, navLevel: number, firstRead?: DetailsRead): void {
+  const spec = services.routes.prescriptionDetails(prescriptionId, nextVersion, firstRead);
   if (!spec) return;
   helper.navLevel = navLevel;
   datastore.latestUnsavedPrescriptionVersion = new PrescriptionVersion({ status: 0, unsaved: false });
@@ -33,8 +32,9 @@ export function openPrescriptionDetails(services: OpeningServices, prescriptionI
 }
 
 /**
- * Reads the prescription as it is stored now and opens it ready for the version after its
- * current one; a failed read or a prescription no longer stored is shown, and nothing opens.
+ * Reads the prescription as it is stored now, with all the details screen shows, and opens it
+ * ready for the version after its current one, drawn at once from that read; a failed read or a
+ * prescription no longer stored is shown, and nothing opens.
  */
 export async function openForNextVersion(
   services: OpeningServices,
@@ -42,11 +42,10 @@ export async function openForNextVersion(
   navLevel: number,
   beforeOpen: () => void = () => undefined,
 ): Promise<void> {
-  let prescription;
-  try {
-    prescription = await readStore((connection) => new PrescriptionBean(connection).find(prescriptionId));
-  } catch (error) {
-    showStoreFailure(services.navigator, error);
+  const read = await readDetails(prescriptionId, { withPatient: true });
+  const prescription = read.prescription;
+  if (read.failure !== undefined && !(read.failure instanceof PrescriptionNotFoundError)) {
+    showStoreFailure(services.navigator, read.failure);
     return;
   }
   if (!prescription) {
@@ -55,5 +54,5 @@ export async function openForNextVersion(
   }
   console.log(prescription.currentVersion);
   beforeOpen();
-  openPrescriptionDetails(services, prescriptionId, (prescription.currentVersion ?? 1) + 1, navLevel);
+  openPrescriptionDetails(services, prescriptionId, (prescription.currentVersion ?? 1) + 1, navLevel, read);
 }

@@ -1,5 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import type { AppNavigator, Route } from './navigator.ts';
@@ -49,7 +48,11 @@ export function NavigatorStack({ navigator }: { navigator: AppNavigator }) {
   );
 }
 
-function RouteLayer({ navigator, route, covered, isTop }: { navigator: AppNavigator; route: Route; covered: boolean; isTop: boolean }) {
+/**
+ * One route of the stack. Drawn again only when it is covered or uncovered or becomes the top,
+ * so a push or a pop leaves the screens beneath alone.
+ */
+const RouteLayer = memo(function RouteLayer({ navigator, route, covered, isTop }: { navigator: AppNavigator; route: Route; covered: boolean; isTop: boolean }) {
   const { kind = 'page', dismissible = true, name } = route.spec;
   const content: ReactNode = route.spec.render();
   const onClose = () => {
@@ -74,16 +77,18 @@ function RouteLayer({ navigator, route, covered, isTop }: { navigator: AppNaviga
       </Drawer>
     );
   }
+  // A plain element with its own style: no style sheet is made or looked up for a push. A covered
+  // page skips style and layout altogether, yet keeps its scroll and state for its return.
   return (
-    <Box
+    <div
       data-route={name}
       // The page on show is the document's main landmark. A role, not a <main>: the element must stay the same, or the page would lose its state.
       role={covered ? undefined : 'main'}
       aria-hidden={covered || undefined}
       inert={covered || undefined}
-      sx={{ position: 'fixed', inset: 0, overflow: 'auto', visibility: covered ? 'hidden' : 'visible' }}
+      style={{ position: 'fixed', inset: 0, overflow: 'auto', visibility: covered ? 'hidden' : 'visible', contentVisibility: covered ? 'hidden' : 'visible' }}
     >
       {content}
-    </Box>
+    </div>
   );
-}
+});

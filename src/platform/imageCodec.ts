@@ -15,6 +15,14 @@ export interface ImageCodec {
  * Nearest-neighbour scaling to `width`, the height in proportion and cut towards zero: the
  * pixel at (x, y) takes the source pixel at (trunc(x * w / width), trunc(y * h / height)).
  */
+/** The width and height a PNG file declares in its header, without decoding it. */
+export function pngSize(png: Uint8Array): { width: number; height: number } {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (png.length < 24 || signature.some((byte, index) => png[index] !== byte)) throw new Error('not a PNG image');
+  const header = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  return { width: header.getUint32(16), height: header.getUint32(20) };
+}
+
 export function resizeToWidth(image: RgbaImage, width: number): RgbaImage {
   const height = Math.trunc((image.height / image.width) * width);
   const data = new Uint8ClampedArray(width * height * 4);

@@ -3,6 +3,7 @@ import latin from '@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff?u
 import latinExt from '@fontsource/noto-sans/files/noto-sans-latin-ext-400-normal.woff?url';
 import greek from '@fontsource/noto-sans/files/noto-sans-greek-400-normal.woff?url';
 import devanagari from '@fontsource/noto-sans/files/noto-sans-devanagari-400-normal.woff?url';
+import { bytesWithoutInfo } from './pdfDocumentInfo.ts';
 import bengali from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff?url';
 import gurmukhi from '@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi-gurmukhi-400-normal.woff?url';
 import gujarati from '@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-400-normal.woff?url';
@@ -77,8 +78,7 @@ export function browserPdfWriter(): PdfWriter {
         writer.addFonts({ [face]: faceFamily(file) });
         loadedFaces.add(face);
       }
-      const blob = await writer.createPdf(definition).getBlob();
-      return new Uint8Array(await blob.arrayBuffer());
+      return bytesWithoutInfo(writer.createPdf(definition));
     },
   };
 }
@@ -88,6 +88,7 @@ export function browserPdfWriter(): PdfWriter {
  * them and a prescription prints without a network.
  */
 let prefetched = false;
+const prefetchDelayMs = 8_000;
 
 export function prefetchPdfWriter(): void {
   if (prefetched) return;
@@ -96,6 +97,7 @@ export function prefetchPdfWriter(): void {
     void loadPdfMake().catch(() => undefined);
     for (const url of Object.values(faceUrls)) void fetch(url).catch(() => undefined);
   };
-  if ('requestIdleCallback' in globalThis) requestIdleCallback(prefetch, { timeout: 10_000 });
-  else setTimeout(prefetch, 2_000);
+  // Not at once: reading the writer's code takes the page a while, and the doctor's first taps on
+  // the dashboard come first.
+  setTimeout(() => ('requestIdleCallback' in globalThis ? requestIdleCallback(prefetch, { timeout: 10_000 }) : prefetch()), prefetchDelayMs);
 }

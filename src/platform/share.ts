@@ -8,7 +8,8 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled' | 'blocked';
 
 /** Hands a file to the system's share sheet. */
 export interface FileSharer {
-  share(file: AppFile, title: string): Promise<ShareOutcome>;
+  /** `downloadName`: the name a file saved as a download gets, where the browser cannot share it. */
+  share(file: AppFile, title: string, downloadName?: string): Promise<ShareOutcome>;
 }
 
 /** What the browser layer needs of the page; tests hand in a stand-in. */
@@ -19,11 +20,11 @@ export interface ShareHost {
 
 const downloadUrlLifetime = 60_000;
 
-function download(host: ShareHost, file: File): void {
+function download(host: ShareHost, file: File, name: string): void {
   const url = URL.createObjectURL(file);
   const link = host.document.createElement('a');
   link.href = url;
-  link.download = file.name;
+  link.download = name;
   link.click();
   // The download reads the URL after the click returns.
   setTimeout(() => URL.revokeObjectURL(url), downloadUrlLifetime);
@@ -31,11 +32,11 @@ function download(host: ShareHost, file: File): void {
 
 export function browserFileSharer(host: ShareHost = window): FileSharer {
   return {
-    async share({ bytes, name, type }, title) {
+    async share({ bytes, name, type }, title, downloadName = name) {
       const file = new File([new Uint8Array(bytes)], name, { type });
       const { navigator } = host;
       if (typeof navigator.share !== 'function' || !navigator.canShare?.({ files: [file] })) {
-        download(host, file);
+        download(host, file, downloadName);
         return 'downloaded';
       }
       if (navigator.userActivation?.isActive === false) return 'blocked';

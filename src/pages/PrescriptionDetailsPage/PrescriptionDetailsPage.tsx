@@ -14,10 +14,14 @@ import { datePatterns, localDateText } from '../dateText.ts';
 import { NoScrollOverflowBehavior } from '../NoScrollOverflowBehavior.tsx';
 import { usePageState } from '../PageState.ts';
 import { PageHeader } from '../RegistrationPageComponents/PageHeader.tsx';
+import type { DetailsRead } from './detailsLoading.ts';
 import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 
 const blue = cssColor(appcolors.tuftsBlue);
 const saveIcon = 0xe161;
+const saveButtonInset = 16;
+/** The save button's height with its inset above and below. */
+const saveButtonStrip = 48 + 2 * saveButtonInset;
 
 // One style sheet for the numbered rows: a long Rx then costs plain elements, not styled components per line.
 const NumberedRows = styled('div')(({ theme }) => ({
@@ -82,7 +86,8 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
     );
   }
   return (
-    <NoScrollOverflowBehavior sx={{ flex: 1, px: 2, pb: 10 }}>
+    // The list ends above a strip kept for the round save button, so no row ever passes under it.
+    <NoScrollOverflowBehavior sx={{ flex: 1, px: 2, mb: `${saveButtonStrip}px` }}>
       <LabelRow label="Prescription ID">
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ flex: 1 }}>{String(state.prescriptionId)}</Typography>
@@ -160,15 +165,18 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
 }
 
 /** One stored prescription at the version on show, with its patient and lists. */
-export function PrescriptionDetailsPage({ prescriptionId, nextVersion }: { prescriptionId: number; nextVersion: number | null }) {
+export function PrescriptionDetailsPage({ prescriptionId, nextVersion, firstRead }: { prescriptionId: number; nextVersion: number | null; firstRead?: DetailsRead }) {
   const services = useAppServices();
-  const [state] = useState(() => new PrescriptionDetailsPageState(prescriptionId, nextVersion, services));
+  // Opened with what its opener read, the screen draws its content in its very first frame.
+  const [state] = useState(() => new PrescriptionDetailsPageState(prescriptionId, nextVersion, services, firstRead));
   usePageState(state);
   const route = useRoute();
   useEffect(() => {
     state.screenRoute = route;
   }, [state, route]);
-  useEffect(() => void state.rebuild(), [state]);
+  useEffect(() => {
+    if (!state.loaded) void state.rebuild();
+  }, [state]);
   // Asked also while a reload runs, so a back never loses the edits.
   useWillPop(useCallback(() => state.confirmSaveOnBack(), [state]));
   if (!state.loaded) {
@@ -183,7 +191,7 @@ export function PrescriptionDetailsPage({ prescriptionId, nextVersion }: { presc
       <PageHeader title="Prescription Details" titleSize={24} onBack={() => void state.confirmSaveOnBack()} onHome={() => void state.confirmSaveOnHome()} />
       <Content state={state} />
       {state.savable && (
-        <Fab aria-label="Save" variant="extended" onClick={() => state.showSaveMenu()} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: '#fff', color: blue, border: `1px solid ${blue}` }}>
+        <Fab aria-label="Save" variant="extended" onClick={() => state.showSaveMenu()} sx={{ position: 'absolute', right: saveButtonInset, bottom: saveButtonInset, bgcolor: '#fff', color: blue, border: `1px solid ${blue}` }}>
           <AppIcon codePoint={saveIcon} color={blue} />
         </Fab>
       )}

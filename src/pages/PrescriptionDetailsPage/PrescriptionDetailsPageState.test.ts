@@ -10,7 +10,7 @@ import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/presc
 import { aMedicine, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/recordBuilders.ts';
 import { settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
 import { datePatterns, localDateText } from '../dateText.ts';
-import type { DetailsRead } from './detailsLoading.ts';
+import { readDetails, type DetailsRead } from './detailsLoading.ts';
 import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 
 let fixture: ShellFixture;
@@ -56,6 +56,14 @@ describe('the first load', () => {
     await state.rebuild();
     expect(datastore.latestVersionMedicines).toBe(lists);
     expect(lists.map((m) => m.name)).toEqual(['Amoxicillin']);
+  });
+
+  it('opened with what its opener read, is loaded at once, as a first load would leave it', async () => {
+    await storeTwoVersions();
+    const state = new PrescriptionDetailsPageState(1, 3, fixture.services, await readDetails(1, { withPatient: true }));
+    expect(state).toMatchObject({ loaded: true, firstLoad: false, displayedVersion: 2, loadFailure: null, patient: { name: 'Meera Nair' }, selectedVersionRecord: { version: 2 } });
+    expect(datastore.latestVersionMedicines.map((m) => m.name)).toEqual(['Amoxicillin']);
+    expect(datastore.latestInvestigations).toBe(state.prescription!.investigation);
   });
 
   it('opened with a next version shows the stored current version until an edit asks for the next one', async () => {

@@ -52,6 +52,8 @@ export class PrescriptionDetailsPageState extends PageState {
   latestVersionRecord: PrescriptionVersion | null = null;
   checkNewVersion = false;
   readonly onwardRefController: TextController = { text: '' };
+  /** Whether the onward-referral dialog's Submit was used: only then does the save take its text, empty or not. */
+  onwardRefSubmitted = false;
   /** False while the latest load runs: the screen shows its progress indicator. */
   loaded = false;
   /** Why the prescription cannot be shown, when the first load did not get through. */
@@ -69,10 +71,16 @@ export class PrescriptionDetailsPageState extends PageState {
     readonly prescriptionId: number,
     readonly nextVersion: number | null,
     readonly services: DetailsServices,
+    firstRead?: DetailsRead,
   ) {
     super();
     // A pending version made on an earlier screen must never become this prescription's.
     datastore.latestUnsavedPrescriptionVersion = new PrescriptionVersion({ status: 0, unsaved: false });
+    if (firstRead) {
+      this.loads++;
+      this.applyLoad(firstRead);
+      this.loaded = true;
+    }
   }
 
   /** Redraws from a fresh load, with the progress indicator until that load has completed. */

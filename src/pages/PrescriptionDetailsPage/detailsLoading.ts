@@ -18,31 +18,19 @@ export class PrescriptionNotFoundError extends Error {
 
 /**
  * Reads the prescription with its lists, its investigations with their comments and, when asked,
- * its patient, after the writes already queued (a save just made is always seen). Never throws:
- * a failure is kept with what was read before it.
+ * its patient, in one request after the writes already queued (a save just made is always seen).
+ * Never throws: a failure is kept with what was read before it.
  */
 export async function readDetails(prescriptionId: number, { withPatient }: { withPatient: boolean }): Promise<DetailsRead> {
   const read: DetailsRead = {};
   try {
-    await readStore(async (connection) => {
-      const prescriptions = new PrescriptionBean(connection);
-      const prescription = await prescriptions.find(prescriptionId);
-      if (!prescription) {
-        read.prescription = null;
-        throw new PrescriptionNotFoundError(prescriptionId);
-      }
-      // Issued together: the store runs them back to back instead of waiting for each answer in turn.
-      const [patient, investigations, medicines, versions, comments] = await Promise.all([
-        withPatient ? prescriptions.patientBean.find(prescription.patientId) : undefined,
-        prescriptions.investigationBean.findByPrescription(prescriptionId, { preload: true }),
-        prescriptions.medicineBean.findByPrescription(prescriptionId),
-        prescriptions.prescriptionVersionBean.findByPrescription(prescriptionId),
-        prescriptions.prescriptionCommentBean.findByPrescription(prescriptionId),
-      ]);
-      Object.assign(prescription, { investigation: investigations, medicines, prescriptionversions: versions, prescriptionComments: comments });
-      read.prescription = prescription;
-      if (withPatient) read.patient = patient;
-    });
+    const found = await readStore((connection) => new PrescriptionBean(connection).findWithDetails(prescriptionId));
+    if (!found) {
+      read.prescription = null;
+      throw new PrescriptionNotFoundError(prescriptionId);
+    }
+    read.prescription = found.prescription;
+    if (withPatient) read.patient = found.patient;
   } catch (failure) {
     read.failure = failure;
   }

@@ -131,6 +131,7 @@ export function editInvestigations(screen: PrescriptionDetailsPageState): Promis
 export function submitOnwardRef(screen: PrescriptionDetailsPageState, text: string): void {
   datastore.latestOnwardRef = text;
   screen.onwardRefController.text = text;
+  screen.onwardRefSubmitted = true;
   if (screen.selectedVersionRecord?.onwardRef !== text) openNextVersion(screen, text);
   if (text.trim() !== '') datastore.latestUnsavedPrescriptionVersion.onwardRef = text;
   void screen.rebuild();

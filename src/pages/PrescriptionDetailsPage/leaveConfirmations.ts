@@ -17,8 +17,11 @@ async function askToSave(screen: PrescriptionDetailsPageState): Promise<Answer |
   }).popped;
 }
 
-/** Closes the details screen, whatever lies over it, and `count - 1` screens beneath it. */
-function closeScreens(screen: PrescriptionDetailsPageState, count: number): void {
+/**
+ * Closes the details screen, whatever lies over it (the save menu, a dialog it opened), and
+ * `count - 1` screens beneath it: nothing of the screen outlives it.
+ */
+export function closeScreens(screen: PrescriptionDetailsPageState, count: number): void {
   if (count === 0) return;
   const { navigator } = screen.services;
   const routes = navigator.routes;

@@ -7,11 +7,11 @@ import { MemoryDocumentsDirectory } from '../../platform/testing/memoryDocuments
 import { nodeImageCodec } from '../../platform/testing/nodeImageCodec.ts';
 import { nodePdfWriter } from '../../platform/testing/nodePdfWriter.ts';
 import { RecordingFileSharer, RecordingFileViewer } from '../../platform/testing/recordingFileHandOff.ts';
-import { shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
+import { settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
 import type { ExportPlatform } from './exportPlatform.ts';
 import { readPdf } from './pdf/testing/readPdf.ts';
 import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
-import { aNewLine, closeTop, storeVersionOne, until } from './testing/detailsScreen.ts';
+import { aNewComment, aNewLine, closeTop, storeVersionOne, until } from './testing/detailsScreen.ts';
 
 const pdfPath = 'pdf/Meera Nair_1_1.pdf';
 let fixture: ShellFixture;
@@ -52,8 +52,9 @@ afterEach(async () => {
 });
 
 /** The details screen of prescription 1 with its save menu open, as a tap on the save button leaves it. */
-async function openMenu(): Promise<PrescriptionDetailsPageState> {
-  const state = new PrescriptionDetailsPageState(1, null, { ...fixture.services, exportPlatform: platform });
+async function openMenu(nextVersion: number | null = null): Promise<PrescriptionDetailsPageState> {
+  const state = new PrescriptionDetailsPageState(1, nextVersion, { ...fixture.services, exportPlatform: platform });
+  if (fixture.stack().length === 0) fixture.services.navigator.push({ name: 'PrescriptionList', render: () => null });
   state.screenRoute = fixture.services.navigator.push({ name: 'PrescriptionDetailsPage', render: () => null });
   await state.rebuild();
   state.showSaveMenu();
@@ -137,6 +138,32 @@ describe('Save & Print', () => {
     expect(pdf).toContain('3. Ibuprofen');
     expect(documents.files.get(pdfPath)).toEqual(viewer.opened[1].bytes);
     expect(documents.files.get(pdfPath)).not.toEqual(first);
+  });
+
+  it('prints the stored version when the pending one had nothing to store: an Rx line added and removed again', async () => {
+    await storeSignature();
+    const state = await openMenu(2);
+    datastore.latestVersionMedicines.push(aNewLine('Ibuprofen', 2));
+    state.openNextVersion();
+    datastore.latestVersionMedicines.pop();
+    await state.saveAndPrint();
+    expect([...documents.files.keys()].filter((name) => name.startsWith('pdf/'))).toEqual([pdfPath]);
+    const text = (await readPdf(viewer.opened[0].bytes))[0].lines.join('\n');
+    expect(text).toContain('Version: 1');
+    expect(text).toMatch(/Date: 05-Mar-2024\s+10:30/);
+    bothScreensClosed();
+  });
+
+  it('leaves no "New version created" behind once the screen has closed', async () => {
+    await storeSignature();
+    const state = await openMenu(2);
+    datastore.latestPrescriptionComments.push(aNewComment('review in a week', 2));
+    state.openNextVersion();
+    state.checkNewVersion = true;
+    await state.saveAndPrint();
+    await until(() => state.loaded);
+    await settle();
+    expect(fixture.stack()).toEqual(['PrescriptionList']);
   });
 
   it('keeps a name with "/" as one file of the pdf folder', async () => {
@@ -239,15 +266,23 @@ describe('Save & Send to Patient', () => {
     bothScreensClosed();
   });
 
-  it.each([
-    ['downloaded', () => bothScreensClosed()],
-    ['cancelled', () => bothScreensStay()],
-  ] as const)('a share sheet that answers "%s" is no failure', async (outcome, expectScreens) => {
-    sharer.outcomes.push(outcome);
+  it('a share sheet the doctor cancelled is no failure', async () => {
+    sharer.outcomes.push('cancelled');
     const state = await openMenu();
     await state.saveAndSend();
     expect(top()).not.toBe('Error!');
-    expectScreens();
+    bothScreensStay();
+  });
+
+  it('where the browser cannot share, saves the download under the print\'s own name and says where it went', async () => {
+    sharer.outcomes.push('downloaded');
+    const state = await openMenu();
+    const flow = state.saveAndSend();
+    await until(() => top() === 'PDF saved');
+    expect(sharer.shared[0].downloadName).toBe('Meera Nair_1_1.pdf');
+    expect(fixture.topText()).toContain('saved to your downloads as "Meera Nair_1_1.pdf"');
+    await answer(flow, 'PDF saved', undefined);
+    bothScreensClosed();
   });
 
   it('tells the doctor when the browser has no storage for the file, and both screens stay', async () => {

@@ -7,8 +7,9 @@ import { resizeByAveraging } from '../../platform/imageCodec.ts';
 import { signatureFileNames } from '../signatureFiles.ts';
 import { failureText } from './detailsLoading.ts';
 import type { ExportPlatform } from './exportPlatform.ts';
+import { closeScreens } from './leaveConfirmations.ts';
 import { prescriptionPdfContent } from './pdf/pdfContent.ts';
-import { prescriptionPdfPath } from './pdf/pdfFileName.ts';
+import { prescriptionPdfName, prescriptionPdfPath } from './pdf/pdfFileName.ts';
 import type { PdfVariant } from './pdf/pdfStyles.ts';
 import { prescriptionDocument } from './pdf/prescriptionDocument.ts';
 import { unprintableTexts } from './pdf/printedTexts.ts';
@@ -23,6 +24,9 @@ const contactMissing = 'Your contact information is missing! \n Go to Settings >
 const addressMissing = 'Your address information is missing! \n Go to Settings > Profile and update your address';
 const signatureMissing =
   "If you don't want to proceed go to settings and add signature.\nIf you want to proceed then you have to physically sign the signature.";
+
+const downloadedMessage = (fileName: string) =>
+  `This browser cannot share files, so the PDF was saved to your downloads as "${fileName}". Send it to the patient from there.`;
 
 /** A step that failed in a way the doctor has been told of: the flow ends there, both screens stay. */
 class ExportStopped extends Error {}
@@ -96,7 +100,7 @@ async function proceedUnsigned(screen: Screen): Promise<boolean> {
  * Makes the PDF of what the screen shows and keeps it in the pdf folder, replacing what an
  * earlier export left there: a file is never handed out from an older build.
  */
-async function makePdf(screen: Screen, platform: ExportPlatform, variant: PdfVariant, signature: Uint8Array | null): Promise<AppFile> {
+async function makePdf(screen: Screen, platform: ExportPlatform, variant: PdfVariant, signature: Uint8Array | null): Promise<{ file: AppFile; fileName: string }> {
   const content = await step(screen, 'The PDF could not be made', async () => prescriptionPdfContent(screen, helper, platform.now));
   const unprintable = unprintableTexts(content);
   if (unprintable.length > 0) {
@@ -110,6 +114,7 @@ async function makePdf(screen: Screen, platform: ExportPlatform, variant: PdfVar
     const document = prescriptionDocument(content, { logo: await logoImage(platform), signature }, variant);
     return platform.pdfWriter.write(document.definition, document.faces);
   });
+  const fileName = prescriptionPdfName(content.patient.name, content.prescriptionId, content.version);
   const path = prescriptionPdfPath(content.patient.name, content.prescriptionId, content.version);
   await step(screen, 'The PDF could not be stored', async () => {
     const documents = await documentsOf(platform);
@@ -117,7 +122,7 @@ async function makePdf(screen: Screen, platform: ExportPlatform, variant: PdfVar
     await documents.write(path, bytes);
   });
   console.log('file saved');
-  return { bytes, name: sharedFileName, type: 'application/pdf' };
+  return { file: { bytes, name: sharedFileName, type: 'application/pdf' }, fileName };
 }
 
 type HandOff = () => Promise<'done' | 'cancelled' | 'blocked'>;
@@ -143,9 +148,10 @@ async function handOut(screen: Screen, handOff: HandOff, what: 'open' | 'share')
   return outcome === 'done';
 }
 
-function closeScreens(screen: Screen): void {
-  screen.closeSaveMenu();
-  if (screen.screenRoute) screen.services.navigator.removeRoute(screen.screenRoute);
+/** The menu, the screen and whatever either opened, a "New version created" among them. */
+function closeBoth(screen: Screen): void {
+  screen.saveMenuRoute = null;
+  closeScreens(screen, 1);
 }
 
 const exporting = new WeakSet<Screen>();
@@ -171,9 +177,9 @@ export function saveAndPrint(screen: Screen, platform: ExportPlatform): Promise<
     if (!(await letterheadComplete(screen))) return;
     const signature = await readSignature(platform);
     if (!signature && !(await proceedUnsigned(screen))) return;
-    const file = await makePdf(screen, platform, 'print', signature);
+    const { file } = await makePdf(screen, platform, 'print', signature);
     const viewer = async () => ((await platform.viewer.open(file)) === 'opened' ? 'done' : 'blocked');
-    if (await handOut(screen, viewer, 'open')) closeScreens(screen);
+    if (await handOut(screen, viewer, 'open')) closeBoth(screen);
   });
 }
 
@@ -182,11 +188,15 @@ export function saveAndSend(screen: Screen, platform: ExportPlatform): Promise<v
   return once(screen, async () => {
     if (!(await screen.savePrescription())) return;
     await screen.loadData();
-    const file = await makePdf(screen, platform, 'send', await readSignature(platform));
+    const { file, fileName } = await makePdf(screen, platform, 'send', await readSignature(platform));
+    let downloaded = false;
     const sharer = async () => {
-      const outcome = await platform.sharer.share(file, shareTitle);
+      const outcome = await platform.sharer.share(file, shareTitle, fileName);
+      downloaded = outcome === 'downloaded';
       return outcome === 'shared' || outcome === 'downloaded' ? 'done' : outcome;
     };
-    if (await handOut(screen, sharer, 'share')) closeScreens(screen);
+    if (!(await handOut(screen, sharer, 'share'))) return;
+    if (downloaded) await ask(screen, 'PDF saved', downloadedMessage(fileName), [{ label: 'Ok' }]);
+    closeBoth(screen);
   });
 }

@@ -31,7 +31,7 @@ async function runSave(screen: PrescriptionDetailsPageState, rebuild: boolean): 
       medicines: datastore.latestVersionMedicines,
       comments: datastore.latestPrescriptionComments,
       investigations: datastore.latestInvestigations,
-      onwardRef: screen.onwardRefController.text,
+      onwardRef: screen.onwardRefSubmitted ? screen.onwardRefController.text : null,
       pendingVersion,
     });
     // What the editors removed is gone from the store now; the next openings report afresh.

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { helper } from '../../helper.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
+import { DateTime } from '../../models/dateTime.ts';
 import { MedicineBean } from '../../models/medicine.ts';
+import { OnwardRef, OnwardRefBean } from '../../models/onwardRef.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { aComment, aMedicine, anInvestigation, aVersion } from '../../models/recordBuilders.ts';
 import { uploadRecordSchemas } from '../../models/syncPayload.ts';
@@ -9,6 +11,7 @@ import { settle, shellFixture, type ShellFixture } from '../testing/shellFixture
 import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 import { aNewComment, aNewLine, expectVersionsSound, openDetails, rowsOfVersion, storedRows, storeVersionOne } from './testing/detailsScreen.ts';
 import { retiredVersion } from './versionSave.ts';
+import { submitOnwardRef } from './editHandOffs.ts';
 
 let fixture: ShellFixture;
 beforeEach(async () => {
@@ -150,17 +153,52 @@ describe('a screen without a next version', () => {
 });
 
 describe('onward referrals', () => {
+  const referral = 'Dr. Iyer, cardiology';
+
   it.each([
-    ['a referral', 'Dr. Iyer, cardiology', 1],
+    ['a referral', referral, 1],
     ['blanks only', '   ', 0],
   ])('the new version takes %s; a referral row is written only for text', async (_case, text, rows) => {
     const state = await openDetails(fixture, 2);
-    state.onwardRefController.text = text;
-    state.openNextVersion(text);
+    submitOnwardRef(state, text);
     await save(state);
     const after = await storedRows(fixture.store);
     expect(rowsOfVersion(after, 2).versions[0].onwardRef).toBe(text);
     expect(after.onwardRefs).toEqual(rows ? [expect.objectContaining({ onRefName: text, version: 2, prescriptionId: 1, patientId: 1, patientName: 'Meera Nair' })] : []);
+  });
+
+  /** Version 1 written with a referral, as a submitted referral leaves it. */
+  async function referredVersionOne() {
+    await fixture.store.run('UPDATE prescriptionversions SET onward_ref = ?', [referral]);
+    await new OnwardRefBean(fixture.store).insert(
+      new OnwardRef({ uid: 'doctor-1', onRefName: referral, prescriptionId: 1, patientId: 1, patientName: 'Meera Nair', version: 1, dateAdded: DateTime.now() }),
+    );
+  }
+
+  it.each([
+    ['into the next version, leaving version 1 its own', 2, 2],
+    ['into version 1 in place, without a next version', null, 1],
+  ])('a removed referral is saved %s, and is no longer listed', async (_case, nextVersion, savedInto) => {
+    await referredVersionOne();
+    const state = await openDetails(fixture, nextVersion);
+    submitOnwardRef(state, '');
+    await save(state);
+    const after = await storedRows(fixture.store);
+    expect(after.prescription.currentVersion).toBe(savedInto);
+    expect(rowsOfVersion(after, savedInto).versions[0].onwardRef).toBeNull();
+    if (savedInto === 2) expect(rowsOfVersion(after, 1).versions[0].onwardRef).toBe(referral);
+    expect(after.onwardRefs).toEqual([]);
+    await expectVersionsSound(fixture.store);
+  });
+
+  it('keeps the referral when the dialog was never submitted', async () => {
+    await referredVersionOne();
+    const state = await openDetails(fixture, 2);
+    addLine(state, 'Ibuprofen');
+    await save(state);
+    const after = await storedRows(fixture.store);
+    expect(rowsOfVersion(after, 2).versions[0].onwardRef).toBe(referral);
+    expect(after.onwardRefs).toHaveLength(1);
   });
 });
 

@@ -32,8 +32,8 @@ export interface VersionSaveInput {
   medicines: Medicine[];
   comments: PrescriptionComment[];
   investigations: Investigation[];
-  /** The referral submitted on the screen; empty when none was. */
-  onwardRef: string;
+  /** The referral submitted on the screen, empty when the doctor removed it; null when none was submitted. */
+  onwardRef: string | null;
   /** The screen's record of the version it makes: it takes the stored row's fields. */
   pendingVersion: PrescriptionVersion;
 }
@@ -141,10 +141,21 @@ function planInvestigations(plan: SavePlan, connection: StoreConnection, investi
 
 function planOnwardRef(plan: SavePlan, connection: StoreConnection, input: VersionSaveInput, prescription: Prescription, record: PrescriptionVersion, target: number): void {
   const text = input.onwardRef;
-  if (text === record.onwardRef) console.log('Nothing is changed');
-  if (text === '' || text === record.onwardRef) return;
-  record.onwardRef = text;
+  if (text === null) return;
+  const before = record.onwardRef ?? '';
+  if (text === before) {
+    console.log('Nothing is changed');
+    return;
+  }
+  const referrals = new OnwardRefBean(connection);
   plan.changed = true;
+  if (text === '') {
+    // A removal is an edit like any other; the referral leaves the onward-referrals list too.
+    record.onwardRef = null;
+    plan.batch.push(referrals.removeReferralStatement(prescription.id!, before));
+    return;
+  }
+  record.onwardRef = text;
   if (text.trim() === '') return;
   const referral = new OnwardRef({
     uid: helper.doctorKey,
@@ -155,7 +166,7 @@ function planOnwardRef(plan: SavePlan, connection: StoreConnection, input: Versi
     patientName: input.patient.name,
     version: target,
   });
-  plan.batch.insert(new OnwardRefBean(connection), referral);
+  plan.batch.insert(referrals, referral);
 }
 
 class VersionSaveError extends Error {}

@@ -37,9 +37,18 @@ export const invalidAge = 'Enter valid age';
 
 // Anchored at the start only: whatever follows a valid beginning is accepted.
 const emailPattern = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
-const integerPattern = /^[+-]?\d+$/;
+const digitsPattern = /^\d+$/;
+/** No patient is older; a larger number is a slip of the keyboard, not an age. */
+export const oldestAge = 150;
 
-/** The message under a field for its text, or null when it passes. Lengths count characters. */
+/** The age as a whole number of years, or null for any other text. */
+export function ageInYears(text: string): number | null {
+  if (!digitsPattern.test(text)) return null;
+  const years = Number(text);
+  return years <= oldestAge ? years : null;
+}
+
+/** The message under a field for its text, or null when it passes. Lengths count characters; numbers are digits only. */
 export function fieldMessage(field: PrescriptionField, text: string): string | null {
   const length = [...text].length;
   switch (field) {
@@ -48,13 +57,13 @@ export function fieldMessage(field: PrescriptionField, text: string): string | n
     case 'diagnosis':
       return text === '' ? requiredField : null;
     case 'adharNo':
-      return length >= 1 && length <= 11 ? 'Aadhar number should be 12 digits.' : null;
+      return text !== '' && (length <= 11 || !digitsPattern.test(text)) ? 'Aadhar number should be 12 digits.' : null;
     case 'age':
       if (text === '') return requiredField;
-      return integerPattern.test(text) ? null : invalidAge;
+      return ageInYears(text) === null ? invalidAge : null;
     case 'phoneNumber':
       if (text === '') return requiredField;
-      return length <= 9 ? 'Mobile number should be 10 digits.' : null;
+      return length <= 9 || !digitsPattern.test(text) ? 'Mobile number should be 10 digits.' : null;
     case 'email':
       return text !== '' && !emailPattern.test(text) ? 'Enter valid email' : null;
     default:

@@ -6,7 +6,7 @@ import { messageOf, reportFailure, WizardFormState } from './wizardFormState.ts'
 import { OneAtATime } from '../oneAtATime.ts';
 
 export const verificationTitle = 'Email Verification!';
-export const verificationMessage = 'We have sent a verification link to your email.Please verify email before login.';
+export const verificationMessage = 'We have sent a verification link to your email. Please verify email before login.';
 
 /** Page 2: the practice address, then the completion of the registration. */
 export class AddressInfoEditPanelState extends WizardFormState<AddressField> {

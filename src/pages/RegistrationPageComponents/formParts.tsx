@@ -7,6 +7,12 @@ import type { WizardFormState } from './wizardFormState.ts';
 /** The text with everything but the digits 0-9 taken out. */
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
 
+/** The text without the blanks and hyphens that group a number's digits; anything else stays to be refused. */
+export const withoutSeparators = (text: string): string => text.replace(/[\s-]/g, '');
+
+/** The text exactly as typed. */
+export const asTyped = (text: string): string => text;
+
 export type FieldType = 'text' | 'password' | 'email' | 'number';
 
 const inputModes = { text: 'text', password: 'text', email: 'email', number: 'numeric' } as const satisfies Record<FieldType, string>;
@@ -20,6 +26,7 @@ export function FormField({
   type = 'text',
   disabled = false,
   maxLength,
+  inputFilter,
 }: {
   label: string;
   value: string;
@@ -29,7 +36,13 @@ export function FormField({
   disabled?: boolean;
   /** Takes no further character, and counts the typed ones under the field. */
   maxLength?: number;
+  /**
+   * What of a typed text the field keeps, the length limit counting what it keeps; without one a
+   * number field keeps its digits and the limit counts the typed characters.
+   */
+  inputFilter?: (text: string) => string;
 }) {
+  const keep = inputFilter ?? (type === 'number' ? digitsOnly : asTyped);
   const counter = maxLength === undefined ? undefined : `${value.length}/${maxLength}`;
   return (
     <TextField
@@ -39,13 +52,17 @@ export function FormField({
       // An e-mail input would drop the blanks around the address; the text is taken as typed.
       type={type === 'password' ? 'password' : 'text'}
       slotProps={{
-        htmlInput: { inputMode: inputModes[type], maxLength },
+        // A phone keyboard must not "correct" a patient's name or an e-mail address.
+        htmlInput: { inputMode: inputModes[type], maxLength: inputFilter ? undefined : maxLength, autoCorrect: 'off', spellCheck: false },
         formHelperText: { sx: { textAlign: error === undefined && counter ? 'right' : 'left' } },
       }}
       value={value}
       disabled={disabled}
-      // A phone's number keyboard types digits only; a pasted or typed letter must not get in either.
-      onChange={(event) => onChange(type === 'number' ? digitsOnly(event.target.value) : event.target.value)}
+      onChange={(event) => {
+        // So a separator typed in a number never takes a digit's place, the limit counts what is kept.
+        const kept = keep(event.target.value);
+        if (maxLength === undefined || [...kept].length <= maxLength) onChange(kept);
+      }}
       error={error !== undefined}
       helperText={error ?? counter ?? ' '}
       autoComplete={type === 'password' ? 'new-password' : 'off'}

@@ -43,7 +43,7 @@ describe('sign-up step', () => {
     const page = new NewUserRegistrationPanelState(w.wizard);
     fill(page, { ...typed, confirmPassword: 'secret2' });
     await signUp(w, page, true);
-    expect(page.errors).toEqual({ confirmPassword: "Both password fields doesn't match" });
+    expect(page.errors).toEqual({ confirmPassword: "Both password fields don't match" });
     expect(w.names()).toEqual(['login', 'registration']);
     expect(w.auth.calls).toEqual([]);
   });
@@ -267,6 +267,7 @@ describe('address step and completion', () => {
     expect(w.localUsers.rows[0].registraionComplete).toBe(true);
     expect(w.auth.sentMails).toEqual([{ kind: 'verification', email: 'asha@clinic.in' }]);
     expect(w.alerts).toEqual([{ title: verificationTitle, message: verificationMessage }]);
+    expect(verificationMessage).toBe('We have sent a verification link to your email. Please verify email before login.');
     expect(w.names()).toEqual(['login', 'registration', verificationTitle]);
     await w.navigator.pop();
     await done;

@@ -3,15 +3,15 @@ import { addressRules, doctorInfoRules, emptyValues, signUpRules, validateForm }
 
 describe('sign-up form', () => {
   it.each([
-    ['all empty', '', '', '', { email: 'Email address required', password: 'Password required', confirmPassword: 'Renter Password' }],
+    ['all empty', '', '', '', { email: 'Email address required', password: 'Password required', confirmPassword: 'Re-enter Password' }],
     ['five characters', 'a@b.in', '12345', '12345', { password: 'Password must be minimum 6 character long.' }],
     ['six characters', 'a@b.in', '123456', '123456', {}],
     ['six blanks', 'a@b.in', '      ', '      ', {}],
     ['no at sign (no format test)', 'doctor', 'secret1', 'secret1', {}],
     ['a blank only as e-mail', ' ', 'secret1', 'secret1', {}],
-    ['confirmation differs', 'a@b.in', 'secret1', 'secret2', { confirmPassword: "Both password fields doesn't match" }],
-    ['confirmation with a trailing blank', 'a@b.in', 'secret1', 'secret1 ', { confirmPassword: "Both password fields doesn't match" }],
-    ['short password, empty confirmation', 'a@b.in', 'abc', '', { password: 'Password must be minimum 6 character long.', confirmPassword: 'Renter Password' }],
+    ['confirmation differs', 'a@b.in', 'secret1', 'secret2', { confirmPassword: "Both password fields don't match" }],
+    ['confirmation with a trailing blank', 'a@b.in', 'secret1', 'secret1 ', { confirmPassword: "Both password fields don't match" }],
+    ['short password, empty confirmation', 'a@b.in', 'abc', '', { password: 'Password must be minimum 6 character long.', confirmPassword: 'Re-enter Password' }],
     ['surrogate pairs count as two', 'a@b.in', '\u{1F600}\u{1F600}\u{1F600}', '\u{1F600}\u{1F600}\u{1F600}', {}],
     ['five code units', 'a@b.in', '\u{1F600}\u{1F600}a', '\u{1F600}\u{1F600}a', { password: 'Password must be minimum 6 character long.' }],
     ['128 characters', 'a@b.in', 'p'.repeat(128), 'p'.repeat(128), {}],

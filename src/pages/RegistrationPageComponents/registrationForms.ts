@@ -32,8 +32,8 @@ export const signUpRules: Record<SignUpField, FieldRule<SignUpField>> = {
     return null;
   },
   confirmPassword: (value, values) => {
-    if (value === '') return 'Renter Password';
-    if (value !== values.password) return "Both password fields doesn't match";
+    if (value === '') return 'Re-enter Password';
+    if (value !== values.password) return "Both password fields don't match";
     return null;
   },
 };

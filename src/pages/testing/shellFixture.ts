@@ -1,6 +1,8 @@
 import { createElement, Fragment } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import type { AppRoutes, AppServices } from '../../appServices.ts';
+import type { AppRoutes, AppServices, PrescriptionListRead } from '../../appServices.ts';
+import type { OnwardRef } from '../../models/onwardRef.ts';
+import type { DetailsRead } from '../PrescriptionDetailsPage/detailsLoading.ts';
 import { resetConstants } from '../../constants.ts';
 import { helper, resetHelper } from '../../helper.ts';
 import { emptyWorkingLists } from '../../models/datastore/datastore.ts';
@@ -17,6 +19,9 @@ import { RestService } from '../../restService.ts';
 
 const named = (name: string): RouteSpec => ({ name, render: () => null });
 
+/** What the last list and details screens were opened with, read by their opener. */
+export const firstReads: { list?: PrescriptionListRead; details?: DetailsRead; referrals?: OnwardRef[] } = {};
+
 /** Stand-ins for the app's screens, known by name on the stack. */
 export const namedRoutes: AppRoutes = {
   login: () => named('LoginPage'),
@@ -32,9 +37,18 @@ export const namedRoutes: AppRoutes = {
   signature: (signatureBytes) => named(signatureBytes ? `SignatureScreen ${signatureBytes.length} bytes` : 'SignatureScreen'),
   newPrescription: () => named('PrescriptionPage'),
   searchPrescription: () => named('PrescriptionSearchPage'),
-  onwardReferrals: () => named('OnwardRefPage'),
-  prescriptionList: (selector, prescriptionId) => named(`PrescriptionList ${selector} ${prescriptionId}`),
-  prescriptionDetails: (prescriptionId, nextVersion) => named(`PrescriptionDetailsPage ${prescriptionId} ${nextVersion}`),
+  onwardReferrals: (firstRead) => {
+    firstReads.referrals = firstRead;
+    return named('OnwardRefPage');
+  },
+  prescriptionList: (selector, prescriptionId, firstRead) => {
+    firstReads.list = firstRead;
+    return named(`PrescriptionList ${selector} ${prescriptionId}`);
+  },
+  prescriptionDetails: (prescriptionId, nextVersion, firstRead) => {
+    firstReads.details = firstRead;
+    return named(`PrescriptionDetailsPage ${prescriptionId} ${nextVersion}`);
+  },
   rxEditor: (args) => named(`RxPage ${args.prescriptionId} v${args.version}`),
   investigationsEditor: (args) => named(`InvestigationPage ${args.prescriptionID ?? ''} v${args.version ?? ''}`),
   prescriptionCommentsEditor: (args) => named(`PrescriptionCommentPage ${args.prescriptionId} v${args.version}`),
@@ -74,6 +88,9 @@ function textOf(spec: RouteSpec | undefined): string {
 /** Fresh services, store and shared state for one test. */
 export async function shellFixture(): Promise<ShellFixture> {
   resetHelper();
+  delete firstReads.list;
+  delete firstReads.details;
+  delete firstReads.referrals;
   helper.online = false;
   resetConstants();
   emptyWorkingLists();

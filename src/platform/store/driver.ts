@@ -37,6 +37,8 @@ export interface RunResult {
 export interface StoreDriver {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Several selects in one request, run back to back: each statement's rows, in order. */
+  reads(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   /**
    * Runs the statements in one transaction: all of them take effect, or none. A statement may
    * bind the new id of an earlier one; the result gives each statement's new row id.

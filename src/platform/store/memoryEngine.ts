@@ -30,7 +30,7 @@ export function createMemoryStoreEngine(
   openDatabase = (sqlite3: Sqlite3Static): Database => new sqlite3.oo1.DB(':memory:'),
   runDownload?: DownloadRunner,
 ): StoreEngine {
-  const host = startEngine().then((sqlite3) => createStoreHost(sqlite3, () => openDatabase(sqlite3), runDownload));
+  const host = startEngine().then((sqlite3) => createStoreHost(sqlite3, () => openDatabase(sqlite3), { runDownload }));
   let deliver: (response: StoreResponse) => void = () => undefined;
   return createMessageEngine({
     post: (request) =>

@@ -11,8 +11,16 @@ export interface StorePort {
 type Pending = { resolve: (result: StoreResult) => void; reject: (error: Error) => void; onProgress?: (progress: DownloadProgress) => void };
 type Command = StoreRequest extends infer R ? (R extends StoreRequest ? Omit<R, 'id'> : never) : never;
 
+/** An engine whose host can let go of its files for another tab or window, and take them back. */
+export interface SuspendableStoreEngine extends StoreEngine {
+  /** Settles once the host has run every request sent before it and let go of the files; later requests wait. */
+  suspend(): Promise<void>;
+  /** Settles once the host holds the files again and has served nothing out of order. */
+  resume(): Promise<void>;
+}
+
 /** A store engine whose handles live behind a port: the page's side of the store worker. */
-export function createMessageEngine(port: StorePort): StoreEngine {
+export function createMessageEngine(port: StorePort): SuspendableStoreEngine {
   const pending = new Map<number, Pending>();
   let nextId = 1;
   port.listen((response) => {
@@ -43,6 +51,7 @@ export function createMessageEngine(port: StorePort): StoreEngine {
       const driver: StoreDriver = {
         run: (sql, params) => (closed ? closedError() : (send({ type: 'run', handle, sql, params }) as Promise<RunResult>)),
         all: (sql, params) => (closed ? closedError() : (send({ type: 'all', handle, sql, params }) as Promise<SqlRow[]>)),
+        reads: (statements) => (closed ? closedError() : (send({ type: 'reads', handle, statements }) as Promise<SqlRow[][]>)),
         batch: (statements) => (closed ? closedError() : (send({ type: 'batch', handle, statements }) as Promise<BatchResult>)),
         download: (plan, onProgress) => (closed ? closedError() : (send({ type: 'download', handle, plan }, onProgress) as Promise<DownloadResult>)),
         close: async () => {
@@ -53,5 +62,7 @@ export function createMessageEngine(port: StorePort): StoreEngine {
       };
       return driver;
     },
+    suspend: () => send({ type: 'suspend' }).then(() => undefined),
+    resume: () => send({ type: 'resume' }).then(() => undefined),
   };
 }

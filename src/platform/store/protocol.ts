@@ -1,13 +1,18 @@
-import type { BatchResult, BatchStatement, RunResult, SqlRow, SqlValue } from './driver.ts';
+import type { BatchResult, BatchStatement, RunResult, SqlRow, SqlStatement, SqlValue } from './driver.ts';
 
 /** Messages between the page and the store worker. */
 export type StoreRequest =
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; type: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; type: 'reads'; handle: number; statements: readonly SqlStatement[] }
   | { id: number; type: 'batch'; handle: number; statements: readonly BatchStatement[] }
   | { id: number; type: 'close'; handle: number }
-  | { id: number; type: 'download'; handle: number; plan: DownloadPlan };
+  | { id: number; type: 'download'; handle: number; plan: DownloadPlan }
+  /** Lets go of the files after the requests before it, so another tab or window can open them; later requests wait. */
+  | { id: number; type: 'suspend' }
+  /** Takes the files back and reopens the handles that `suspend` closed, then serves the waiting requests. */
+  | { id: number; type: 'resume' };
 
 /** Where the store fetches the doctor's records from, page by page, and whose they are. */
 export interface DownloadPlan {
@@ -37,7 +42,7 @@ export interface DownloadResult extends DownloadProgress {
   failures: DownloadFailure[];
 }
 
-export type StoreResult = number | RunResult | SqlRow[] | BatchResult | DownloadResult | null;
+export type StoreResult = number | RunResult | SqlRow[] | SqlRow[][] | BatchResult | DownloadResult | null;
 
 export interface StoreFailure {
   name: string;

@@ -1,19 +1,26 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { StoreRequest, StoreResponse } from './protocol.ts';
-import { installSahPool } from './sahPool.ts';
+import { installSahPool, poolFileAccess } from './sahPool.ts';
 import { runPagedDownload } from '../../models/pagedDownload.ts';
+import { everydayCacheKiB } from './everydayCache.ts';
 import { createStoreHost, toFailure } from './storeHost.ts';
 
 const host = sqlite3InitModule().then(async (sqlite3) => {
   const pool = await installSahPool((options) => sqlite3.installOpfsSAHPoolVfs(options));
-  return createStoreHost(sqlite3, (path) => {
-    const db = new pool.OpfsSAHPoolDb(path);
-    // This worker is the file's only user. A write-ahead log in exclusive mode (its index kept in
-    // memory) makes a commit a few appends instead of a rollback journal written, synced and deleted.
-    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL;');
-    return db;
-  }, runPagedDownload);
+  return createStoreHost(
+    sqlite3,
+    (path) => {
+      const db = new pool.OpfsSAHPoolDb(path);
+      // This worker is the file's only user while its page holds the store. A write-ahead log in
+      // exclusive mode (its index kept in memory) makes a commit a few appends instead of a
+      // rollback journal written, synced and deleted.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL;');
+      db.exec(`PRAGMA cache_size = -${everydayCacheKiB}`);
+      return db;
+    },
+    { files: poolFileAccess(pool), runDownload: runPagedDownload },
+  );
 });
 
 self.onmessage = (event: MessageEvent<StoreRequest>) => {

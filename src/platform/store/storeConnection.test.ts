@@ -126,6 +126,26 @@ describe('order of statements', () => {
   });
 });
 
+describe('several reads in one request', () => {
+  it('answers each select with its rows, in order, in its place among the statements issued', async () => {
+    const connection = await openOn(freshPath());
+    await connection.run('CREATE TABLE t (v INT)');
+    const before = connection.run('INSERT INTO t VALUES (1), (2)');
+    const reads = connection.reads([
+      { sql: 'SELECT v FROM t WHERE v > ?', params: [1] },
+      { sql: 'SELECT count(*) AS n FROM t', params: [] },
+      { sql: 'SELECT v FROM t WHERE v > ?', params: [5] },
+    ]);
+    const after = connection.run('DELETE FROM t');
+    await before;
+    expect(await reads).toEqual([[{ v: 2 }], [{ n: 2 }], []]);
+    await after;
+    await expect(connection.reads([{ sql: 'SELECT v FROM t', params: [] }, { sql: 'SELECT nothing FROM t', params: [] }])).rejects.toThrow(/SQLITE_ERROR/);
+    await connection.close();
+    await expect(connection.reads([])).rejects.toBeInstanceOf(DatabaseClosedError);
+  });
+});
+
 describe('statements kept prepared', () => {
   it('binds afresh at every use, also after a failure and after more shapes than are kept', async () => {
     const connection = await openOn(freshPath());

@@ -1,6 +1,6 @@
 import { browserStoreEngine } from './browserEngine.ts';
 import type { DownloadPlan, DownloadProgress, DownloadResult } from './protocol.ts';
-import { DatabaseClosedError, type BatchResult, type BatchStatement, type RunResult, type SqlRow, type SqlValue, type StoreDriver, type StoreEngine } from './driver.ts';
+import { DatabaseClosedError, type BatchResult, type BatchStatement, type RunResult, type SqlRow, type SqlStatement, type SqlValue, type StoreDriver, type StoreEngine } from './driver.ts';
 
 interface SharedHandle {
   driver: Promise<StoreDriver>;
@@ -103,6 +103,13 @@ export class StoreConnection {
     if (!this.driver) return Promise.reject(new DatabaseClosedError());
     logStatement(sql);
     return this.driver.all(sql, params);
+  }
+
+  /** Several selects in one request, so a screen waits for the store once: each statement's rows, in order. */
+  reads(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    if (!this.driver) return Promise.reject(new DatabaseClosedError());
+    for (const statement of statements) logStatement(statement.sql);
+    return this.driver.reads(statements);
   }
 
   /**

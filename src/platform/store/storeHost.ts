@@ -4,6 +4,15 @@ import type { DownloadPlan, DownloadProgress, DownloadResult, StoreFailure, Stor
 
 export type DatabaseOpener = (path: string) => Database | Promise<Database>;
 
+/** How the host lets go of its files and takes them back; where nothing else could hold them, nothing. */
+export interface FileAccess {
+  /** Called once every handle is closed. */
+  release(): void | Promise<void>;
+  reacquire(): Promise<void>;
+}
+
+const noFileAccess: FileAccess = { release: () => undefined, reacquire: () => Promise.resolve() };
+
 /** What a download may do with the store: run work on its handle in turn with every other request. */
 export interface DownloadAccess {
   inTurn<T>(work: (db: Database) => T): Promise<T>;
@@ -11,6 +20,14 @@ export interface DownloadAccess {
 
 /** Fetches and stores the doctor's records; the app gives it, so the host knows nothing of records. */
 export type DownloadRunner = (plan: DownloadPlan, access: DownloadAccess, onProgress: (progress: DownloadProgress) => void) => Promise<DownloadResult>;
+
+export interface StoreHostOptions {
+  files?: FileAccess;
+  runDownload?: DownloadRunner;
+}
+
+/** Thrown into a download whose store was handed to another tab meanwhile: what it knew of its place may be stale. */
+class HandedOver extends Error {}
 
 type Statement = ReturnType<Database['prepare']>;
 
@@ -21,8 +38,11 @@ const STATEMENT_CACHE_SIZE = 64;
  * Runs store requests on SQLite handles, strictly one after another in arrival order. The worker
  * serves the page with it; Node runs the very same code in memory.
  */
-export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOpener, runDownload?: DownloadRunner) {
+export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOpener, { files = noFileAccess, runDownload }: StoreHostOptions = {}) {
   const databases = new Map<number, Database>();
+  const paths = new Map<number, string>();
+  /** While suspended: settles when `resume` has reopened the handles. */
+  let suspended: { resumed: Promise<void>; resume: () => void } | null = null;
   const statements = new Map<Database, Map<string, Statement>>();
   let nextHandle = 1;
   let queue: Promise<unknown> = Promise.resolve();
@@ -103,8 +123,44 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
     return newIds;
   }
 
+  function closeDatabase(db: Database): void {
+    for (const statement of statements.get(db)?.values() ?? []) statement.finalize();
+    statements.delete(db);
+    db.close();
+  }
+
+  /** How many times the files were let go; a download notices when another tab held them meanwhile. */
+  let suspensions = 0;
+
+  async function suspend(): Promise<null> {
+    if (suspended) return null;
+    for (const db of databases.values()) closeDatabase(db);
+    databases.clear();
+    await files.release();
+    let resume!: () => void;
+    const resumed = new Promise<void>((resolve) => (resume = resolve));
+    suspended = { resumed, resume };
+    suspensions += 1;
+    return null;
+  }
+
+  /** Outside the queue, which waits behind the suspension for it. */
+  async function resume(): Promise<null> {
+    const waiting = suspended;
+    if (!waiting) return null;
+    await files.reacquire();
+    for (const [handle, path] of paths) databases.set(handle, await openDatabase(path));
+    suspended = null;
+    waiting.resume();
+    return null;
+  }
+
+  /** Runs `work` after every request before it, and once the files are back when they were let go. */
   function inTurn<T>(work: () => T | Promise<T>): Promise<T> {
-    const result = queue.then(work);
+    const result = queue.then(async () => {
+      if (suspended) await suspended.resumed;
+      return work();
+    });
     queue = result.then(
       () => undefined,
       () => undefined,
@@ -112,39 +168,68 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
     return result;
   }
 
-  /** Not one request in turn: its pages are, so finds and saves run between them. */
-  function download(request: Extract<StoreRequest, { type: 'download' }>, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult> {
-    if (!runDownload) return Promise.reject(new Error('this store downloads no records'));
-    return runDownload(request.plan, { inTurn: (work) => inTurn(() => work(database(request.handle))) }, onProgress);
+  /**
+   * Not one request in turn: its pages are, so finds and saves run between them. When another tab
+   * held the store meanwhile, it may have gone on with the download itself: the run starts again
+   * from the place the store keeps, once the files are back.
+   */
+  async function download(request: Extract<StoreRequest, { type: 'download' }>, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult> {
+    if (!runDownload) throw new Error('this store downloads no records');
+    let plan = request.plan;
+    for (;;) {
+      const since = suspensions;
+      let reached = false;
+      const access: DownloadAccess = {
+        inTurn: (work) =>
+          inTurn(() => {
+            if (suspensions !== since) throw new HandedOver();
+            reached = true;
+            return work(database(request.handle));
+          }),
+      };
+      try {
+        return await runDownload(plan, access, onProgress);
+      } catch (error) {
+        if (!(error instanceof HandedOver)) throw error;
+        // Once the run has touched the store, its fresh start is made and must not forget the pages since.
+        if (reached) plan = { ...plan, fresh: false };
+      }
+    }
   }
 
-  async function execute(request: Exclude<StoreRequest, { type: 'download' }>): Promise<StoreResult> {
+  async function execute(request: Exclude<StoreRequest, { type: 'download' | 'resume' }>): Promise<StoreResult> {
     switch (request.type) {
       case 'open': {
         const handle = nextHandle++;
         databases.set(handle, await openDatabase(request.path));
+        paths.set(handle, request.path);
         return handle;
       }
       case 'run':
         return run(database(request.handle), request.sql, request.params);
       case 'all':
         return all(database(request.handle), request.sql, request.params);
+      case 'reads': {
+        const db = database(request.handle);
+        return request.statements.map(({ sql, params }) => all(db, sql, params));
+      }
       case 'batch':
         return batch(database(request.handle), request.statements);
       case 'close': {
-        const db = database(request.handle);
-        for (const statement of statements.get(db)?.values() ?? []) statement.finalize();
-        statements.delete(db);
-        db.close();
+        closeDatabase(database(request.handle));
         databases.delete(request.handle);
+        paths.delete(request.handle);
         return null;
       }
+      case 'suspend':
+        return suspend();
     }
   }
 
   return {
     handle(request: StoreRequest, onProgress: (progress: DownloadProgress) => void = () => undefined): Promise<StoreResponse> {
-      const work = request.type === 'download' ? download(request, onProgress) : inTurn(() => execute(request));
+      const work =
+        request.type === 'download' ? download(request, onProgress) : request.type === 'resume' ? resume() : inTurn(() => execute(request));
       return work.then(
         (result): StoreResponse => ({ id: request.id, ok: true, result }),
         (error: unknown): StoreResponse => ({ id: request.id, ok: false, error: toFailure(error) }),

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import pdfmake from 'pdfmake';
+import { bytesWithoutInfo } from '../pdfDocumentInfo.ts';
 import { hookPdfWriter } from '../pdfWriterHooks.ts';
 import { faceFamily, faceFiles, type FallbackFace } from '../pdfFonts.ts';
 import type { PdfWriter } from '../pdfWriter.ts';
@@ -31,7 +32,7 @@ export function nodePdfWriter(): PdfWriter & { documents: unknown[] } {
         fonts[face] = faceFamily(fallbackFontPath(face));
       }
       pdfmake.setFonts(fonts);
-      return new Uint8Array(await pdfmake.createPdf(definition).getBuffer());
+      return bytesWithoutInfo(pdfmake.createPdf(definition));
     },
   };
 }

@@ -16,13 +16,13 @@ export class RecordingFileViewer implements FileViewer {
 
 /** Keeps every file that reached the share sheet; answers with the outcomes queued, then 'shared'. */
 export class RecordingFileSharer implements FileSharer {
-  readonly shared: { file: AppFile; title: string }[] = [];
+  readonly shared: { file: AppFile; title: string; downloadName?: string }[] = [];
   readonly outcomes: (ShareOutcome | Error)[] = [];
 
-  async share(file: AppFile, title: string): Promise<ShareOutcome> {
+  async share(file: AppFile, title: string, downloadName?: string): Promise<ShareOutcome> {
     const outcome = this.outcomes.shift() ?? 'shared';
     if (outcome instanceof Error) throw outcome;
-    if (outcome === 'shared' || outcome === 'downloaded') this.shared.push({ file, title });
+    if (outcome === 'shared' || outcome === 'downloaded') this.shared.push({ file, title, downloadName });
     return outcome;
   }
 }

@@ -1,5 +1,6 @@
 import type { Column, Content } from 'pdfmake/interfaces';
-import { blank, dateText, fontSize, heading3, heading5, mm, paragraph, pdfText, type PdfBuild } from './pdfStyles.ts';
+import { headerHeight } from './pdfPageFrame.ts';
+import { blank, dateText, fontSize, heading3, heading5, mm, pageMargin, paragraph, pdfText, type PdfBuild } from './pdfStyles.ts';
 import { getComments, getInvestigations, getRxPdfWidgets, listEnd } from './pdfLists.ts';
 
 const small = 0.75 * fontSize;
@@ -41,7 +42,8 @@ function letterhead(build: PdfBuild): Content {
     stack: [`ID: ${content.prescriptionId}`, `Version: ${content.version}`, `Date: ${dateText(content.date)}`],
     noWrap: true,
   };
-  const square = { text: '', margin: [0, 50, 0, 0] as [number, number, number, number] };
+  // An empty text of no line height: the square is exactly 50 high.
+  const square = { text: '', lineHeight: 0, margin: [0, 50, 0, 0] as [number, number, number, number] };
   const cell = (body: Content) => ({ stack: [body], verticalAlignment: 'middle' as const });
   return {
     table: {
@@ -56,7 +58,8 @@ function letterhead(build: PdfBuild): Content {
       paddingTop: () => 0,
       paddingBottom: () => mm,
     },
-    margin: [0, 0, 0, 5 * mm],
+    // Page 1 has no page header: the letterhead rises out of the header's room to the 1 cm margin.
+    margin: [0, pageMargin - headerHeight, 0, 5 * mm],
     unbreakable: true,
   };
 }

@@ -17,7 +17,7 @@ function source(overrides: Partial<PdfSource> = {}): PdfSource {
     prescription: aPrescription({ id: 17, onwardRef: 'written with', investigation: investigations }),
     patient: aPatient({ name: 'Ravi', gender: null }),
     displayedVersion: 3,
-    selectedVersionRecord: aVersion({ version: 3, onwardRef: 'of version 3' }),
+    selectedVersionRecord: aVersion({ id: 3, version: 3, onwardRef: 'of version 3' }),
     shownMedicines: () => [aMedicine({ name: 'Shown', version: 3 })],
     shownComments: () => [],
     shownOnwardRef: () => 'of version 3',
@@ -40,8 +40,18 @@ describe('prescriptionPdfContent', () => {
 
   it('dates the PDF by its version, or by the moment it is made when the version has no date', () => {
     expect(prescriptionPdfContent(source(), letterhead, () => building).date).toEqual(aVersion().dateAdded);
-    const undated = source({ selectedVersionRecord: aVersion({ version: 3, dateAdded: null }) });
+    const undated = source({ selectedVersionRecord: aVersion({ id: 3, version: 3, dateAdded: null }) });
     expect(prescriptionPdfContent(undated, letterhead, () => building).date).toBe(building);
+  });
+
+  it('prints a pending version that was never stored as the stored current version, with its number and date', () => {
+    const stored = aVersion({ id: 2, version: 2, dateAdded: DateTime.local(2024, 4, 1, 8, 15) });
+    const pending = aVersion({ version: 3, dateAdded: building });
+    const prescription = aPrescription({ id: 17, currentVersion: 2, prescriptionversions: [aVersion({ id: 1 }), stored], investigation: source().prescription!.investigation });
+    const content = prescriptionPdfContent(source({ prescription, selectedVersionRecord: pending }), letterhead, () => building);
+    expect(content).toMatchObject({ version: 2, date: stored.dateAdded });
+    expect(content.investigations.map((investigation) => investigation.report)).toEqual(['report v1', 'report v2']);
+    expect(prescriptionPdfPath(content.patient.name, content.prescriptionId, content.version)).toBe('pdf/Ravi_17_2.pdf');
   });
 
   it('keeps the letterhead as it was when the PDF was begun', () => {

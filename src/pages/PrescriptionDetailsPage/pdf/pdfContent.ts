@@ -2,6 +2,8 @@ import type { helper } from '../../../helper.ts';
 import { DateTime } from '../../../models/dateTime.ts';
 import type { Investigation } from '../../../models/investigation.ts';
 import type { Medicine } from '../../../models/medicine.ts';
+import type { Prescription } from '../../../models/prescription.ts';
+import type { PrescriptionVersion } from '../../../models/prescriptionVersion.ts';
 import type { PrescriptionComment } from '../../../models/prescriptionComment.ts';
 import type { Comment } from '../../../models/comment.ts';
 import type { PrescriptionDetailsPageState } from '../PrescriptionDetailsPageState.ts';
@@ -52,23 +54,37 @@ function investigationsUpTo(investigations: Investigation[], version: number): P
 }
 
 /**
+ * The stored version the PDF prints: the one on screen. A pending version that the save found
+ * nothing to store for does not exist; its lists are those of the stored current version, so
+ * that version, with its own number and date, is printed.
+ */
+function printedVersion(state: PdfSource, prescription: Prescription): { version: number; record: PrescriptionVersion | null } {
+  const shown = state.selectedVersionRecord;
+  if (!shown || shown.id !== null) return { version: state.displayedVersion, record: shown };
+  const current = prescription.prescriptionversions?.find((record) => record.version === prescription.currentVersion);
+  if (!current?.version) throw new Error(`Version ${state.displayedVersion} of this prescription is not stored.`);
+  return { version: current.version, record: current };
+}
+
+/**
  * The version on screen as the PDF prints it. Both variants print the shown version's referral:
  * the one the prescription was written with is only that of version 1.
  */
 export function prescriptionPdfContent(state: PdfSource, letterhead: Letterhead, now: () => DateTime = DateTime.now): PdfContent {
   const { prescription, patient } = state;
   if (!prescription || !patient) throw new Error('The prescription is not loaded.');
+  const { version, record } = printedVersion(state, prescription);
   return {
     letterhead: { ...letterhead },
     prescriptionId: prescription.id ?? 0,
-    version: state.displayedVersion,
-    date: state.selectedVersionRecord?.dateAdded ?? now(),
+    version,
+    date: record?.dateAdded ?? now(),
     patient: { name: patient.name ?? '', age: patient.age, gender: patient.gender, phoneNumber: patient.phoneNumber ?? '' },
     preExistingConditions: prescription.preExistingConditions,
     allergies: prescription.allergies,
     currentSymptoms: prescription.currentSymptoms,
     diagnosis: prescription.diagnosis,
-    investigations: investigationsUpTo(prescription.investigation ?? [], state.displayedVersion),
+    investigations: investigationsUpTo(prescription.investigation ?? [], version),
     medicines: state.shownMedicines().map(({ name, strength, dosage }) => ({ name, strength, dosage })),
     onwardRef: state.shownOnwardRef(),
     comments: state.shownComments().map(({ content, dateAdded }) => ({ content, dateAdded })),

@@ -34,8 +34,14 @@ export function buildPdfHeader(currentPage: number): Content | null {
 
 const disclaimerSizes = { print: 8, send: 10 };
 const disclaimer2 = 'I am attesting my physical signature for restricted/scheduled drugs.';
-/** Room kept for the signature image; a larger one is scaled down into it. */
+/** Room kept for the signature image; a larger one is scaled down into it, a smaller one is not enlarged. */
 const signatureBox = { width: 150, height: 75 };
+
+/** The signature's drawn size: one point per pixel, scaled down to fit its room, keeping its shape. */
+export function signatureDrawSize(pixels: { width: number; height: number }): { width: number; height: number } {
+  const scale = Math.min(1, signatureBox.width / pixels.width, signatureBox.height / pixels.height);
+  return { width: pixels.width * scale, height: pixels.height * scale };
+}
 const spaceAbove = 10 * mm;
 
 function disclaimer1(doctorName: string): string {
@@ -53,7 +59,7 @@ export function footerHeight(build: PdfBuild): number {
   const textWidth = bodyWidth - 14 * 0.6 * size;
   const lines = (text: string) => Math.max(1, Math.ceil((text.length * 0.62 * size) / textWidth));
   const disclaimers = (lines(disclaimer1(build.content.letterhead.doctorName)) + lines(disclaimer2)) * lineHeight;
-  const signaturePart = (build.images.signature ? signatureBox.height : 50) + fontSize * helveticaLineHeight;
+  const signaturePart = (build.images.signature?.height ?? 50) + fontSize * helveticaLineHeight;
   return spaceAbove + disclaimers + Math.max(50 + fontSize * helveticaLineHeight, signaturePart) + 2;
 }
 
@@ -71,7 +77,7 @@ export function buildPdfFooter(build: PdfBuild): Content {
     fontSize: size,
   });
   const signature: Content = build.images.signature
-    ? { image: build.images.signature, fit: [signatureBox.width, signatureBox.height], alignment: 'center' }
+    ? { image: build.images.signature.key, width: build.images.signature.width, height: build.images.signature.height, alignment: 'center' }
     : { text: '', margin: [0, 50, 0, 0] };
   const bottom = (body: Content) => ({ stack: [body], verticalAlignment: 'bottom' as const });
   return {

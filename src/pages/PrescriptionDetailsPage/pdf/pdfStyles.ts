@@ -27,8 +27,8 @@ export type PdfVariant = 'print' | 'send';
 export interface PdfBuild {
   content: PdfContent;
   variant: PdfVariant;
-  /** Keys of the document's images. */
-  images: { logo: string; signature: string | null };
+  /** Keys of the document's images; the signature with the size it is drawn at. */
+  images: { logo: string; signature: { key: string; width: number; height: number } | null };
 }
 
 /** A text set in the fonts that print it, Helvetica wherever it can. */

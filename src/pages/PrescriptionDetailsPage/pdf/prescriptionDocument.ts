@@ -1,8 +1,9 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { pngSize } from '../../../platform/imageCodec.ts';
 import type { FallbackFace } from '../../../platform/pdfFonts.ts';
 import { buildPdfPage } from './buildPdfPage.ts';
 import type { PdfContent } from './pdfContent.ts';
-import { buildPdfFooter, buildPdfHeader, footerHeight, headerHeight } from './pdfPageFrame.ts';
+import { buildPdfFooter, buildPdfHeader, footerHeight, headerHeight, signatureDrawSize } from './pdfPageFrame.ts';
 import { fontSize, pageMargin, pageSize, type PdfBuild, type PdfVariant } from './pdfStyles.ts';
 import { printedFaces } from './printedTexts.ts';
 
@@ -29,9 +30,11 @@ function pngDataUrl(bytes: Uint8Array): string {
  * in the page margins, so the margins hold them: the header's room stays empty on page 1.
  */
 export function prescriptionDocument(content: PdfContent, images: PdfImages, variant: PdfVariant): PrescriptionDocument {
-  const build: PdfBuild = { content, variant, images: { logo: 'logo', signature: images.signature ? 'signature' : null } };
+  const signature = images.signature ? { key: 'signature', ...signatureDrawSize(pngSize(images.signature)) } : null;
+  const build: PdfBuild = { content, variant, images: { logo: 'logo', signature } };
   const definition: TDocumentDefinitions = {
     pageSize,
+    // The top margin is the page header's room from page 2 on; on page 1 the letterhead rises into it.
     pageMargins: [pageMargin, headerHeight, pageMargin, footerHeight(build) + pageMargin],
     // Labels such as "Allergies: " end in a blank the writer would otherwise drop when it measures them.
     defaultStyle: { font: 'Helvetica', fontSize, preserveLeadingSpaces: true, preserveTrailingSpaces: true },

@@ -8,7 +8,7 @@ import type { PdfVariant } from './pdfStyles.ts';
 import { prescriptionDocument } from './prescriptionDocument.ts';
 import { unprintableTexts } from './printedTexts.ts';
 import { pdfContentFixture } from './testing/pdfContentFixture.ts';
-import { readPdf, type PdfPage } from './testing/readPdf.ts';
+import { readPdf, readPdfInfo, type PdfPage } from './testing/readPdf.ts';
 
 let logo: Uint8Array;
 let signature: Uint8Array;
@@ -78,9 +78,36 @@ describe('a short prescription', () => {
     expect(page.items.find((item) => item.text.startsWith('Disclaimer 2'))?.size).toBeCloseTo(size);
   });
 
-  it('prints the signature above "Doctor\'s signature" when there is one', async () => {
+  it('prints the signature above "Doctor\'s signature" when there is one, at its pixel size', async () => {
     const [page] = await pdfOf(pdfContentFixture(), 'print', true);
     expect(page.images).toBe(2);
+    const [logoSize, signatureSize] = page.imageSizes;
+    expect(logoSize.width).toBeCloseTo(50);
+    expect(signatureSize.width).toBeCloseTo(120);
+    expect(signatureSize.height).toBeCloseTo(62);
+  });
+
+  it('scales a signature larger than its room down, keeping its shape', async () => {
+    const wide = await nodeImageCodec.encodePng({ width: 600, height: 150, data: new Uint8ClampedArray(600 * 150 * 4).fill(90) });
+    const document = prescriptionDocument(pdfContentFixture(), { logo, signature: wide }, 'print');
+    const [page] = await readPdf(await nodePdfWriter().write(document.definition, document.faces));
+    expect(page.imageSizes[1].width).toBeCloseTo(150);
+    expect(page.imageSizes[1].height).toBeCloseTo(37.5);
+  });
+
+  it('begins page 1 at the 1 cm margin, the body\'s first line right under it', async () => {
+    const [page] = await pdfOf(pdfContentFixture());
+    const first = page.items.find((item) => item.text === 'Dr. Asha Rao')!;
+    const top = Math.min(...page.items.map((item) => item.y - item.size));
+    expect(first.y - first.size).toBe(top);
+    // Its baseline lies within its first line below the margin.
+    expect(first.y).toBeGreaterThan(28.35);
+    expect(first.y).toBeLessThan(28.35 + 1.2 * first.size);
+  });
+
+  it('carries no document information: no creator, producer or date', async () => {
+    const document = prescriptionDocument(pdfContentFixture(), { logo, signature }, 'print');
+    expect(await readPdfInfo(await nodePdfWriter().write(document.definition, document.faces))).toEqual({});
   });
 
   it('prints empty values as the doctor left them: no "null", "None" where a value is missing', async () => {
@@ -98,7 +125,7 @@ describe('a short prescription', () => {
     );
     const [page] = await pdfOf(content, 'send');
     const text = page.lines.join('\n');
-    for (const expected of ['Age: Gender:', 'Pre Existing Conditions: None', 'Allergies:None', 'Onward Referral : None', 'Name Strength Dosage\n1.\n', 'Cardiologist ,MBBS, MD\n']) {
+    for (const expected of ['Age: Gender:', 'Pre Existing Conditions: None', 'Allergies:None', 'Onward Referral : None', 'Name Strength Dosage\n1.\n', 'Cardiologist ,MBBS, MD']) {
       expect(text).toContain(expected);
     }
     expect(text).not.toContain('null');

@@ -15,17 +15,55 @@ export interface PdfPage {
   /** The page's lines, top to bottom; pieces set in different fonts are joined where they touch. */
   lines: string[];
   images: number;
+  /** The size each image is drawn at on the page, in points, in drawing order. */
+  imageSizes: { width: number; height: number }[];
 }
 
+type Matrix = [number, number, number, number, number, number];
+
+const times = (m: Matrix, n: Matrix): Matrix => [
+  m[0] * n[0] + m[2] * n[1],
+  m[1] * n[0] + m[3] * n[1],
+  m[0] * n[2] + m[2] * n[3],
+  m[1] * n[2] + m[3] * n[3],
+  m[0] * n[4] + m[2] * n[5] + m[4],
+  m[1] * n[4] + m[3] * n[5] + m[5],
+];
+
+/** An image fills the unit square of the transform in force when it is drawn. */
+function imageSizesOf(fnArray: number[], argsArray: unknown[]): { width: number; height: number }[] {
+  const sizes: { width: number; height: number }[] = [];
+  const saved: Matrix[] = [];
+  let current: Matrix = [1, 0, 0, 1, 0, 0];
+  fnArray.forEach((fn, index) => {
+    if (fn === OPS.save) saved.push(current);
+    else if (fn === OPS.restore) current = saved.pop() ?? [1, 0, 0, 1, 0, 0];
+    else if (fn === OPS.transform) current = times(current, argsArray[index] as Matrix);
+    else if (fn === OPS.paintImageXObject) sizes.push({ width: Math.hypot(current[0], current[1]), height: Math.hypot(current[2], current[3]) });
+  });
+  return sizes;
+}
+
+/** The document information dictionary, as a reader application shows it under the file's properties. */
+export async function readPdfInfo(bytes: Uint8Array): Promise<Record<string, unknown>> {
+  const document = await getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: VerbosityLevel.ERRORS }).promise;
+  const { info } = await document.getMetadata();
+  await document.destroy();
+  // The reader adds what it found out about the file itself; only the file's own entries count.
+  const readerOwn = /^(PDFFormatVersion|Language|EncryptFilterName|Is[A-Z]\w*Present|IsLinearized)$/;
+  return Object.fromEntries(Object.entries(info as Record<string, unknown>).filter(([key]) => !readerOwn.test(key)));
+}
+
+/** Items whose baselines lie within a point of each other make one line. */
 function linesOf(items: PdfTextItem[]): string[] {
-  const rows = new Map<number, PdfTextItem[]>();
-  for (const item of items) {
-    const key = Math.round(item.y);
-    rows.set(key, [...(rows.get(key) ?? []), item]);
+  const rows: PdfTextItem[][] = [];
+  for (const item of [...items].sort((a, b) => a.y - b.y)) {
+    const row = rows.at(-1);
+    if (row && item.y - row[0].y < 1) row.push(item);
+    else rows.push([item]);
   }
-  return [...rows.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([, row]) =>
+  return rows
+    .map((row) =>
       row
         .sort((a, b) => a.x - b.x)
         .reduce((line, item, index) => {
@@ -50,7 +88,12 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
         : [],
     );
     const operators = await page.getOperatorList();
-    pages.push({ items, lines: linesOf(items), images: operators.fnArray.filter((fn) => fn === OPS.paintImageXObject).length });
+    pages.push({
+      items,
+      lines: linesOf(items),
+      images: operators.fnArray.filter((fn) => fn === OPS.paintImageXObject).length,
+      imageSizes: imageSizesOf(operators.fnArray, operators.argsArray),
+    });
   }
   await document.destroy();
   return pages;

@@ -1,0 +1,87 @@
+import type { SyncPayload } from '../../src/models/syncPayload.ts';
+import type { Db } from '../storage.ts';
+
+/** A patient of an upload that the service already held under another id, and the one it is now. */
+export interface MergedPatient {
+  /** The id the uploading phone gave it; no record keeps it. */
+  id: number;
+  /** The stored patient, in its download form, that the upload's records now point to. */
+  kept: Record<string, unknown>;
+}
+
+/** Mobile, e-mail and Aadhaar each name one patient, as on the phone; a field without a value names none. */
+const identifyingFields = ['phoneNo', 'email', 'adharNo'] as const;
+
+export const patientMergesTableSql = `
+  CREATE TABLE IF NOT EXISTS patient_merges (
+    uid TEXT NOT NULL,
+    id INTEGER NOT NULL,
+    kept_id INTEGER NOT NULL,
+    PRIMARY KEY (uid, id)
+  ) WITHOUT ROWID`;
+
+/**
+ * Makes one patient of a doctor's patient that two phones wrote under two ids. The patient the
+ * service stored first is kept, so an id that any phone has downloaded or uploaded never goes
+ * away and only the phone that uploads the second copy has to change: the upload's copy is not
+ * stored, its records are stored pointing at the kept patient, and the reply names the pair. The
+ * pair is remembered, so records that arrive later under the dropped id (a repeat after a lost
+ * reply, a prescription written before the phone heard of the merge) land on the kept patient too.
+ */
+export function createPatientMerge(db: Db) {
+  db.exec(patientMergesTableSql);
+  for (const field of identifyingFields) {
+    db.exec(`CREATE INDEX IF NOT EXISTS sync_patients_${field} ON sync_records (uid, body ->> '${field}') WHERE kind = 'patients'`);
+  }
+  const storedPatient = db.prepare<[string, number], { body: string }>("SELECT body FROM sync_records WHERE uid = ? AND kind = 'patients' AND id = ?");
+  const sameField = new Map(
+    identifyingFields.map((field) => [
+      field,
+      db.prepare<[string, string, number], { id: number }>(
+        `SELECT id FROM sync_records WHERE uid = ? AND kind = 'patients' AND body ->> '${field}' = ? AND id <> ? ORDER BY id LIMIT 1`,
+      ),
+    ]),
+  );
+  const keptIdOf = db.prepare<[string, number], { kept_id: number }>('SELECT kept_id FROM patient_merges WHERE uid = ? AND id = ?');
+  const remember = db.prepare<[string, number, number]>('INSERT OR REPLACE INTO patient_merges (uid, id, kept_id) VALUES (?, ?, ?)');
+
+  /** The stored patient that the uploaded one is a copy of, or null when it is the patient's first copy. */
+  function storedCopyOf(uid: string, patient: SyncPayload['patients'][number]): number | null {
+    if (storedPatient.get(uid, patient.id)) return null;
+    const remembered = keptIdOf.get(uid, patient.id);
+    if (remembered) return remembered.kept_id;
+    const matches = identifyingFields
+      .map((field) => patient[field])
+      .flatMap((value, index) => (value === null ? [] : [sameField.get(identifyingFields[index])!.get(uid, value, patient.id)?.id]))
+      .filter((id): id is number => id !== undefined);
+    return matches.length > 0 ? Math.min(...matches) : null;
+  }
+
+  return {
+    /**
+     * Within the upload's transaction: stores the upload's patients that are new, one by one so
+     * each is matched against the upload's earlier ones too, points its prescriptions at the kept
+     * patients and answers the pairs the phone has to rewrite.
+     */
+    mergeUpload(uid: string, payload: SyncPayload, storePatient: (patient: SyncPayload['patients'][number]) => void): MergedPatient[] {
+      const keptIds = new Map<number, number>();
+      for (const patient of payload.patients) {
+        const keptId = storedCopyOf(uid, patient);
+        if (keptId === null) {
+          storePatient(patient);
+        } else {
+          keptIds.set(patient.id, keptId);
+          remember.run(uid, patient.id, keptId);
+        }
+      }
+      for (const prescription of payload.prescriptions) {
+        if (prescription.patientId === null) continue;
+        const keptId = keptIds.get(prescription.patientId) ?? keptIdOf.get(uid, prescription.patientId)?.kept_id;
+        if (keptId === undefined) continue;
+        keptIds.set(prescription.patientId, keptId);
+        prescription.patientId = keptId;
+      }
+      return [...keptIds].map(([id, keptId]) => ({ id, kept: JSON.parse(storedPatient.get(uid, keptId)!.body) as Record<string, unknown> }));
+    },
+  };
+}
