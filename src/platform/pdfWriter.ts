@@ -52,6 +52,16 @@ function loadPdfMake() {
   );
 }
 
+/** One load for the idle prefetch and every writer; a failed one is tried again next time. */
+let sharedPdfMake: ReturnType<typeof loadPdfMake> | null = null;
+function pdfMakeLoaded(): ReturnType<typeof loadPdfMake> {
+  sharedPdfMake ??= loadPdfMake().catch((error: unknown) => {
+    sharedPdfMake = null;
+    throw error;
+  });
+  return sharedPdfMake;
+}
+
 async function fetchFont(url: string): Promise<string> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`the font ${url} could not be loaded (${response.status})`);
@@ -62,15 +72,10 @@ async function fetchFont(url: string): Promise<string> {
 }
 
 export function browserPdfWriter(): PdfWriter {
-  let pdfMake: ReturnType<typeof loadPdfMake> | null = null;
   const loadedFaces = new Set<FallbackFace>();
   return {
     async write(definition, faces) {
-      pdfMake ??= loadPdfMake().catch((error: unknown) => {
-        pdfMake = null;
-        throw error;
-      });
-      const writer = await pdfMake;
+      const writer = await pdfMakeLoaded();
       for (const face of faces) {
         if (loadedFaces.has(face)) continue;
         const file = `${face}.woff`;
@@ -94,7 +99,7 @@ export function prefetchPdfWriter(): void {
   if (prefetched) return;
   prefetched = true;
   const prefetch = () => {
-    void loadPdfMake().catch(() => undefined);
+    void pdfMakeLoaded().catch(() => undefined);
     for (const url of Object.values(faceUrls)) void fetch(url).catch(() => undefined);
   };
   // Not at once: reading the writer's code takes the page a while, and the doctor's first taps on

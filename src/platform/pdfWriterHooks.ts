@@ -55,7 +55,7 @@ function orderRightToLeft(renderer: LineRenderer): void {
   };
 }
 
-const hooked = new WeakSet<PdfMakeInstance>();
+const hooking = new WeakMap<PdfMakeInstance, Promise<void>>();
 
 /**
  * The writer keeps its renderer and document classes to itself; a first, one-line document hands
@@ -63,8 +63,19 @@ const hooked = new WeakSet<PdfMakeInstance>();
  * document of this writer instance is then drawn with the hooks. Helvetica must be among the
  * writer's fonts.
  */
-export async function hookPdfWriter(pdfMake: PdfMakeInstance): Promise<void> {
-  if (hooked.has(pdfMake)) return;
+export function hookPdfWriter(pdfMake: PdfMakeInstance): Promise<void> {
+  // One hooking per instance, shared by overlapping callers: a second one would swap the progress
+  // callback under the first and patch the classes twice.
+  let done = hooking.get(pdfMake);
+  if (!done) {
+    done = installHooks(pdfMake);
+    hooking.set(pdfMake, done);
+    done.catch(() => hooking.delete(pdfMake));
+  }
+  return done;
+}
+
+async function installHooks(pdfMake: PdfMakeInstance): Promise<void> {
   const renderers: LineRenderer[] = [];
   pdfMake.setProgressCallback(function (this: LineRenderer) {
     renderers.push(this);
@@ -78,5 +89,4 @@ export async function hookPdfWriter(pdfMake: PdfMakeInstance): Promise<void> {
   if (!found?.pdfDocument) throw new Error('the PDF writer did not hand over its renderer');
   markShapedText(Object.getPrototypeOf(found.pdfDocument) as MarkableDocument);
   orderRightToLeft(Object.getPrototypeOf(found) as LineRenderer);
-  hooked.add(pdfMake);
 }
