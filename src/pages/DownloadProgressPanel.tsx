@@ -43,9 +43,10 @@ export function namedFailures(failures: readonly DownloadFailure[], shown = 5): 
 export function downloadMessages(view: DownloadView): { title: string; lines: string[]; bar: number | null } | null {
   const { stored, total } = totals(view.progress);
   if (view.running) {
+    const kind = currentKind(view.progress);
     return {
       title: 'Downloading your records',
-      lines: [`${count(stored)} of ${count(total)} records on this phone`, ...(currentKind(view.progress) ? [currentKind(view.progress)!] : [])],
+      lines: [`${count(stored)} of ${count(total)} records on this phone`, ...(kind ? [kind] : [])],
       bar: total > 0 ? (100 * stored) / total : null,
     };
   }

@@ -71,9 +71,14 @@ class RecordDownloads {
     this.show({ ...this.view, running: true, error: null, complete: false });
     const plan = { ...rest.downloadPlan(uid), uid, fresh: pendingDownloads.isFresh(settings, uid) };
     try {
+      // A fresh download forgets what an earlier one reached once its first page is in: mark it then, not at every page.
+      let markOnFirstPage = plan.fresh;
       const result = await withStore((connection) =>
         connection.download(plan, (progress) => {
-          if (plan.fresh) pendingDownloads.mark(settings, uid);
+          if (markOnFirstPage) {
+            markOnFirstPage = false;
+            pendingDownloads.mark(settings, uid);
+          }
           this.show({ ...this.view, progress });
         }),
       );
