@@ -51,8 +51,7 @@ export function createPatientMerge(db: Db) {
     const remembered = keptIdOf.get(uid, patient.id);
     if (remembered) return remembered.kept_id;
     const matches = identifyingFields
-      .map((field) => patient[field])
-      .flatMap((value, index) => (value === null ? [] : [sameField.get(identifyingFields[index])!.get(uid, value, patient.id)?.id]))
+      .map((field) => (patient[field] === null ? undefined : sameField.get(field)!.get(uid, patient[field], patient.id)?.id))
       .filter((id): id is number => id !== undefined);
     return matches.length > 0 ? Math.min(...matches) : null;
   }

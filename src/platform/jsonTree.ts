@@ -36,11 +36,9 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
 /** Whether a text is well-formed UTF-16 (no lone surrogate), so that it can be stored and sent as UTF-8. */
 export function isWellFormedText(text: string): boolean {
-  return !loneSurrogate.test(text);
+  return utf8Length(text) >= 0;
 }
 
 export function isPlainKey(key: string): boolean {
