@@ -4,10 +4,15 @@
 // the dashboard and to every record stored, the bytes sent (raw and compressed), the longest task
 // on the page's main thread, the peak page heap and the tab's memory (the renderer, which holds the
 // store's worker too); last, the full practice over an emulated 20 Mbit/s link with 40 ms latency.
+// Each run has a browser profile of its own on disk, as a phone has: in an off-the-record context
+// the store's files live in the browser process's memory and every page written crosses to it, a
+// path no phone takes (it made the full download twice as slow). The tab's memory is that of the
+// renderer that holds the store's files open, private pages only: shared ones are Chromium's code,
+// counted in every process of the browser.
 // Run: npx tsx bench/download.bench.ts   (STATIC_DIR=<built app> to skip the build; SIZES=full,half)
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromium, devices, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -123,14 +128,14 @@ async function downloadBytes(server: ServerRef, doctor: Account): Promise<{ raw:
   return { raw: raw.length, gzip: gzipSync(raw).length };
 }
 
-/** This bench's renderer processes (the page and its store's worker live there): resident MB and CPU seconds used. */
-function renderers(): { mb: number; cpuS: number } {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,rss=,args='], { encoding: 'utf8' })
+/** This bench's renderer processes (the page and its store's worker live in one of them). */
+function renderers(): number[] {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
     .split('\n')
     .filter(Boolean)
     .map((line) => {
-      const [pid, ppid, rss, ...args] = line.trim().split(/\s+/);
-      return { pid: Number(pid), ppid: Number(ppid), rss: Number(rss), args: args.join(' ') };
+      const [pid, ppid, ...args] = line.trim().split(/\s+/);
+      return { pid: Number(pid), ppid: Number(ppid), args: args.join(' ') };
     });
   // Other browsers run on this machine too: only the descendants of this process count.
   const ours = new Set([process.pid]);
@@ -138,16 +143,46 @@ function renderers(): { mb: number; cpuS: number } {
     grew = false;
     for (const row of rows) if (ours.has(row.ppid) && !ours.has(row.pid)) grew = Boolean(ours.add(row.pid));
   }
-  const mine = rows.filter((row) => ours.has(row.pid) && row.args.includes('--type=renderer'));
-  const ticks = mine.reduce((sum, row) => {
+  return rows.filter((row) => ours.has(row.pid) && row.args.includes('--type=renderer')).map((row) => row.pid);
+}
+
+/** CPU seconds the renderers have used so far. */
+function rendererCpuSeconds(): number {
+  const ticks = renderers().reduce((sum, pid) => {
     try {
-      const fields = readFileSync(`/proc/${row.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
       return sum + Number(fields[11]) + Number(fields[12]);
     } catch {
       return sum;
     }
   }, 0);
-  return { mb: mine.reduce((sum, row) => sum + row.rss, 0) / 1024, cpuS: ticks / 100 };
+  return ticks / 100;
+}
+
+/** The tab's memory in MB: the renderer that holds the store's files of `profileDir` open; null before it opens them. */
+function tabMemory(profileDir: string): { privateMb: number; residentMb: number } | null {
+  const holdsStore = (pid: number) => {
+    try {
+      return readdirSync(`/proc/${pid}/fd`).some((fd) => {
+        try {
+          return readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith(path.join(profileDir, 'Default', 'File System', '000'));
+        } catch {
+          return false;
+        }
+      });
+    } catch {
+      return false;
+    }
+  };
+  const tab = renderers().find(holdsStore);
+  if (tab === undefined) return null;
+  try {
+    const rollup = readFileSync(`/proc/${tab}/smaps_rollup`, 'utf8');
+    const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
+    return { privateMb: (kb('Private_Clean') + kb('Private_Dirty')) / 1024, residentMb: kb('Rss') / 1024 };
+  } catch {
+    return null;
+  }
 }
 
 function watchLongTasks() {
@@ -172,18 +207,34 @@ interface Run {
   /** CPU time the renderer (page and worker) used from the tap to the end: the figure a busy machine inflates least. */
   cpuS: number;
   tabAtTapMb: number;
+  tabResidentAtTapMb: number;
   longestTaskMs: number;
   tasksOver100: number;
   longestSignInTaskMs: number;
   pageHeapMb: number;
   tabMb: number;
+  tabResidentMb: number;
 }
 
-async function signInAndDownload(browser: Browser, server: ServerRef, doctor: Account, records: number, link?: { mbit: number; latencyMs: number }): Promise<Run> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url });
-  const page: Page = await context.newPage();
+async function signInAndDownload(server: ServerRef, doctor: Account, records: number, link?: { mbit: number; latencyMs: number }): Promise<Run> {
+  const profileDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ...devices['Pixel 7'],
+    baseURL: server.url,
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    return await measure(context.pages()[0] ?? (await context.newPage()), profileDir, doctor, records, link);
+  } finally {
+    await context.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+async function measure(page: Page, profileDir: string, doctor: Account, records: number, link?: { mbit: number; latencyMs: number }): Promise<Run> {
   await page.addInitScript(watchLongTasks);
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Performance.enable');
   if (link) {
@@ -196,16 +247,20 @@ async function signInAndDownload(browser: Browser, server: ServerRef, doctor: Ac
   await page.getByLabel('Password').fill(doctor.password);
   let pageHeap = 0;
   let tab = 0;
+  let tabResident = 0;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
       const { metrics } = await cdp.send('Performance.getMetrics');
       pageHeap = Math.max(pageHeap, (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024);
-      tab = Math.max(tab, renderers().mb);
+      const memory = tabMemory(profileDir);
+      tab = Math.max(tab, memory?.privateMb ?? 0);
+      tabResident = Math.max(tabResident, memory?.residentMb ?? 0);
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   })();
-  const atTap = renderers();
+  const atTap = tabMemory(profileDir);
+  const cpuAtTap = rendererCpuSeconds();
   const tapped = Date.now();
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.locator('[data-route="DashboardPage"]').getByText('Dr. Asha Rao').waitFor({ timeout: 60_000 });
@@ -216,18 +271,28 @@ async function signInAndDownload(browser: Browser, server: ServerRef, doctor: Ac
   const done = `All ${records.toLocaleString('en-US')} records of your practice are on this phone.`;
   await page.getByText(done).waitFor({ timeout: 600_000 });
   const storedS = (Date.now() - tapped) / 1000;
-  const cpuS = renderers().cpuS - atTap.cpuS;
+  const cpuS = rendererCpuSeconds() - cpuAtTap;
   sampling = false;
   await sampler;
   const tasks = await page.evaluate(() => (window as unknown as { longTasks: { longest: number; over100: number; longestBefore: number } }).longTasks);
-  await context.close();
-  return { toDashboardS, storedS, cpuS, longestTaskMs: tasks.longest, tasksOver100: tasks.over100, longestSignInTaskMs: tasks.longestBefore, pageHeapMb: pageHeap, tabMb: tab, tabAtTapMb: atTap.mb };
+  return {
+    toDashboardS,
+    storedS,
+    cpuS,
+    longestTaskMs: tasks.longest,
+    tasksOver100: tasks.over100,
+    longestSignInTaskMs: tasks.longestBefore,
+    pageHeapMb: pageHeap,
+    tabMb: tab,
+    tabResidentMb: tabResident,
+    tabAtTapMb: atTap?.privateMb ?? 0,
+    tabResidentAtTapMb: atTap?.residentMb ?? 0,
+  };
 }
 
 const staticDir = buildApp();
 // A seeding upload of 50,000 records is larger than the everyday limit on a body.
 const server = await startServerProcess({ env: { STATIC_DIR: staticDir, MAX_BODY_BYTES: String(64 * 1024 * 1024) } });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
 try {
   console.log(`Download of a practice on a new phone, Chromium, Pixel 7, ${cpuSlowdown}x CPU slowdown on the page`);
@@ -237,22 +302,21 @@ try {
     const records = await seed(server, doctor, sizes[size]);
     const bytes = await downloadBytes(server, doctor);
     const loadBefore = load();
-    const run = await signInAndDownload(browser, server, doctor, records);
+    const run = await signInAndDownload(server, doctor, records);
     if (size === 'full') fullRuns.push({ doctor, records });
     const target = size === 'full' ? ` (target ${targets.fullSeconds} s)` : ` (linear: ${(targets.fullSeconds * sizes[size]).toFixed(1)} s)`;
     console.log(`  ${size}: ${records.toLocaleString('en-US')} records, ${(bytes.raw / 1e6).toFixed(1)} MB raw / ${(bytes.gzip / 1e6).toFixed(1)} MB gzip; load before ${loadBefore}`);
     console.log(`    tap → dashboard ${run.toDashboardS.toFixed(1)} s; tap → every record stored ${run.storedS.toFixed(1)} s${target}; renderer CPU ${run.cpuS.toFixed(1)} s`);
     console.log(`    while the records load: longest main-thread task ${run.longestTaskMs.toFixed(0)} ms, ${run.tasksOver100} over 100 ms (target none); longest before, from page load to the dashboard drawn: ${run.longestSignInTaskMs.toFixed(0)} ms`);
-    console.log(`    peak page heap ${run.pageHeapMb.toFixed(0)} MB (target ${targets.pageHeapMb}), tab memory ${run.tabMb.toFixed(0)} MB (target ${targets.tabMemoryMb}; ${run.tabAtTapMb.toFixed(0)} MB on the sign-in screen before the tap)`);
+    console.log(`    peak page heap ${run.pageHeapMb.toFixed(0)} MB (target ${targets.pageHeapMb}), tab memory ${run.tabMb.toFixed(0)} MB private (target ${targets.tabMemoryMb}), ${run.tabResidentMb.toFixed(0)} MB resident; on the sign-in screen before the tap ${run.tabAtTapMb.toFixed(0)} / ${run.tabResidentAtTapMb.toFixed(0)} MB`);
   }
   for (const { doctor, records } of fullRuns) {
     // A phone that has never signed in: a new account holds the same records.
     const loadBefore = load();
-    const run = await signInAndDownload(browser, server, doctor, records, { mbit: 20, latencyMs: 40 });
+    const run = await signInAndDownload(server, doctor, records, { mbit: 20, latencyMs: 40 });
     console.log(`  full over 20 Mbit/s, 40 ms: every record stored ${run.storedS.toFixed(1)} s (target: completes); load before ${loadBefore}`);
   }
 } finally {
-  await browser.close();
   await server.stop();
   if (!process.env.STATIC_DIR) rmSync(staticDir, { recursive: true, force: true });
 }

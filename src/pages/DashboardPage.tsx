@@ -16,6 +16,7 @@ import { DashboardPageState } from './DashboardPageState.ts';
 import { DownloadProgressPanel } from './DownloadProgressPanel.tsx';
 import { LogOutDialog } from './DashboardPageLogOutDialog.tsx';
 import { HeaderBand } from './HeaderBand.tsx';
+import { recordDownloads } from './LoginPageDownload.ts';
 import { NoScrollOverflowBehavior } from './NoScrollOverflowBehavior.tsx';
 
 const green = cssColor(appcolors.shamrockGreen);
@@ -37,7 +38,8 @@ export function DashboardPage() {
   const services = useAppServices();
   const [state] = useState(() => new DashboardPageState(services));
   useEffect(() => state.afterFirstFrame(), [state]);
-  useEffect(prefetchPdfWriter, []);
+  // The writer's code is read once the records' download is over, never in the middle of it.
+  useEffect(() => prefetchPdfWriter(() => recordDownloads.whenFinished()), []);
   const today = format(new Date(), 'MMM d, y', { locale: enUS });
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cssColor(appcolors.ghostWhite), pt: 'env(safe-area-inset-top)' }}>

@@ -191,6 +191,25 @@ describe('the download', () => {
     expect(recordDownloads.view.failures).toEqual([]);
     expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(false);
   });
+
+  it('a wait for the download settles once a running one has ended, and at once when none runs', async () => {
+    pendingDownloads.mark(f.services.settings, 'asha', { fresh: true });
+    let letThrough!: () => void;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    const answer = globalThis.fetch;
+    vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => held.then(() => answer(...args)));
+    let finished = false;
+    const running = dashboardDownload();
+    void recordDownloads.whenFinished().then(() => (finished = true));
+    await settle();
+    expect(finished).toBe(false);
+
+    letThrough();
+    expect(await running).toBe('stored');
+    await settle(1);
+    expect(finished).toBe(true);
+    await recordDownloads.whenFinished();
+  });
 });
 
 describe('a take-over by another account', () => {

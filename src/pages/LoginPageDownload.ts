@@ -60,6 +60,11 @@ class RecordDownloads {
     return this.running;
   }
 
+  /** Settles once no download runs: at once when none does. */
+  whenFinished(): Promise<void> {
+    return (this.running ?? Promise.resolve()).then(() => undefined);
+  }
+
   /** Forgets what was shown: the doctor logged out. */
   reset(): void {
     clearTimeout(this.noticeTimer);

@@ -90,19 +90,21 @@ export function browserPdfWriter(): PdfWriter {
 
 /**
  * Fetches the writer and its fonts once while the browser is idle, so the service worker holds
- * them and a prescription prints without a network.
+ * them and a prescription prints without a network. `whenFree` holds it back while other long
+ * work runs: reading the writer's code is one long task that would freeze the screen meanwhile.
  */
 let prefetched = false;
 const prefetchDelayMs = 8_000;
 
-export function prefetchPdfWriter(): void {
+export function prefetchPdfWriter(whenFree: () => Promise<void> = () => Promise.resolve()): void {
   if (prefetched) return;
   prefetched = true;
   const prefetch = () => {
     void pdfMakeLoaded().catch(() => undefined);
     for (const url of Object.values(faceUrls)) void fetch(url).catch(() => undefined);
   };
+  const whenIdle = () => ('requestIdleCallback' in globalThis ? requestIdleCallback(prefetch, { timeout: 10_000 }) : prefetch());
   // Not at once: reading the writer's code takes the page a while, and the doctor's first taps on
   // the dashboard come first.
-  setTimeout(() => ('requestIdleCallback' in globalThis ? requestIdleCallback(prefetch, { timeout: 10_000 }) : prefetch()), prefetchDelayMs);
+  setTimeout(() => void whenFree().then(whenIdle, whenIdle), prefetchDelayMs);
 }
