@@ -87,7 +87,7 @@ export function recordClass<const T extends FieldTable>(kind: SyncKind, fields: 
   class ClinicalRecord {
     static readonly fields = fields;
 
-    constructor(init: Values = {}) {
+    constructor(init?: Values) {
       Object.assign(this, initial, init);
     }
 
