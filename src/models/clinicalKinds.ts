@@ -20,10 +20,10 @@ export interface ClinicalKind<K extends SyncKind = SyncKind, R extends Owned = O
 
 function clinicalKind<K extends SyncKind, R extends Owned>(
   kind: K,
-  Record: (new () => R) & { toObj(uid: string, list: unknown): unknown[] },
-  Table: new (connection: StoreConnection) => ClinicalTable<R>,
+  RecordClass: (new () => R) & { toObj(uid: string, list: unknown): unknown[] },
+  TableClass: new (connection: StoreConnection) => ClinicalTable<R>,
 ): ClinicalKind<K, R> {
-  return { kind, toObj: (uid, list) => Record.toObj(uid, list) as R[], table: (connection) => new Table(connection) };
+  return { kind, toObj: (uid, list) => RecordClass.toObj(uid, list) as R[], table: (connection) => new TableClass(connection) };
 }
 
 /**

@@ -1,7 +1,7 @@
-import { uploadRecordSchemas, type SyncKind } from './syncPayload.ts';
 import type { ColumnKind } from './columns.ts';
 import type { DateTime } from './dateTime.ts';
 import { jsonObjects, utcDateText, type JsonObject } from './jsonForms.ts';
+import { uploadRecordSchemas, type SyncKind } from './syncPayload.ts';
 import type { ColumnSpec } from './table.ts';
 
 interface KindValues {
@@ -24,7 +24,7 @@ interface StoredFieldOf<K extends ColumnKind> extends Omit<ColumnSpec<string>, '
   read?: (element: JsonObject, key: string) => KindValues[K] | null;
 }
 
-export type StoredField = { [K in ColumnKind]: StoredFieldOf<K> }[ColumnKind];
+type StoredField = { [K in ColumnKind]: StoredFieldOf<K> }[ColumnKind];
 
 /** A list of related records the record carries once loaded: neither stored nor sent. */
 export interface ListField<R> {
