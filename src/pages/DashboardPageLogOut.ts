@@ -7,6 +7,7 @@ import type { Route, RouteSpec } from '../platform/navigator.ts';
 import { recordDownloads } from './LoginPageDownload.ts';
 import { PageState } from './PageState.ts';
 import { describeUploadFailure, uploadUnsyncedRecords, type UploadOutcome } from './SyncPageUpload.ts';
+import { errorText } from '../errorText.ts';
 
 export type LogOutServices = Pick<AppServices, 'auth' | 'rest' | 'navigator' | 'routes' | 'settings'>;
 
@@ -76,7 +77,7 @@ export class LogOutDialogState extends PageState {
       this.close();
       showAlertDialog(this.services.navigator, {
         title: 'Error!',
-        message: `Could not log out: ${error instanceof Error ? error.message : String(error)}`,
+        message: `Could not log out: ${errorText(error)}`,
         buttons: [{ label: 'Close' }],
       });
       return;

@@ -12,9 +12,9 @@ import { PageState } from './PageState.ts';
 import { findStoredPatient, storedPatientClashes, uniqueFieldLabels, type StoredPatientClash, type UniquePatientField } from './PrescriptionPageComponents/patientLookUp.ts';
 import { ageInYears, fieldMessage, focusFields, invalidAge, prescriptionFields, type FocusField, type PrescriptionField } from './PrescriptionPageComponents/prescriptionFields.ts';
 import { writeNewPrescription } from './PrescriptionPageComponents/writeNewPrescription.ts';
-import { messageOf } from './RegistrationPageComponents/wizardFormState.ts';
 import { OneAtATime } from './oneAtATime.ts';
 import { readDetails } from './PrescriptionDetailsPage/detailsLoading.ts';
+import { errorText } from '../errorText.ts';
 
 export interface PrescriptionPageDeps {
   navigator: AppNavigator;
@@ -145,7 +145,7 @@ export class PrescriptionPageState extends PageState {
     try {
       found = await findStoredPatient(field, typed[field]);
     } catch (error) {
-      console.log(messageOf(error));
+      console.log(errorText(error));
       return;
     }
     // A later look-up of the same field has the last word; one of the other field cannot undo this
@@ -272,8 +272,8 @@ export class PrescriptionPageState extends PageState {
   }
 
   private failed(error: unknown): false {
-    console.log(messageOf(error));
-    showAlertDialog(this.deps.navigator, { title: 'Prescription not saved', message: `Nothing was stored. ${messageOf(error)}` });
+    console.log(errorText(error));
+    showAlertDialog(this.deps.navigator, { title: 'Prescription not saved', message: `Nothing was stored. ${errorText(error)}` });
     return false;
   }
 

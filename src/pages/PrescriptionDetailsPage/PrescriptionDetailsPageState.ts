@@ -8,7 +8,7 @@ import { PrescriptionVersion } from '../../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
 import type { Route } from '../../platform/navigator.ts';
 import { PageState } from '../PageState.ts';
-import { failureText, PrescriptionNotFoundError, readDetails, type DetailsRead } from './detailsLoading.ts';
+import { PrescriptionNotFoundError, readDetails, type DetailsRead } from './detailsLoading.ts';
 import { editComments, editInvestigations, editRx, openNextVersion } from './editHandOffs.ts';
 import { browserExportPlatform, type ExportPlatform } from './exportPlatform.ts';
 import { confirmSaveOnBack, confirmSaveOnHome } from './leaveConfirmations.ts';
@@ -17,6 +17,7 @@ import { saveAndPrint, saveAndSend } from './printAndShare.ts';
 import { savePrescription, type SaveOptions } from './savePrescription.ts';
 import { showSaveMenu } from './saveMenu.tsx';
 import { showVersionPicker } from './versionPicker.tsx';
+import { errorText } from '../../errorText.ts';
 
 export type DetailsServices = Pick<AppServices, 'navigator' | 'routes'> & {
   /** Tests pass a reader whose loads they settle in any order. */
@@ -111,7 +112,7 @@ export class PrescriptionDetailsPageState extends PageState {
       if (read.failure !== undefined) throw read.failure;
       this.selectedVersionRecord = this.storedVersion(this.displayedVersion);
     } catch (failure) {
-      console.log(failureText(failure));
+      console.log(errorText(failure));
     }
   }
 
@@ -130,7 +131,7 @@ export class PrescriptionDetailsPageState extends PageState {
       this.selectedVersionRecord =
         this.displayedVersion === this.nextVersion ? datastore.latestUnsavedPrescriptionVersion : this.storedVersion(this.displayedVersion);
     } catch (failure) {
-      console.log(failureText(failure));
+      console.log(errorText(failure));
       if (this.firstLoad) this.loadFailure = this.failureMessage(failure);
     }
     if (!this.firstLoad) this.loadFailure = this.patient ? null : 'The patient of this prescription was not found.';
@@ -138,7 +139,7 @@ export class PrescriptionDetailsPageState extends PageState {
 
   private failureMessage(failure: unknown): string {
     if (failure instanceof PrescriptionNotFoundError || failure instanceof MissingVersionError) return failure.message;
-    return `The prescription could not be read: ${failureText(failure)}`;
+    return `The prescription could not be read: ${errorText(failure)}`;
   }
 
   /** The first load: the version list, and the working lists of the latest stored version. */

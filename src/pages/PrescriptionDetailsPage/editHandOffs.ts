@@ -7,8 +7,8 @@ import type { Investigation } from '../../models/investigation.ts';
 import { PrescriptionVersion } from '../../models/prescriptionVersion.ts';
 import { recordListsEqual } from '../../models/record.ts';
 import type { RouteSpec } from '../../platform/navigator.ts';
-import { failureText } from './detailsLoading.ts';
 import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+import { errorText } from '../../errorText.ts';
 
 /**
  * The number the editors stamp on what they add: the next version, or without one the stored
@@ -57,7 +57,7 @@ async function handOff(screen: PrescriptionDetailsPageState, work: () => Promise
   try {
     if (await work()) void screen.rebuild();
   } catch (failure) {
-    console.log(failureText(failure));
+    console.log(errorText(failure));
   }
 }
 

@@ -5,7 +5,6 @@ import type { DocumentsDirectory } from '../../platform/documentsDirectory.ts';
 import type { AppFile } from '../../platform/fileViewer.ts';
 import { resizeByAveraging } from '../../platform/imageCodec.ts';
 import { signatureFileNames } from '../signatureFiles.ts';
-import { failureText } from './detailsLoading.ts';
 import type { ExportPlatform } from './exportPlatform.ts';
 import { closeScreens } from './leaveConfirmations.ts';
 import { prescriptionPdfContent } from './pdf/pdfContent.ts';
@@ -14,6 +13,7 @@ import type { PdfVariant } from './pdf/pdfStyles.ts';
 import { prescriptionDocument } from './pdf/prescriptionDocument.ts';
 import { unprintableTexts } from './pdf/printedTexts.ts';
 import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+import { errorText } from '../../errorText.ts';
 
 type Screen = PrescriptionDetailsPageState;
 
@@ -47,7 +47,7 @@ async function step<T>(screen: Screen, what: string, run: () => Promise<T>): Pro
   } catch (failure) {
     if (failure instanceof ExportStopped) throw failure;
     console.log(failure);
-    return stop(screen, `${what}: ${failureText(failure)}`);
+    return stop(screen, `${what}: ${errorText(failure)}`);
   }
 }
 

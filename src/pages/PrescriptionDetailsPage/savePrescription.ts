@@ -1,8 +1,8 @@
 import { datastore } from '../../models/datastore/datastore.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
-import { failureText } from './detailsLoading.ts';
 import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 import { saveVersion } from './versionSave.ts';
+import { errorText } from '../../errorText.ts';
 
 export interface SaveOptions {
   /** False when the screen closes once the save has committed: no reload for a screen that goes. */
@@ -40,10 +40,10 @@ async function runSave(screen: PrescriptionDetailsPageState, rebuild: boolean): 
     if (outcome.made && screen.versions && !screen.versions.includes(pendingVersion)) screen.versions.push(pendingVersion);
   } catch (failure) {
     console.log('Exception Occured');
-    console.log(failureText(failure));
+    console.log(errorText(failure));
     showAlertDialog(screen.services.navigator, {
       title: 'Error!',
-      message: `The prescription could not be saved: ${failureText(failure)}\nYour changes are still on this screen.`,
+      message: `The prescription could not be saved: ${errorText(failure)}\nYour changes are still on this screen.`,
       buttons: [{ label: 'Ok' }],
     });
     return false;
