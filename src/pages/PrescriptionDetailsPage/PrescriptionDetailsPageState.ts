@@ -1,4 +1,3 @@
-import type { AppServices } from '../../appServices.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import type { Medicine } from '../../models/medicine.ts';
 import type { Patient } from '../../models/patient.ts';
@@ -10,26 +9,15 @@ import type { Route } from '../../platform/navigator.ts';
 import { PageState } from '../PageState.ts';
 import { PrescriptionNotFoundError, readDetails, type DetailsRead } from './detailsLoading.ts';
 import { editComments, editInvestigations, editRx, openNextVersion } from './editHandOffs.ts';
-import { browserExportPlatform, type ExportPlatform } from './exportPlatform.ts';
+import type { DetailsScreen, DetailsServices, SaveOptions, TextController } from './detailsScreen.ts';
+import { browserExportPlatform } from './exportPlatform.ts';
 import { confirmSaveOnBack, confirmSaveOnHome } from './leaveConfirmations.ts';
 import { editOnwardRef } from './onwardRefDialog.tsx';
 import { saveAndPrint, saveAndSend } from './printAndShare.ts';
-import { savePrescription, type SaveOptions } from './savePrescription.ts';
+import { savePrescription } from './savePrescription.ts';
 import { showSaveMenu } from './saveMenu.tsx';
 import { showVersionPicker } from './versionPicker.tsx';
 import { errorText } from '../../errorText.ts';
-
-export type DetailsServices = Pick<AppServices, 'navigator' | 'routes'> & {
-  /** Tests pass a reader whose loads they settle in any order. */
-  readDetails?: typeof readDetails;
-  /** Tests pass fakes for the PDF writer, the files, the viewer and the share sheet. */
-  exportPlatform?: ExportPlatform;
-};
-
-/** The text of the onward-referral dialog, kept between its openings. */
-export interface TextController {
-  text: string;
-}
 
 class MissingVersionError extends Error {
   constructor(version: number | null) {
@@ -42,7 +30,7 @@ class MissingVersionError extends Error {
  * lists the editors change. Loads run when the screen mounts and when an operation asks for a
  * rebuild; the latest load alone applies what it read.
  */
-export class PrescriptionDetailsPageState extends PageState {
+export class PrescriptionDetailsPageState extends PageState implements DetailsScreen {
   firstLoad = true;
   showNextVersion = false;
   patient: Patient | null = null;
