@@ -7,7 +7,7 @@ import { resizeByAveraging } from '../../platform/imageCodec.ts';
 import { signatureFileNames } from '../signatureFiles.ts';
 import type { ExportPlatform } from './exportPlatform.ts';
 import { closeScreens } from './leaveConfirmations.ts';
-import { prescriptionPdfContent } from './pdf/pdfContent.ts';
+import { prescriptionPdfContent, type PrintedPrescription } from './pdf/pdfContent.ts';
 import { prescriptionPdfName, prescriptionPdfPath } from './pdf/pdfFileName.ts';
 import type { PdfVariant } from './pdf/pdfStyles.ts';
 import { prescriptionDocument } from './pdf/prescriptionDocument.ts';
@@ -94,12 +94,25 @@ async function proceedUnsigned(screen: DetailsScreen): Promise<boolean> {
   return answer === 'proceed';
 }
 
+/** The version the screen shows, as the PDF prints it. */
+function shownPrescription(screen: DetailsScreen): PrintedPrescription {
+  return {
+    prescription: screen.prescription,
+    patient: screen.patient,
+    version: screen.displayedVersion,
+    versionRecord: screen.selectedVersionRecord,
+    medicines: screen.shownMedicines(),
+    comments: screen.shownComments(),
+    onwardRef: screen.shownOnwardRef(),
+  };
+}
+
 /**
  * Makes the PDF of what the screen shows and keeps it in the pdf folder, replacing what an
  * earlier export left there: a file is never handed out from an older build.
  */
 async function makePdf(screen: DetailsScreen, platform: ExportPlatform, variant: PdfVariant, signature: Uint8Array | null): Promise<{ file: AppFile; fileName: string }> {
-  const content = await step(screen, 'The PDF could not be made', async () => prescriptionPdfContent(screen, helper, platform.now));
+  const content = await step(screen, 'The PDF could not be made', async () => prescriptionPdfContent(shownPrescription(screen), helper, platform.now));
   const unprintable = unprintableTexts(content);
   if (unprintable.length > 0) {
     const lines = unprintable.map(({ place, characters }) => `${place}: ${characters.join(' ')}`);
