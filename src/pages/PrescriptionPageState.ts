@@ -1,4 +1,5 @@
 import type { AppRoutes, RxPageResult } from '../appServices.ts';
+import { errorText } from '../errorText.ts';
 import { debugLog } from '../debugLog.ts';
 import { helper } from '../helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
@@ -14,7 +15,6 @@ import { StoredPatientMatch, type LookUpField } from './PrescriptionPageComponen
 import { ageInYears, fieldMessage, focusFields, genderLetters, invalidAge, prescriptionFields, type FocusField, type PrescriptionField } from './PrescriptionPageComponents/prescriptionFields.ts';
 import { chooseStoredPatient } from './PrescriptionPageComponents/storedPatientChoice.ts';
 import { writeNewPrescription } from './PrescriptionPageComponents/writeNewPrescription.ts';
-import { messageOf } from './RegistrationPageComponents/wizardFormState.ts';
 import { OneAtATime } from './oneAtATime.ts';
 import { readDetails } from './PrescriptionDetailsPage/detailsLoading.ts';
 
@@ -205,8 +205,8 @@ export class PrescriptionPageState extends PageState {
   }
 
   private failed(error: unknown): false {
-    console.log(messageOf(error));
-    showAlertDialog(this.deps.navigator, { title: 'Prescription not saved', message: `Nothing was stored. ${messageOf(error)}` });
+    console.log(errorText(error));
+    showAlertDialog(this.deps.navigator, { title: 'Prescription not saved', message: `Nothing was stored. ${errorText(error)}` });
     return false;
   }
 }

@@ -1,6 +1,6 @@
+import { errorText } from '../../errorText.ts';
 import { debugLog } from '../../debugLog.ts';
 import type { Patient } from '../../models/patient.ts';
-import { messageOf } from '../RegistrationPageComponents/wizardFormState.ts';
 import { findStoredPatient, type UniquePatientField } from './patientLookUp.ts';
 import { radioOf, type PrescriptionField } from './prescriptionFields.ts';
 
@@ -49,7 +49,7 @@ export class StoredPatientMatch {
     try {
       found = await findStoredPatient(field, typed[field]);
     } catch (error) {
-      console.log(messageOf(error));
+      console.log(errorText(error));
       return;
     }
     // A later look-up of the same field has the last word; one of the other field cannot undo this
