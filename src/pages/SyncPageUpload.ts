@@ -7,6 +7,7 @@ import type { RestService, UploadAnswer } from '../restService.ts';
 import { queueStoreWrite, readStore } from '../storeAccess.ts';
 import { downloadRecords, pendingDownloads } from './LoginPageDownload.ts';
 import { mergedPatientsOf, patientMergeStatements, type MergedPatient } from './SyncPagePatientMerge.ts';
+import { errorText } from '../errorText.ts';
 
 /** How an upload ended. Only `synced` and `nothingToSync` leave no record behind. */
 export type UploadOutcome =
@@ -153,7 +154,7 @@ export function describeUploadFailure(outcome: UploadOutcome): string {
 }
 
 function messageOf(error: unknown): string {
-  return sentence(error instanceof Error ? error.message : String(error));
+  return sentence(errorText(error));
 }
 
 function sentence(text: string): string {
