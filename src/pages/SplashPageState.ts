@@ -9,6 +9,7 @@ import type { JsonValue } from '../platform/realtimeDatabase.ts';
 import { queueStoreWrite, withStore } from '../storeAccess.ts';
 import { fullName, isProfileMap, profileText, requireProfileMap, setLetterheadFromCloud } from './doctorProfile.ts';
 import { PageState } from './PageState.ts';
+import { errorText } from '../errorText.ts';
 
 export const splashDelayMs = 3000;
 
@@ -143,7 +144,7 @@ export class SplashPageState extends PageState {
 
   private fail(error: unknown): void {
     console.error(error);
-    this.failure = error instanceof Error ? error.message : String(error);
+    this.failure = errorText(error);
     this.changed();
   }
 }
