@@ -186,8 +186,9 @@ function tabMemory(profileDir: string): { privateMb: number; residentMb: number 
 }
 
 function watchLongTasks() {
-  // Split at the moment the dashboard shows: before it, the sign-in's own work; after, the download's time.
-  const state = { longest: 0, over100: 0, longestBefore: 0, dashboardAt: Infinity };
+  // Split at the moment the dashboard shows: before it, the sign-in's own work; after, the download's
+  // time, until its closing message shows: what the page does after that is not the download's.
+  const state = { longest: 0, over100: 0, longestBefore: 0, dashboardAt: Infinity, doneText: '', doneAt: Infinity };
   (window as unknown as { longTasks: typeof state }).longTasks = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -195,10 +196,17 @@ function watchLongTasks() {
         state.longestBefore = Math.max(state.longestBefore, entry.duration);
         continue;
       }
+      if (entry.startTime >= state.doneAt) continue;
       state.longest = Math.max(state.longest, entry.duration);
       if (entry.duration > 100) state.over100 += 1;
     }
   }).observe({ type: 'longtask', buffered: true });
+  // Called in the same turn as the drawing that shows the message, before any later task.
+  new MutationObserver((_, observer) => {
+    if (!state.doneText || !document.body?.textContent?.includes(state.doneText)) return;
+    state.doneAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 interface Run {
@@ -267,8 +275,8 @@ async function measure(page: Page, profileDir: string, doctor: Account, records:
   const toDashboardS = (Date.now() - tapped) / 1000;
   // The dashboard's first drawing (and its prefetch of the PDF writer) still belongs to the sign-in.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
-  await page.evaluate(() => ((window as unknown as { longTasks: { dashboardAt: number } }).longTasks.dashboardAt = performance.now()));
   const done = `All ${records.toLocaleString('en-US')} records of your practice are on this phone.`;
+  await page.evaluate((doneText) => Object.assign((window as unknown as { longTasks: object }).longTasks, { dashboardAt: performance.now(), doneText }), done);
   await page.getByText(done).waitFor({ timeout: 600_000 });
   const storedS = (Date.now() - tapped) / 1000;
   const cpuS = rendererCpuSeconds() - cpuAtTap;
