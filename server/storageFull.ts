@@ -1,4 +1,4 @@
-import { ApiError } from './errors.ts';
+import { ApiError } from './apiError.ts';
 
 /** What the app shows when the service cannot store: the doctor's records are safe where they are. */
 export const storageFullMessage = "The service's storage is full; your records stay on this phone";

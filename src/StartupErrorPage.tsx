@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { errorText } from './errorText.ts';
 
 /** What a doctor sees when the app cannot start: the reason and a way to try again. */
 export function StartupErrorPage({ error, onReload }: { error: unknown; onReload: () => void }) {
@@ -10,7 +11,7 @@ export function StartupErrorPage({ error, onReload }: { error: unknown; onReload
         Velmora could not start
       </Typography>
       <Typography variant="body2" sx={{ mb: 3, color: 'text.secondary' }}>
-        {`The records on this device could not be opened: ${error instanceof Error ? error.message : String(error)}`}
+        {`The records on this device could not be opened: ${errorText(error)}`}
       </Typography>
       <Button variant="contained" onClick={onReload}>
         Reload

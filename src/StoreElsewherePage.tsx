@@ -2,6 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { errorText } from './errorText.ts';
 
 /** Why this tab or window does not hold the store: it was open elsewhere at start, or it let go of it. */
 export type StoreElsewhereKind = 'openElsewhere' | 'letGo';
@@ -23,7 +24,7 @@ export function StoreElsewherePage({ kind, onUseHere }: { kind: StoreElsewhereKi
   const { title, message } = texts[kind];
   const useHere = () => {
     setFailure(null);
-    onUseHere().catch((error: unknown) => setFailure(`Velmora could not open its records here: ${error instanceof Error ? error.message : String(error)}`));
+    onUseHere().catch((error: unknown) => setFailure(`Velmora could not open its records here: ${errorText(error)}`));
   };
   return (
     <Box

@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { IncomingMessage } from 'node:http';
 import { APIError } from 'better-auth/api';
 import { minPasswordLength } from '../../src/platform/authMessages.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../apiError.ts';
 import { authBasePath, type Auth } from './auth.ts';
 import { withClientAddress } from './clientAddress.ts';
 import { messagePage as linkOutcomePage, resetPasswordForm } from './pages.ts';

@@ -1,5 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../apiError.ts';
 import type { Db } from '../storage.ts';
 
 export interface SessionUser {

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../src/platform/realtimeDatabase.ts';
 import { InvalidPathError, getAt, parsePath } from '../../src/platform/jsonTree.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../apiError.ts';
 
 const doctorsKey = 'Doctors';
 /** Fixed once the registration is complete; only an administrator changes them. */

@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { clientMessageSchema, realtimeSocketPath, type ClientMessage, type ServerMessage } from '../../src/platform/realtimeProtocol.ts';
 import { clientAddressOf } from '../auth/clientAddress.ts';
 import type { SessionLookup } from '../auth/session.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../apiError.ts';
 import { isStorageFull, logStorageFull, storageFullError } from '../storageFull.ts';
 import type { RealtimeService } from './realtimeService.ts';
 

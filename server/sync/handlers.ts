@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { describeIssue, doctorInfoPayloadSchema, downloadPageMaxLimit, syncKinds } from '../../src/models/syncPayload.ts';
 import type { DoctorEnv } from '../auth/session.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../apiError.ts';
 import type { DoctorInfoStore } from './doctorInfoStore.ts';
 import type { RecordShards } from './recordShards.ts';
 import type { DownloadPageQuery } from './shardStore.ts';

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { requireDoctor, type DoctorEnv, type SessionLookup } from '../auth/session.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../apiError.ts';
 import { numberedIndexes } from '../../src/models/installationIds.ts';
 import type { Db } from '../storage.ts';
 

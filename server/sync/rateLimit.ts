@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import type { DoctorEnv } from '../auth/session.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../apiError.ts';
 
 interface Window {
   startedAt: number;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../apiError.ts';
 import { createKeyedQueue } from './keyedQueue.ts';
 import type { DownloadPageQuery } from './shardStore.ts';
 import { shardReady, type ShardCall, type ShardReply, type ShardRequest } from './shardProtocol.ts';

@@ -1,7 +1,7 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { compress } from 'hono/compress';
 import { requireDoctor, type DoctorEnv, type SessionLookup } from '../auth/session.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../apiError.ts';
 import type { Settings } from '../settings.ts';
 import { bodySizeLimit } from './bodySizeLimit.ts';
 import type { DoctorInfoStore } from './doctorInfoStore.ts';

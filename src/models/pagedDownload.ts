@@ -14,6 +14,7 @@ import { PrescriptionComment, PrescriptionCommentBean } from './prescriptionComm
 import { PrescriptionVersion, PrescriptionVersionBean } from './prescriptionVersion.ts';
 import { describeIssue, downloadPageSchema, type DownloadPage, type SyncKind } from './syncPayload.ts';
 import type { TableBean } from './table.ts';
+import { errorText } from '../errorText.ts';
 
 /** A reply that sends no byte for this long has stopped; a slow one that keeps coming has not. */
 export const downloadIdleTimeoutMs = 15_000;
@@ -67,7 +68,7 @@ function kindOf<R extends { id: number | null }>(kind: SyncKind, toObj: (uid: st
           result.rows.push({ id, sql, params: params as SqlValue[], before: [] });
           decoded.push(record);
         } catch (error) {
-          result.refused.push({ kind, id, reason: messageOf(error) });
+          result.refused.push({ kind, id, reason: errorText(error) });
         }
       }
       return result;
@@ -111,8 +112,6 @@ interface KindState {
 const bookkeepingSql = `
   CREATE TABLE IF NOT EXISTS downloadstate (kind TEXT PRIMARY KEY NOT NULL, before INTEGER, stored INTEGER NOT NULL, total INTEGER NOT NULL, done INTEGER NOT NULL);
   CREATE TABLE IF NOT EXISTS downloadfailures (kind TEXT NOT NULL, id INTEGER NOT NULL, reason TEXT NOT NULL, PRIMARY KEY (kind, id));`;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function readState(db: Database, fresh: boolean): Map<SyncKind, KindState> {
   db.exec(bookkeepingSql);
@@ -193,7 +192,7 @@ function insertRows(db: Database, kind: SyncKind, rows: InsertRow[], failures: D
         if (row.before.length > 0) db.exec('RELEASE page_row');
       } catch (error) {
         if (row.before.length > 0) db.exec('ROLLBACK TO page_row; RELEASE page_row;');
-        failures.push({ kind, id: row.id, reason: messageOf(error) });
+        failures.push({ kind, id: row.id, reason: errorText(error) });
       } finally {
         statement.resetNoThrow(true);
       }

@@ -1,7 +1,8 @@
 import type { AuthClient } from '../platform/auth.ts';
 import { authMessages, plainAuthMessage } from '../platform/authMessages.ts';
 import { signUpRules, type FieldRule } from './RegistrationPageComponents/registrationForms.ts';
-import { messageOf, WizardFormState } from './RegistrationPageComponents/wizardFormState.ts';
+import { WizardFormState } from './RegistrationPageComponents/wizardFormState.ts';
+import { errorText } from '../errorText.ts';
 
 export type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword';
 
@@ -43,7 +44,7 @@ export class ChangePasswordScreenState extends WizardFormState<PasswordField> {
       if (!user) throw new Error(authMessages.notSignedIn);
       await this.deps.auth.changePassword(this.fields.currentPassword, this.newPassword);
     } catch (error) {
-      console.log('error ...', messageOf(error));
+      console.log('error ...', errorText(error));
       this.deps.alert('Error!', plainAuthMessage(error));
       return;
     } finally {

@@ -1,14 +1,13 @@
 import type { AppServices } from '../appServices.ts';
-import { resetConstants } from '../constants.ts';
-import { helper, resetHelper } from '../helper.ts';
-import { emptyWorkingLists } from '../models/datastore/datastore.ts';
+import { errorText } from '../errorText.ts';
+import { helper } from '../helper.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { Route, RouteSpec } from '../platform/navigator.ts';
-import { recordDownloads } from './LoginPageDownload.ts';
+import { logOut, type LogOutResult, type LogOutServices } from './DashboardPageLogOutFlow.ts';
 import { PageState } from './PageState.ts';
-import { describeUploadFailure, uploadUnsyncedRecords, type UploadOutcome } from './SyncPageUpload.ts';
+import { describeUploadFailure } from './SyncPageUpload.ts';
 
-export type LogOutServices = Pick<AppServices, 'auth' | 'rest' | 'navigator' | 'routes' | 'settings'>;
+export type LogOutDialogServices = LogOutServices & Pick<AppServices, 'navigator' | 'routes'>;
 
 /** `confirm`: the question; `running`: the upload is under way; `failed`: it did not get the records across. */
 export type LogOutPhase = 'confirm' | 'running' | 'failed';
@@ -27,7 +26,7 @@ export class LogOutDialogState extends PageState {
   offline = false;
   private route: Route | null = null;
 
-  constructor(private readonly services: LogOutServices) {
+  constructor(private readonly services: LogOutDialogServices) {
     super();
   }
 
@@ -49,45 +48,36 @@ export class LogOutDialogState extends PageState {
   async confirmLogOut(): Promise<void> {
     if (this.phase === 'running') return;
     this.setPhase('running');
-    let outcome: UploadOutcome;
-    try {
-      outcome = await uploadUnsyncedRecords({ rest: this.services.rest, settings: this.services.settings, doctorKey: helper.doctorKey });
-    } catch (error) {
-      outcome = { kind: 'notSent', error };
-    }
-    if (outcome.kind === 'synced' || outcome.kind === 'nothingToSync') return this.logOutEnding();
-    this.failure = describeUploadFailure(outcome);
-    this.setPhase('failed');
+    this.finish(await logOut(this.services, { upload: true }));
   }
 
   /** The doctor's choice after a failed upload: his records stay on the device with status 0. */
   async logOutAnyway(): Promise<void> {
     if (this.phase !== 'failed') return;
     this.setPhase('running');
-    await this.logOutEnding();
+    this.finish(await logOut(this.services, { upload: false }));
   }
 
-  private async logOutEnding(): Promise<void> {
-    try {
-      await this.services.auth.signOut();
-    } catch (error) {
-      console.log('error ...');
-      console.log(String(error));
-      this.close();
-      showAlertDialog(this.services.navigator, {
-        title: 'Error!',
-        message: `Could not log out: ${error instanceof Error ? error.message : String(error)}`,
-        buttons: [{ label: 'Close' }],
-      });
-      return;
+  private finish(result: LogOutResult): void {
+    switch (result.kind) {
+      case 'uploadFailed':
+        this.failure = describeUploadFailure(result.outcome);
+        this.setPhase('failed');
+        return;
+      case 'signOutFailed':
+        console.log('error ...');
+        console.log(String(result.error));
+        this.close();
+        showAlertDialog(this.services.navigator, {
+          title: 'Error!',
+          message: `Could not log out: ${errorText(result.error)}`,
+          buttons: [{ label: 'Close' }],
+        });
+        return;
+      case 'loggedOut':
+        this.close();
+        this.services.navigator.pushAndRemoveAll(this.services.routes.login());
     }
-    // Nothing of this doctor may reach the next one's screens or letterhead.
-    resetHelper();
-    recordDownloads.reset();
-    resetConstants();
-    emptyWorkingLists();
-    this.close();
-    this.services.navigator.pushAndRemoveAll(this.services.routes.login());
   }
 
   private close(): void {

@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { helper } from '../helper.ts';
 import { StackNavigator } from '../platform/navigator.ts';
-import type { LogOutServices } from './DashboardPageLogOut.ts';
+import type { LogOutDialogServices } from './DashboardPageLogOut.ts';
 import { LogOutDialogState } from './DashboardPageLogOut.ts';
 import { LogOutDialog } from './DashboardPageLogOutDialog.tsx';
 
@@ -14,7 +14,7 @@ it.each([
   ['online', true, false],
 ])('%s, the log-out question warns only offline that signing in again needs a connection', (_label, online, warned) => {
   helper.online = online;
-  const dialog = new LogOutDialogState({ navigator: new StackNavigator() } as unknown as LogOutServices);
+  const dialog = new LogOutDialogState({ navigator: new StackNavigator() } as unknown as LogOutDialogServices);
   dialog.show(() => null);
   render(<LogOutDialog state={dialog} />);
   expect(screen.getByText("Press 'Confirm' to Log out")).toBeTruthy();

@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../platform/keyValueStore.ts';
 import type { DownloadFailure, DownloadProgress } from '../platform/store/protocol.ts';
 import type { RestService } from '../restService.ts';
 import { withStore } from '../storeAccess.ts';
+import { errorText } from '../errorText.ts';
 
 const pendingKey = (uid: string) => `velmora.downloadPending.${uid}`;
 
@@ -105,7 +106,7 @@ class RecordDownloads {
 /** The reason in the doctor's words where the platform's own are cryptic. */
 function plainDownloadError(error: unknown): string {
   if (error instanceof Error && error.name === 'TypeError') return 'the service could not be reached; check the internet connection';
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   return text.replace(/[.!]$/, '');
 }
 

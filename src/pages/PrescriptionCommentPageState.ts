@@ -2,24 +2,28 @@ import type { PrescriptionCommentPageArgs, PrescriptionCommentPageResult } from 
 import { helper } from '../helper.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { PrescriptionComment } from '../models/prescriptionComment.ts';
-import { PageState } from './PageState.ts';
-import { removeTappedEntry } from './PrescriptionPageComponents/removeTappedEntry.ts';
+import { ListEditorState } from './PrescriptionPageComponents/listEditorState.ts';
 
 /** The prescription-comments editor: adds and deletes entries of the caller's own list, in place. */
-export class PrescriptionCommentPageState extends PageState {
+export class PrescriptionCommentPageState extends ListEditorState<PrescriptionComment> {
   comment = '';
   error: string | null = null;
-  /** The deleted entries that were already stored, in the order of their deletion. */
-  readonly removedCommentList: PrescriptionComment[] = [];
-  readonly prescriptionComments: PrescriptionComment[];
   private readonly prescriptionId: number;
   private readonly commentVersion: number;
 
   constructor({ prescriptionId, version, comments }: PrescriptionCommentPageArgs) {
-    super();
+    super(comments);
     this.prescriptionId = prescriptionId;
     this.commentVersion = version;
-    this.prescriptionComments = comments;
+  }
+
+  get prescriptionComments(): PrescriptionComment[] {
+    return this.entries;
+  }
+
+  /** The deleted entries that were already stored, in the order of their deletion. */
+  get removedCommentList(): PrescriptionComment[] {
+    return this.removed;
   }
 
   setComment(text: string): void {
@@ -27,42 +31,33 @@ export class PrescriptionCommentPageState extends PageState {
     this.changed();
   }
 
-  /** Appends the typed text as it stands, blanks included; true when an entry was added. */
-  add(): boolean {
-    if (this.comment === '') {
-      this.error = 'Required field';
-      this.changed();
-      return false;
-    }
+  /** The typed text is taken as it stands, blanks included; only an empty one is refused. */
+  protected validate(): boolean {
+    this.error = this.comment === '' ? 'Required field' : null;
+    return this.error === null;
+  }
+
+  protected newEntry(): PrescriptionComment {
+    return new PrescriptionComment({
+      uid: helper.doctorKey,
+      content: this.comment,
+      dateAdded: DateTime.now(),
+      prescriptionID: this.prescriptionId,
+      version: this.commentVersion,
+      status: 0,
+    });
+  }
+
+  protected emptyFields(): void {
+    this.comment = '';
+  }
+
+  protected clearMessages(): void {
     this.error = null;
-    this.prescriptionComments.push(
-      new PrescriptionComment({
-        uid: helper.doctorKey,
-        content: this.comment,
-        dateAdded: DateTime.now(),
-        prescriptionID: this.prescriptionId,
-        version: this.commentVersion,
-        status: 0,
-      }),
-    );
-    this.clearComment();
-    return true;
   }
 
   clearComment(): void {
-    this.comment = '';
-    this.changed();
-  }
-
-  /** "Clear": empties the field and its message; the list stays. */
-  clear(): void {
-    this.error = null;
-    this.clearComment();
-  }
-
-  /** Deletes the entry whose card was tapped (by identity, not the first equal one). */
-  remove(comment: PrescriptionComment): void {
-    if (removeTappedEntry(this.prescriptionComments, comment, this.removedCommentList)) this.changed();
+    this.clearFields();
   }
 
   get result(): PrescriptionCommentPageResult {

@@ -1,4 +1,5 @@
 import type { AppRoutes, RxPageResult } from '../appServices.ts';
+import { errorText } from '../errorText.ts';
 import { debugLog } from '../debugLog.ts';
 import { helper } from '../helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
@@ -9,10 +10,11 @@ import { Prescription } from '../models/prescription.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { AppNavigator } from '../platform/navigator.ts';
 import { PageState } from './PageState.ts';
-import { findStoredPatient, storedPatientClashes, uniqueFieldLabels, type StoredPatientClash, type UniquePatientField } from './PrescriptionPageComponents/patientLookUp.ts';
-import { ageInYears, fieldMessage, focusFields, invalidAge, prescriptionFields, type FocusField, type PrescriptionField } from './PrescriptionPageComponents/prescriptionFields.ts';
+import { storedPatientClashes } from './PrescriptionPageComponents/patientLookUp.ts';
+import { StoredPatientMatch, type LookUpField } from './PrescriptionPageComponents/storedPatientMatch.ts';
+import { ageInYears, fieldMessage, focusFields, genderLetters, invalidAge, prescriptionFields, type FocusField, type PrescriptionField } from './PrescriptionPageComponents/prescriptionFields.ts';
+import { chooseStoredPatient } from './PrescriptionPageComponents/storedPatientChoice.ts';
 import { writeNewPrescription } from './PrescriptionPageComponents/writeNewPrescription.ts';
-import { messageOf } from './RegistrationPageComponents/wizardFormState.ts';
 import { OneAtATime } from './oneAtATime.ts';
 import { readDetails } from './PrescriptionDetailsPage/detailsLoading.ts';
 
@@ -23,20 +25,7 @@ export interface PrescriptionPageDeps {
   focus: (field: FocusField) => void;
 }
 
-export type LookUpField = 'phoneNumber' | 'email';
-
-const genderLetters: Record<number, string> = { 1: 'M', 2: 'F', 3: 'O' };
-const radioOf: Record<string, number> = { M: 1, F: 2, O: 3 };
-
 const noteText = 'Please refer to WHO list of medicines and appropriate formulary whilst prescribing.\n\nWe recommend you to use pharmacological names.';
-
-/** The stored patient a look-up or the doctor chose, the field whose value chose him, and when. */
-interface Match {
-  patient: Patient;
-  by: UniquePatientField;
-  /** The number of the look-up that found him; the doctor's own choice outranks every look-up. */
-  started: number;
-}
 
 const emptyFields = () => Object.fromEntries(prescriptionFields.map((field) => [field, ''])) as Record<PrescriptionField, string>;
 
@@ -54,11 +43,7 @@ export class PrescriptionPageState extends PageState {
   readonly firstVersion = 1;
   selectedRadio: number | null = null;
   moveFocusOnError = true;
-  private match: Match | null = null;
-  private lookUpsStarted = 0;
-  /** Per field, the number of its latest look-up: only that one may apply its answer. */
-  private readonly latestLookUp: Partial<Record<LookUpField, number>> = {};
-  private readonly lookUps = new Set<Promise<void>>();
+  private readonly lookUps = new StoredPatientMatch(this, () => this.changed());
   private readonly submits = new OneAtATime();
 
   constructor(private readonly deps: PrescriptionPageDeps) {
@@ -132,62 +117,7 @@ export class PrescriptionPageState extends PageState {
 
   /** Run when the mobile or the e-mail field loses the focus. */
   lookUp(field: LookUpField): Promise<void> {
-    debugLog(this.fields[field]);
-    const started = ++this.lookUpsStarted;
-    this.latestLookUp[field] = started;
-    const run = this.runLookUp(field, started, { ...this.fields }, this.selectedRadio).finally(() => this.lookUps.delete(run));
-    this.lookUps.add(run);
-    return run;
-  }
-
-  private async runLookUp(field: LookUpField, started: number, typed: Record<PrescriptionField, string>, radio: number | null): Promise<void> {
-    let found: Patient | null;
-    try {
-      found = await findStoredPatient(field, typed[field]);
-    } catch (error) {
-      console.log(messageOf(error));
-      return;
-    }
-    // A later look-up of the same field has the last word; one of the other field cannot undo this
-    // one's match. A hit on a text no longer in the field is no hit.
-    if (started !== this.latestLookUp[field]) return;
-    if (found && this.fields[field] === typed[field]) {
-      if (!this.match || this.match.started < started) this.take(found, field, started, typed, radio);
-    } else {
-      this.dropStaleMatch();
-    }
-  }
-
-  /** Fills the patient's fields from a stored patient, except where the doctor has typed since. */
-  private take(patient: Patient, by: UniquePatientField, started: number, typed: Record<PrescriptionField, string> = this.fields, radio = this.selectedRadio): void {
-    console.log('-------------');
-    this.patientId = patient.id ?? 0;
-    this.match = { patient, by, started };
-    const stored: Partial<Record<PrescriptionField, string | null>> = {
-      name: patient.name,
-      adharNo: patient.adharNo,
-      age: patient.age === null ? null : String(patient.age),
-      [by === 'email' ? 'phoneNumber' : 'email']: by === 'email' ? patient.phoneNumber : patient.email,
-    };
-    for (const [field, value] of Object.entries(stored) as [PrescriptionField, string | null][]) {
-      if (value !== null && this.fields[field] === typed[field]) this.fields[field] = value;
-    }
-    const storedRadio = patient.gender === null ? undefined : radioOf[patient.gender];
-    if (storedRadio !== undefined && this.selectedRadio === radio) this.selectedRadio = storedRadio;
-    console.log('-------------');
-    this.changed();
-  }
-
-  /** Ends a match once the field that made it no longer holds the stored patient's value. */
-  private dropStaleMatch(): void {
-    if (!this.match || (this.match.patient[this.match.by] ?? '') === this.fields[this.match.by]) return;
-    this.match = null;
-    this.patientId = 0;
-  }
-
-  private async settledLookUps(): Promise<void> {
-    while (this.lookUps.size > 0) await Promise.allSettled([...this.lookUps]);
-    this.dropStaleMatch();
+    return this.lookUps.lookUp(field);
   }
 
   /** The "Investigations" tile. */
@@ -235,7 +165,7 @@ export class PrescriptionPageState extends PageState {
 
   private async submitOnce(): Promise<void> {
     if (!this.validate()) return;
-    await this.settledLookUps();
+    await this.lookUps.settled();
     this.save();
     this.genderStep();
     if (this.prescriptionId === 0 && !(await this.writeAll())) return;
@@ -255,7 +185,10 @@ export class PrescriptionPageState extends PageState {
     } catch (error) {
       const clashes = this.patientId === 0 ? await storedPatientClashes(this.patient).catch(() => []) : [];
       if (clashes.length === 0) return this.failed(error);
-      if (!(await this.chooseStoredPatient(clashes))) return false;
+      const chosen = await chooseStoredPatient(this.deps.navigator, clashes);
+      if (!chosen) return false;
+      this.lookUps.take(chosen.patient, chosen.field);
+      this.save();
       try {
         await this.writeRows();
       } catch (again) {
@@ -272,32 +205,8 @@ export class PrescriptionPageState extends PageState {
   }
 
   private failed(error: unknown): false {
-    console.log(messageOf(error));
-    showAlertDialog(this.deps.navigator, { title: 'Prescription not saved', message: `Nothing was stored. ${messageOf(error)}` });
+    console.log(errorText(error));
+    showAlertDialog(this.deps.navigator, { title: 'Prescription not saved', message: `Nothing was stored. ${errorText(error)}` });
     return false;
   }
-
-  /**
-   * A new patient whose mobile, e-mail or Aadhaar number is stored already is refused by the
-   * store; the doctor hears which field clashes and may take the stored patient. True to go on.
-   */
-  private async chooseStoredPatient(clashes: StoredPatientClash[]): Promise<boolean> {
-    const [first] = clashes;
-    const dialog = showAlertDialog<boolean>(this.deps.navigator, {
-      title: 'Patient already stored',
-      message: [...clashes.map(clashLine), '', `Use the stored patient ${first.patient.name ?? ''}?`].join('\n'),
-      buttons: [
-        { label: 'Cancel', value: false },
-        { label: 'Use stored patient', value: true },
-      ],
-    });
-    if (!(await dialog.popped)) return false;
-    this.take(first.patient, first.field, Number.POSITIVE_INFINITY);
-    this.save();
-    return true;
-  }
-}
-
-function clashLine({ field, patient }: StoredPatientClash): string {
-  return `${uniqueFieldLabels[field]} ${patient[field] ?? ''} belongs to the stored patient ${patient.name ?? ''}.`;
 }

@@ -6,7 +6,7 @@ import type { JsonValue, RealtimeDatabase, Unsubscribe } from '../platform/realt
 import { isProfileMap, type ProfileMap } from './doctorProfile.ts';
 import { PageState } from './PageState.ts';
 import { editorTitles, type ProfileSection } from './ProfileUpdatePageForms.ts';
-import { messageOf } from './RegistrationPageComponents/wizardFormState.ts';
+import { errorText } from '../errorText.ts';
 
 export interface ProfileDeps {
   db: RealtimeDatabase;
@@ -149,7 +149,7 @@ export class ProfilePageState extends PageState {
   }
 
   private failed(error: unknown): void {
-    console.log('error ...', messageOf(error));
+    console.log('error ...', errorText(error));
     this.node = undefined;
     this.changed();
   }

@@ -3,7 +3,8 @@ import { DoctorNode } from '../models/doctorNode.ts';
 import type { RealtimeDatabase } from '../platform/realtimeDatabase.ts';
 import { profileText, type ProfileMap } from './doctorProfile.ts';
 import { profileFormFor, type ProfileForm } from './ProfileUpdatePageForms.ts';
-import { messageOf, WizardFormState } from './RegistrationPageComponents/wizardFormState.ts';
+import { WizardFormState } from './RegistrationPageComponents/wizardFormState.ts';
+import { errorText } from '../errorText.ts';
 
 export interface ProfileUpdateDeps {
   db: RealtimeDatabase;
@@ -51,8 +52,8 @@ export class ProfileUpdatePageState extends WizardFormState<string> {
     try {
       await form.save(new DoctorNode(this.deps.db, this.uid), values, this.loaded);
     } catch (error) {
-      console.log('error ...', messageOf(error));
-      this.deps.alert('Error!', messageOf(error));
+      console.log('error ...', errorText(error));
+      this.deps.alert('Error!', errorText(error));
       return;
     } finally {
       this.saving = false;

@@ -1,8 +1,7 @@
 import type { RxPageArgs, RxPageResult } from '../appServices.ts';
 import { helper } from '../helper.ts';
 import { Medicine } from '../models/medicine.ts';
-import { PageState } from './PageState.ts';
-import { removeTappedEntry } from './PrescriptionPageComponents/removeTappedEntry.ts';
+import { ListEditorState } from './PrescriptionPageComponents/listEditorState.ts';
 
 export type RxField = 'medicine' | 'strength' | 'dosage';
 
@@ -11,20 +10,25 @@ const rxFields: readonly RxField[] = ['medicine', 'strength', 'dosage'];
 const emptyFields = (): Record<RxField, string> => ({ medicine: '', strength: '', dosage: '' });
 
 /** The Rx editor: adds and deletes lines of the caller's own list, in place. */
-export class RxPageState extends PageState {
+export class RxPageState extends ListEditorState<Medicine> {
   readonly fields = emptyFields();
   errors: Partial<Record<RxField, string>> = {};
-  /** The deleted lines that were already stored, in the order of their deletion. */
-  readonly removedMedicineList: Medicine[] = [];
-  readonly medicines: Medicine[];
   private readonly prescriptionId: number;
   private readonly lineVersion: number;
 
   constructor({ prescriptionId, version, medicineList }: RxPageArgs) {
-    super();
+    super(medicineList);
     this.prescriptionId = prescriptionId;
     this.lineVersion = version;
-    this.medicines = medicineList;
+  }
+
+  get medicines(): Medicine[] {
+    return this.entries;
+  }
+
+  /** The deleted lines that were already stored, in the order of their deletion. */
+  get removedMedicineList(): Medicine[] {
+    return this.removed;
   }
 
   setField(field: RxField, value: string): void {
@@ -32,43 +36,35 @@ export class RxPageState extends PageState {
     this.changed();
   }
 
-  /** Appends a line made of the three texts as typed; true when one was added. */
-  add(): boolean {
+  /** The three texts as typed, each required. */
+  protected validate(): boolean {
     this.errors = {};
     for (const field of rxFields) if (this.fields[field] === '') this.errors[field] = 'Required field';
-    if (Object.keys(this.errors).length > 0) {
-      this.changed();
-      return false;
-    }
-    this.medicines.push(
-      new Medicine({
-        uid: helper.doctorKey,
-        name: this.fields.medicine,
-        strength: this.fields.strength,
-        dosage: this.fields.dosage,
-        prescriptionId: this.prescriptionId === 0 ? null : this.prescriptionId,
-        version: this.lineVersion,
-        status: 0,
-      }),
-    );
-    this.clearMedicineDetails();
-    return true;
+    return Object.keys(this.errors).length === 0;
+  }
+
+  protected newEntry(): Medicine {
+    return new Medicine({
+      uid: helper.doctorKey,
+      name: this.fields.medicine,
+      strength: this.fields.strength,
+      dosage: this.fields.dosage,
+      prescriptionId: this.prescriptionId === 0 ? null : this.prescriptionId,
+      version: this.lineVersion,
+      status: 0,
+    });
+  }
+
+  protected emptyFields(): void {
+    Object.assign(this.fields, emptyFields());
+  }
+
+  protected clearMessages(): void {
+    this.errors = {};
   }
 
   clearMedicineDetails(): void {
-    Object.assign(this.fields, emptyFields());
-    this.changed();
-  }
-
-  /** "Clear": empties the fields and their messages; the list stays. */
-  clear(): void {
-    this.errors = {};
-    this.clearMedicineDetails();
-  }
-
-  /** Deletes the line whose card was tapped (by identity, not the first equal one). */
-  remove(medicine: Medicine): void {
-    if (removeTappedEntry(this.medicines, medicine, this.removedMedicineList)) this.changed();
+    this.clearFields();
   }
 
   get result(): RxPageResult {

@@ -10,6 +10,7 @@ import { queueStoreWrite, withStore } from '../storeAccess.ts';
 import { fullName, isProfileMap, profileText, requireProfileMap, setLetterheadFromCloud } from './doctorProfile.ts';
 import { PageState } from './PageState.ts';
 import { askWhoIsSignedIn, splashDelayMs, type Schedule, type SplashAnswer } from './splashWait.ts';
+import { errorText } from '../errorText.ts';
 
 export type SplashServices = Pick<AppServices, 'auth' | 'db' | 'navigator' | 'routes' | 'storeReady'>;
 
@@ -149,7 +150,7 @@ export class SplashPageState extends PageState {
 
   private fail(error: unknown): void {
     console.error(error);
-    this.failure = error instanceof Error ? error.message : String(error);
+    this.failure = errorText(error);
     this.changed();
   }
 }

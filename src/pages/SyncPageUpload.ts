@@ -12,6 +12,7 @@ import type { RestService, UploadAnswer } from '../restService.ts';
 import { queueStoreWrite, readStore } from '../storeAccess.ts';
 import { downloadRecords, pendingDownloads } from './LoginPageDownload.ts';
 import { mergedPatientsOf, patientMergeStatements, type MergedPatient } from './SyncPagePatientMerge.ts';
+import { errorText } from '../errorText.ts';
 
 /** How an upload ended. Only `synced` and `nothingToSync` leave no record behind. */
 export type UploadOutcome =
@@ -196,7 +197,7 @@ export function describeUploadFailure(outcome: UploadOutcome): string {
 }
 
 function messageOf(error: unknown): string {
-  return sentence(error instanceof Error ? error.message : String(error));
+  return sentence(errorText(error));
 }
 
 function sentence(text: string): string {

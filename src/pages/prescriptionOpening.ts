@@ -5,12 +5,13 @@ import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { AppNavigator } from '../platform/navigator.ts';
 import { PrescriptionNotFoundError, readDetails, type DetailsRead } from './PrescriptionDetailsPage/detailsLoading.ts';
+import { errorText } from '../errorText.ts';
 
 export type OpeningServices = Pick<AppServices, 'navigator' | 'routes'>;
 
 /** A read of the store failed: the doctor is told so with its cause, never "nothing found". */
 export function showStoreFailure(navigator: AppNavigator, error: unknown): void {
-  const cause = error instanceof Error ? error.message : String(error);
+  const cause = errorText(error);
   console.log(`error ... ${cause}`);
   showAlertDialog(navigator, { title: 'Error!', message: `The records could not be read.\n${cause}`, buttons: [{ label: 'OK' }] });
 }

@@ -1,4 +1,3 @@
-import type { AppServices } from '../../appServices.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import type { Medicine } from '../../models/medicine.ts';
 import type { Patient } from '../../models/patient.ts';
@@ -8,27 +7,17 @@ import { PrescriptionVersion } from '../../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
 import type { Route } from '../../platform/navigator.ts';
 import { PageState } from '../PageState.ts';
-import { failureText, PrescriptionNotFoundError, readDetails, type DetailsRead } from './detailsLoading.ts';
+import { PrescriptionNotFoundError, readDetails, type DetailsRead } from './detailsLoading.ts';
 import { editComments, editInvestigations, editRx, openNextVersion } from './editHandOffs.ts';
-import { browserExportPlatform, type ExportPlatform } from './exportPlatform.ts';
+import type { DetailsScreen, DetailsServices, SaveOptions, TextController } from './detailsScreen.ts';
+import { browserExportPlatform } from './exportPlatform.ts';
 import { confirmSaveOnBack, confirmSaveOnHome } from './leaveConfirmations.ts';
 import { editOnwardRef } from './onwardRefDialog.tsx';
 import { saveAndPrint, saveAndSend } from './printAndShare.ts';
-import { savePrescription, type SaveOptions } from './savePrescription.ts';
+import { savePrescription } from './savePrescription.ts';
 import { showSaveMenu } from './saveMenu.tsx';
 import { showVersionPicker } from './versionPicker.tsx';
-
-export type DetailsServices = Pick<AppServices, 'navigator' | 'routes'> & {
-  /** Tests pass a reader whose loads they settle in any order. */
-  readDetails?: typeof readDetails;
-  /** Tests pass fakes for the PDF writer, the files, the viewer and the share sheet. */
-  exportPlatform?: ExportPlatform;
-};
-
-/** The text of the onward-referral dialog, kept between its openings. */
-export interface TextController {
-  text: string;
-}
+import { errorText } from '../../errorText.ts';
 
 class MissingVersionError extends Error {
   constructor(version: number | null) {
@@ -41,7 +30,7 @@ class MissingVersionError extends Error {
  * lists the editors change. Loads run when the screen mounts and when an operation asks for a
  * rebuild; the latest load alone applies what it read.
  */
-export class PrescriptionDetailsPageState extends PageState {
+export class PrescriptionDetailsPageState extends PageState implements DetailsScreen {
   firstLoad = true;
   showNextVersion = false;
   patient: Patient | null = null;
@@ -111,7 +100,7 @@ export class PrescriptionDetailsPageState extends PageState {
       if (read.failure !== undefined) throw read.failure;
       this.selectedVersionRecord = this.storedVersion(this.displayedVersion);
     } catch (failure) {
-      console.log(failureText(failure));
+      console.log(errorText(failure));
     }
   }
 
@@ -130,7 +119,7 @@ export class PrescriptionDetailsPageState extends PageState {
       this.selectedVersionRecord =
         this.displayedVersion === this.nextVersion ? datastore.latestUnsavedPrescriptionVersion : this.storedVersion(this.displayedVersion);
     } catch (failure) {
-      console.log(failureText(failure));
+      console.log(errorText(failure));
       if (this.firstLoad) this.loadFailure = this.failureMessage(failure);
     }
     if (!this.firstLoad) this.loadFailure = this.patient ? null : 'The patient of this prescription was not found.';
@@ -138,7 +127,7 @@ export class PrescriptionDetailsPageState extends PageState {
 
   private failureMessage(failure: unknown): string {
     if (failure instanceof PrescriptionNotFoundError || failure instanceof MissingVersionError) return failure.message;
-    return `The prescription could not be read: ${failureText(failure)}`;
+    return `The prescription could not be read: ${errorText(failure)}`;
   }
 
   /** The first load: the version list, and the working lists of the latest stored version. */

@@ -36,7 +36,3 @@ export async function readDetails(prescriptionId: number, { withPatient }: { wit
   }
   return read;
 }
-
-export function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}

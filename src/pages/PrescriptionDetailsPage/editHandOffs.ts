@@ -7,19 +7,19 @@ import type { Investigation } from '../../models/investigation.ts';
 import { PrescriptionVersion } from '../../models/prescriptionVersion.ts';
 import { recordListsEqual } from '../../models/record.ts';
 import type { RouteSpec } from '../../platform/navigator.ts';
-import { failureText } from './detailsLoading.ts';
-import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+import type { DetailsScreen } from './detailsScreen.ts';
+import { errorText } from '../../errorText.ts';
 
 /**
  * The number the editors stamp on what they add: the next version, or without one the stored
  * current version, which the save then changes in place.
  */
-export function editVersion(screen: PrescriptionDetailsPageState): number {
+export function editVersion(screen: DetailsScreen): number {
   return screen.nextVersion ?? screen.prescription?.currentVersion ?? 1;
 }
 
 /** Whether the pending version of this screen is the one numbered `nextVersion`. */
-function pendingIsNext(screen: PrescriptionDetailsPageState): boolean {
+function pendingIsNext(screen: DetailsScreen): boolean {
   return screen.nextVersion !== null && datastore.latestUnsavedPrescriptionVersion.version === screen.nextVersion;
 }
 
@@ -27,7 +27,7 @@ function pendingIsNext(screen: PrescriptionDetailsPageState): boolean {
  * After a change: makes the pending new version, unless this screen has one (or stored it) or
  * has no new version to make. True when it made one.
  */
-export function openNextVersion(screen: PrescriptionDetailsPageState, onwardRef: string | null = null): boolean {
+export function openNextVersion(screen: DetailsScreen, onwardRef: string | null = null): boolean {
   const { nextVersion } = screen;
   if (screen.versions?.some((record) => record.version === nextVersion)) return false;
   if (nextVersion === null || nextVersion === 1) return false;
@@ -47,21 +47,21 @@ export function openNextVersion(screen: PrescriptionDetailsPageState, onwardRef:
 }
 
 /** Opens an editor over the screen and waits for what it hands back; undefined when there is no such editor. */
-async function runEditor<T>(screen: PrescriptionDetailsPageState, spec: RouteSpec | null): Promise<T | undefined> {
+async function runEditor<T>(screen: DetailsScreen, spec: RouteSpec | null): Promise<T | undefined> {
   if (!spec) return undefined;
   return screen.services.navigator.push<T>(spec).popped;
 }
 
 /** A hand-off's failure ends it without changing the screen further. */
-async function handOff(screen: PrescriptionDetailsPageState, work: () => Promise<boolean>): Promise<void> {
+async function handOff(screen: DetailsScreen, work: () => Promise<boolean>): Promise<void> {
   try {
     if (await work()) void screen.rebuild();
   } catch (failure) {
-    console.log(failureText(failure));
+    console.log(errorText(failure));
   }
 }
 
-export function editRx(screen: PrescriptionDetailsPageState): Promise<void> {
+export function editRx(screen: DetailsScreen): Promise<void> {
   return handOff(screen, async () => {
     const rxVersion = screen.latestVersionRecord?.rxVersion;
     const baseline = (screen.prescription?.medicines ?? []).filter((medicine) => medicine.version === rxVersion);
@@ -79,7 +79,7 @@ export function editRx(screen: PrescriptionDetailsPageState): Promise<void> {
   });
 }
 
-export function editComments(screen: PrescriptionDetailsPageState): Promise<void> {
+export function editComments(screen: DetailsScreen): Promise<void> {
   return handOff(screen, async () => {
     const commentVersion = screen.latestVersionRecord?.commentVersion;
     const baseline = (screen.prescription?.prescriptionComments ?? []).filter((comment) => comment.version === commentVersion);
@@ -102,7 +102,7 @@ export function editComments(screen: PrescriptionDetailsPageState): Promise<void
 const hasNewComment = (investigations: readonly Investigation[]) =>
   investigations.some((investigation) => (investigation.comments ?? []).some((comment) => comment.id === null));
 
-export function editInvestigations(screen: PrescriptionDetailsPageState): Promise<void> {
+export function editInvestigations(screen: DetailsScreen): Promise<void> {
   return handOff(screen, async () => {
     const { prescription } = screen;
     const baseline = [...(prescription?.investigation ?? [])];
@@ -128,7 +128,7 @@ export function editInvestigations(screen: PrescriptionDetailsPageState): Promis
  * "Submit" of the onward-referral dialog: the text becomes the screen's referral. Only a submit
  * takes it; a dismissed dialog leaves everything as it was.
  */
-export function submitOnwardRef(screen: PrescriptionDetailsPageState, text: string): void {
+export function submitOnwardRef(screen: DetailsScreen, text: string): void {
   datastore.latestOnwardRef = text;
   screen.onwardRefController.text = text;
   screen.onwardRefSubmitted = true;

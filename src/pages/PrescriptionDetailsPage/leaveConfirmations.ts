@@ -1,11 +1,11 @@
 import { helper } from '../../helper.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
-import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+import type { DetailsScreen } from './detailsScreen.ts';
 
 type Answer = 'no' | 'yes';
 
 /** A screen that could not show its prescription has nothing to save and closes without asking. */
-async function askToSave(screen: PrescriptionDetailsPageState): Promise<Answer | undefined> {
+async function askToSave(screen: DetailsScreen): Promise<Answer | undefined> {
   if (!screen.savable) return 'no';
   return showAlertDialog<Answer>(screen.services.navigator, {
     title: 'Save',
@@ -21,7 +21,7 @@ async function askToSave(screen: PrescriptionDetailsPageState): Promise<Answer |
  * Closes the details screen, whatever lies over it (the save menu, a dialog it opened), and
  * `count - 1` screens beneath it: nothing of the screen outlives it.
  */
-export function closeScreens(screen: PrescriptionDetailsPageState, count: number): void {
+export function closeScreens(screen: DetailsScreen, count: number): void {
   if (count === 0) return;
   const { navigator } = screen.services;
   const routes = navigator.routes;
@@ -33,7 +33,7 @@ export function closeScreens(screen: PrescriptionDetailsPageState, count: number
 }
 
 /** "Yes" closes the screens only once the save has been stored; a failed save keeps them and the edits. */
-async function answer(screen: PrescriptionDetailsPageState, reply: Answer | undefined, count: number): Promise<void> {
+async function answer(screen: DetailsScreen, reply: Answer | undefined, count: number): Promise<void> {
   if (reply === undefined) return;
   if (reply === 'yes') {
     screen.leaving = true;
@@ -47,13 +47,13 @@ async function answer(screen: PrescriptionDetailsPageState, reply: Answer | unde
 }
 
 /** The back arrow and the system back: asks whether to save, then closes the screen; answers that it stays. */
-export async function confirmSaveOnBack(screen: PrescriptionDetailsPageState): Promise<false> {
+export async function confirmSaveOnBack(screen: DetailsScreen): Promise<false> {
   if (!screen.leaving) await answer(screen, await askToSave(screen), 1);
   return false;
 }
 
 /** The home chip: asks whether to save, then goes back to the dashboard by the count its opener left. */
-export async function confirmSaveOnHome(screen: PrescriptionDetailsPageState): Promise<void> {
+export async function confirmSaveOnHome(screen: DetailsScreen): Promise<void> {
   if (screen.leaving) return;
   const reply = await askToSave(screen);
   const level = helper.navLevel;

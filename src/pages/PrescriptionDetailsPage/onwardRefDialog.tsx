@@ -7,7 +7,7 @@ import { accessibleShades, cssColor } from '../../appcolors.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import type { Route } from '../../platform/navigator.ts';
 import { submitOnwardRef } from './editHandOffs.ts';
-import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+import type { DetailsScreen } from './detailsScreen.ts';
 
 const maxLength = 200;
 
@@ -36,7 +36,7 @@ function OnwardRefForm({ initialText, onSubmit }: { initialText: string; onSubmi
 }
 
 /** "Edit" of the onward-referral row: a dialog on the screen's referral text. */
-export function editOnwardRef(screen: PrescriptionDetailsPageState): void {
+export function editOnwardRef(screen: DetailsScreen): void {
   const { navigator } = screen.services;
   const initialText = datastore.latestOnwardRef ?? screen.onwardRefController.text;
   const route: Route = navigator.push({

@@ -5,17 +5,15 @@ import type { DocumentsDirectory } from '../../platform/documentsDirectory.ts';
 import type { AppFile } from '../../platform/fileViewer.ts';
 import { resizeByAveraging } from '../../platform/imageCodec.ts';
 import { signatureFileNames } from '../signatureFiles.ts';
-import { failureText } from './detailsLoading.ts';
 import type { ExportPlatform } from './exportPlatform.ts';
 import { closeScreens } from './leaveConfirmations.ts';
-import { prescriptionPdfContent } from './pdf/pdfContent.ts';
+import { prescriptionPdfContent, type PrintedPrescription } from './pdf/pdfContent.ts';
 import { prescriptionPdfName, prescriptionPdfPath } from './pdf/pdfFileName.ts';
 import type { PdfVariant } from './pdf/pdfStyles.ts';
 import { prescriptionDocument } from './pdf/prescriptionDocument.ts';
 import { unprintableTexts } from './pdf/printedTexts.ts';
-import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
-
-type Screen = PrescriptionDetailsPageState;
+import type { DetailsScreen } from './detailsScreen.ts';
+import { errorText } from '../../errorText.ts';
 
 const logoSize = 50;
 export const sharedFileName = 'prescription.pdf';
@@ -31,23 +29,23 @@ const downloadedMessage = (fileName: string) =>
 /** A step that failed in a way the doctor has been told of: the flow ends there, both screens stay. */
 class ExportStopped extends Error {}
 
-function ask<T>(screen: Screen, title: string, message: string, buttons: AlertButton<T>[]): Promise<T | undefined> {
+function ask<T>(screen: DetailsScreen, title: string, message: string, buttons: AlertButton<T>[]): Promise<T | undefined> {
   return showAlertDialog<T>(screen.services.navigator, { title, message, buttons }).popped;
 }
 
 /** Tells the doctor what failed and ends the flow. */
-function stop(screen: Screen, message: string): never {
+function stop(screen: DetailsScreen, message: string): never {
   void ask(screen, 'Error!', message, [{ label: 'Ok' }]);
   throw new ExportStopped(message);
 }
 
-async function step<T>(screen: Screen, what: string, run: () => Promise<T>): Promise<T> {
+async function step<T>(screen: DetailsScreen, what: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (failure) {
     if (failure instanceof ExportStopped) throw failure;
     console.log(failure);
-    return stop(screen, `${what}: ${failureText(failure)}`);
+    return stop(screen, `${what}: ${errorText(failure)}`);
   }
 }
 
@@ -75,7 +73,7 @@ async function logoImage(platform: ExportPlatform): Promise<Uint8Array> {
 }
 
 /** Opens Settings over the menu when the letterhead lacks a value the print needs; false then. */
-async function letterheadComplete(screen: Screen): Promise<boolean> {
+async function letterheadComplete(screen: DetailsScreen): Promise<boolean> {
   const missing = !helper.doctorEmail || !helper.doctorPhone ? ['Contact', contactMissing] : !helper.doctorAdd1 ? ['Address', addressMissing] : null;
   if (!missing) return true;
   const [what, message] = missing;
@@ -87,7 +85,7 @@ async function letterheadComplete(screen: Screen): Promise<boolean> {
 }
 
 /** Whether to print without a signature; "Goto Settings" opens the empty signature pad instead. */
-async function proceedUnsigned(screen: Screen): Promise<boolean> {
+async function proceedUnsigned(screen: DetailsScreen): Promise<boolean> {
   const answer = await ask(screen, 'Signature not found!', signatureMissing, [
     { label: 'Goto Settings', value: 'settings' as const },
     { label: 'Proceed', value: 'proceed' as const },
@@ -96,12 +94,25 @@ async function proceedUnsigned(screen: Screen): Promise<boolean> {
   return answer === 'proceed';
 }
 
+/** The version the screen shows, as the PDF prints it. */
+function shownPrescription(screen: DetailsScreen): PrintedPrescription {
+  return {
+    prescription: screen.prescription,
+    patient: screen.patient,
+    version: screen.displayedVersion,
+    versionRecord: screen.selectedVersionRecord,
+    medicines: screen.shownMedicines(),
+    comments: screen.shownComments(),
+    onwardRef: screen.shownOnwardRef(),
+  };
+}
+
 /**
  * Makes the PDF of what the screen shows and keeps it in the pdf folder, replacing what an
  * earlier export left there: a file is never handed out from an older build.
  */
-async function makePdf(screen: Screen, platform: ExportPlatform, variant: PdfVariant, signature: Uint8Array | null): Promise<{ file: AppFile; fileName: string }> {
-  const content = await step(screen, 'The PDF could not be made', async () => prescriptionPdfContent(screen, helper, platform.now));
+async function makePdf(screen: DetailsScreen, platform: ExportPlatform, variant: PdfVariant, signature: Uint8Array | null): Promise<{ file: AppFile; fileName: string }> {
+  const content = await step(screen, 'The PDF could not be made', async () => prescriptionPdfContent(shownPrescription(screen), helper, platform.now));
   const unprintable = unprintableTexts(content);
   if (unprintable.length > 0) {
     const lines = unprintable.map(({ place, characters }) => `${place}: ${characters.join(' ')}`);
@@ -131,7 +142,7 @@ type HandOff = () => Promise<'done' | 'cancelled' | 'blocked'>;
  * Opens or shares the file. A browser allows that only shortly after a tap; when the tap that
  * started the export is too long ago, a dialog's button gives a fresh one. True once handed out.
  */
-async function handOut(screen: Screen, handOff: HandOff, what: 'open' | 'share'): Promise<boolean> {
+async function handOut(screen: DetailsScreen, handOff: HandOff, what: 'open' | 'share'): Promise<boolean> {
   const failedTo = what === 'open' ? 'The PDF could not be opened' : 'The PDF could not be shared';
   let outcome = await step(screen, failedTo, handOff);
   if (outcome === 'blocked') {
@@ -149,15 +160,15 @@ async function handOut(screen: Screen, handOff: HandOff, what: 'open' | 'share')
 }
 
 /** The menu, the screen and whatever either opened, a "New version created" among them. */
-function closeBoth(screen: Screen): void {
+function closeBoth(screen: DetailsScreen): void {
   screen.saveMenuRoute = null;
   closeScreens(screen, 1);
 }
 
-const exporting = new WeakSet<Screen>();
+const exporting = new WeakSet<DetailsScreen>();
 
 /** Runs one export of the screen at a time; a tap while one runs is ignored. */
-async function once(screen: Screen, flow: () => Promise<void>): Promise<void> {
+async function once(screen: DetailsScreen, flow: () => Promise<void>): Promise<void> {
   if (exporting.has(screen)) return;
   exporting.add(screen);
   try {
@@ -170,7 +181,7 @@ async function once(screen: Screen, flow: () => Promise<void>): Promise<void> {
 }
 
 /** "Save & Print": saves, checks the letterhead and the signature, and opens the PDF in the viewer. */
-export function saveAndPrint(screen: Screen, platform: ExportPlatform): Promise<void> {
+export function saveAndPrint(screen: DetailsScreen, platform: ExportPlatform): Promise<void> {
   return once(screen, async () => {
     if (!(await screen.savePrescription())) return;
     await screen.loadData();
@@ -184,7 +195,7 @@ export function saveAndPrint(screen: Screen, platform: ExportPlatform): Promise<
 }
 
 /** "Save & Send to Patient": saves and hands the PDF to the share sheet, with or without a signature. */
-export function saveAndSend(screen: Screen, platform: ExportPlatform): Promise<void> {
+export function saveAndSend(screen: DetailsScreen, platform: ExportPlatform): Promise<void> {
   return once(screen, async () => {
     if (!(await screen.savePrescription())) return;
     await screen.loadData();

@@ -5,20 +5,20 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { AppIcon } from '../../platform/AppIcon.tsx';
-import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+import type { DetailsScreen } from './detailsScreen.ts';
 
 const saveIcon = 0xe161;
 const sendIcon = 0xe163;
 
 /** "Save latest prescription" while the screen's new version is not stored yet, else "Save prescription". */
-export function saveEntryTitle(screen: PrescriptionDetailsPageState): string {
+export function saveEntryTitle(screen: DetailsScreen): string {
   const { nextVersion } = screen;
   const latest = nextVersion !== null && nextVersion !== screen.prescription?.currentVersion;
   return `Save ${latest ? 'latest ' : ''}prescription`;
 }
 
 /** The first entry: saves without waiting, and has the reload announce a new version once it is stored. */
-export function saveOnly(screen: PrescriptionDetailsPageState): void {
+export function saveOnly(screen: DetailsScreen): void {
   void screen.savePrescription();
   screen.checkNewVersion = true;
   screen.closeSaveMenu();
@@ -37,7 +37,7 @@ function Entry({ icon, title, onClick }: { icon: number; title: string; onClick:
   );
 }
 
-function SaveMenu({ screen }: { screen: PrescriptionDetailsPageState }) {
+function SaveMenu({ screen }: { screen: DetailsScreen }) {
   // Its title is fixed when the menu opens.
   const [title] = useState(() => saveEntryTitle(screen));
   return (
@@ -49,6 +49,6 @@ function SaveMenu({ screen }: { screen: PrescriptionDetailsPageState }) {
   );
 }
 
-export function showSaveMenu(screen: PrescriptionDetailsPageState): void {
+export function showSaveMenu(screen: DetailsScreen): void {
   screen.saveMenuRoute = screen.services.navigator.push({ kind: 'sheet', name: 'Save menu', render: () => <SaveMenu screen={screen} /> });
 }

@@ -1,24 +1,19 @@
 import { datastore } from '../../models/datastore/datastore.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
-import { failureText } from './detailsLoading.ts';
-import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+import type { DetailsScreen, SaveOptions } from './detailsScreen.ts';
 import { saveVersion } from './versionSave.ts';
-
-export interface SaveOptions {
-  /** False when the screen closes once the save has committed: no reload for a screen that goes. */
-  rebuild?: boolean;
-}
+import { errorText } from '../../errorText.ts';
 
 /**
  * Saves the screen's edits; true once they are stored. While a save of this screen runs, another
  * call gets that same save's outcome instead of starting a second one.
  */
-export function savePrescription(screen: PrescriptionDetailsPageState, { rebuild = true }: SaveOptions = {}): Promise<boolean> {
+export function savePrescription(screen: DetailsScreen, { rebuild = true }: SaveOptions = {}): Promise<boolean> {
   screen.runningSave ??= runSave(screen, rebuild).finally(() => (screen.runningSave = null));
   return screen.runningSave;
 }
 
-async function runSave(screen: PrescriptionDetailsPageState, rebuild: boolean): Promise<boolean> {
+async function runSave(screen: DetailsScreen, rebuild: boolean): Promise<boolean> {
   try {
     const { patient, latestVersionRecord } = screen;
     if (!patient || latestVersionRecord?.version == null) throw new Error('the prescription has not been loaded.');
@@ -40,10 +35,10 @@ async function runSave(screen: PrescriptionDetailsPageState, rebuild: boolean): 
     if (outcome.made && screen.versions && !screen.versions.includes(pendingVersion)) screen.versions.push(pendingVersion);
   } catch (failure) {
     console.log('Exception Occured');
-    console.log(failureText(failure));
+    console.log(errorText(failure));
     showAlertDialog(screen.services.navigator, {
       title: 'Error!',
-      message: `The prescription could not be saved: ${failureText(failure)}\nYour changes are still on this screen.`,
+      message: `The prescription could not be saved: ${errorText(failure)}\nYour changes are still on this screen.`,
       buttons: [{ label: 'Ok' }],
     });
     return false;

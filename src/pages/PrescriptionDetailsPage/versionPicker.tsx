@@ -7,12 +7,12 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { AppIcon } from '../../platform/AppIcon.tsx';
 import type { Route } from '../../platform/navigator.ts';
-import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+import type { DetailsScreen } from './detailsScreen.ts';
 
 const versionIcon = 0xe873;
 
 /** Picks the version the screen shows: its stored versions, then the pending one. */
-export function showVersionPicker(screen: PrescriptionDetailsPageState): void {
+export function showVersionPicker(screen: DetailsScreen): void {
   const { navigator } = screen.services;
   const pick = (version: number | null) => {
     if (version === null) return;

@@ -32,6 +32,10 @@ export const fieldLabels: Record<PrescriptionField, string> = {
   diagnosis: 'Diagnosis*',
 };
 
+/** The gender radio buttons' numbers and the letters the patient record keeps. */
+export const genderLetters: Record<number, string> = { 1: 'M', 2: 'F', 3: 'O' };
+export const radioOf: Record<string, number> = { M: 1, F: 2, O: 3 };
+
 export const requiredField = 'Required field';
 export const invalidAge = 'Enter valid age';
 

@@ -2,8 +2,10 @@ import { constants } from '../../constants.ts';
 import { DoctorNode } from '../../models/doctorNode.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { addressRules, type AddressField } from './registrationForms.ts';
-import { messageOf, reportFailure, WizardFormState } from './wizardFormState.ts';
+import { WizardFormState } from './wizardFormState.ts';
+import { reportFailure } from '../reportFailure.ts';
 import { OneAtATime } from '../oneAtATime.ts';
+import { errorText } from '../../errorText.ts';
 
 export const verificationTitle = 'Email Verification!';
 export const verificationMessage = 'We have sent a verification link to your email. Please verify email before login.';
@@ -56,7 +58,7 @@ export class AddressInfoEditPanelState extends WizardFormState<AddressField> {
     const user = await auth.currentUser();
     if (!user) return;
     if (!user.emailVerified) {
-      auth.sendEmailVerification().catch((error: unknown) => console.log('error ...', messageOf(error)));
+      auth.sendEmailVerification().catch((error: unknown) => console.log('error ...', errorText(error)));
       await alert(verificationTitle, verificationMessage).popped;
     }
     this.wizard.close();

@@ -5,7 +5,8 @@ import { pageSlide } from '../RegistrationPageController.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { readStoredSignature } from '../signatureFiles.ts';
 import { doctorInfoRules, type DoctorInfoField } from './registrationForms.ts';
-import { reportFailure, WizardFormState } from './wizardFormState.ts';
+import { WizardFormState } from './wizardFormState.ts';
+import { reportFailure } from '../reportFailure.ts';
 import { OneAtATime } from '../oneAtATime.ts';
 
 /** Page 1: the practice details, with the signature they require. */

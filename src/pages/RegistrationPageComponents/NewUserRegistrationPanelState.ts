@@ -6,7 +6,8 @@ import { plainAuthMessage } from '../../platform/authMessages.ts';
 import { pageSlide } from '../RegistrationPageController.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { signUpRules, type SignUpField } from './registrationForms.ts';
-import { messageOf, WizardFormState } from './wizardFormState.ts';
+import { WizardFormState } from './wizardFormState.ts';
+import { errorText } from '../../errorText.ts';
 
 /** Page 0: the e-mail and password, the terms, the new account. */
 export class NewUserRegistrationPanelState extends WizardFormState<SignUpField> {
@@ -47,11 +48,11 @@ export class NewUserRegistrationPanelState extends WizardFormState<SignUpField> 
       await this.wizard.deps.localUser.replaceWith({ uid: constants.userid, email: user.email, emailverified: false, registraionComplete: false });
     } catch (error) {
       // The account exists by now: a local row that could not be written must not stop the sign-up.
-      console.log(messageOf(error));
+      console.log(errorText(error));
     }
     new DoctorNode(this.wizard.deps.db, constants.userid)
       .createForNewAccount(this.email)
-      .catch((error: unknown) => console.log('error ...', messageOf(error)))
+      .catch((error: unknown) => console.log('error ...', errorText(error)))
       .finally(() => this.wizard.controller.nextPage(pageSlide));
   }
 

@@ -2,25 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../models/dateTime.ts';
 import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aVersion } from '../../../models/recordBuilders.ts';
 import { fileNameParts } from '../../../platform/documentsDirectory.ts';
-import { prescriptionPdfContent, type PdfSource } from './pdfContent.ts';
+import { prescriptionPdfContent, type PrintedPrescription } from './pdfContent.ts';
 import { prescriptionPdfPath } from './pdfFileName.ts';
 import { pdfContentFixture } from './testing/pdfContentFixture.ts';
 
 const letterhead = pdfContentFixture().letterhead;
 const building = DateTime.local(2024, 6, 1, 9, 0);
 
-function source(overrides: Partial<PdfSource> = {}): PdfSource {
+function source(overrides: Partial<PrintedPrescription> = {}): PrintedPrescription {
   const investigations = [1, 2, 3, 4].map((version) =>
     anInvestigation({ report: `report v${version}`, version, comments: [1, 2, 3, 4].map((at) => aComment({ content: `comment v${at}`, version: at })) }),
   );
   return {
     prescription: aPrescription({ id: 17, onwardRef: 'written with', investigation: investigations }),
     patient: aPatient({ name: 'Ravi', gender: null }),
-    displayedVersion: 3,
-    selectedVersionRecord: aVersion({ id: 3, version: 3, onwardRef: 'of version 3' }),
-    shownMedicines: () => [aMedicine({ name: 'Shown', version: 3 })],
-    shownComments: () => [],
-    shownOnwardRef: () => 'of version 3',
+    version: 3,
+    versionRecord: aVersion({ id: 3, version: 3, onwardRef: 'of version 3' }),
+    medicines: [aMedicine({ name: 'Shown', version: 3 })],
+    comments: [],
+    onwardRef: 'of version 3',
     ...overrides,
   };
 }
@@ -40,7 +40,7 @@ describe('prescriptionPdfContent', () => {
 
   it('dates the PDF by its version, or by the moment it is made when the version has no date', () => {
     expect(prescriptionPdfContent(source(), letterhead, () => building).date).toEqual(aVersion().dateAdded);
-    const undated = source({ selectedVersionRecord: aVersion({ id: 3, version: 3, dateAdded: null }) });
+    const undated = source({ versionRecord: aVersion({ id: 3, version: 3, dateAdded: null }) });
     expect(prescriptionPdfContent(undated, letterhead, () => building).date).toBe(building);
   });
 
@@ -48,7 +48,7 @@ describe('prescriptionPdfContent', () => {
     const stored = aVersion({ id: 2, version: 2, dateAdded: DateTime.local(2024, 4, 1, 8, 15) });
     const pending = aVersion({ version: 3, dateAdded: building });
     const prescription = aPrescription({ id: 17, currentVersion: 2, prescriptionversions: [aVersion({ id: 1 }), stored], investigation: source().prescription!.investigation });
-    const content = prescriptionPdfContent(source({ prescription, selectedVersionRecord: pending }), letterhead, () => building);
+    const content = prescriptionPdfContent(source({ prescription, versionRecord: pending }), letterhead, () => building);
     expect(content).toMatchObject({ version: 2, date: stored.dateAdded });
     expect(content.investigations.map((investigation) => investigation.report)).toEqual(['report v1', 'report v2']);
     expect(prescriptionPdfPath(content.patient.name, content.prescriptionId, content.version)).toBe('pdf/Ravi_17_2.pdf');

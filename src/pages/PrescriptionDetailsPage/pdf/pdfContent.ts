@@ -2,11 +2,11 @@ import type { helper } from '../../../helper.ts';
 import { DateTime } from '../../../models/dateTime.ts';
 import type { Investigation } from '../../../models/investigation.ts';
 import type { Medicine } from '../../../models/medicine.ts';
+import type { Patient } from '../../../models/patient.ts';
 import type { Prescription } from '../../../models/prescription.ts';
 import type { PrescriptionVersion } from '../../../models/prescriptionVersion.ts';
 import type { PrescriptionComment } from '../../../models/prescriptionComment.ts';
 import type { Comment } from '../../../models/comment.ts';
-import type { PrescriptionDetailsPageState } from '../PrescriptionDetailsPageState.ts';
 
 export type Letterhead = Pick<
   typeof helper,
@@ -37,10 +37,17 @@ export interface PdfContent {
   comments: Pick<PrescriptionComment, 'content' | 'dateAdded'>[];
 }
 
-export type PdfSource = Pick<
-  PrescriptionDetailsPageState,
-  'prescription' | 'patient' | 'displayedVersion' | 'selectedVersionRecord' | 'shownMedicines' | 'shownComments' | 'shownOnwardRef'
->;
+/** The version a screen shows, as plain records: what the PDF is made of. */
+export interface PrintedPrescription {
+  prescription: Prescription | null;
+  patient: Patient | null;
+  /** The number of the version shown, and its record: a pending version's has no id yet. */
+  version: number;
+  versionRecord: PrescriptionVersion | null;
+  medicines: readonly Pick<Medicine, 'name' | 'strength' | 'dosage'>[];
+  comments: readonly Pick<PrescriptionComment, 'content' | 'dateAdded'>[];
+  onwardRef: string;
+}
 
 /** Investigations and their comments of the shown version and of every earlier one. */
 function investigationsUpTo(investigations: Investigation[], version: number): PdfInvestigation[] {
@@ -58,11 +65,11 @@ function investigationsUpTo(investigations: Investigation[], version: number): P
  * nothing to store for does not exist; its lists are those of the stored current version, so
  * that version, with its own number and date, is printed.
  */
-function printedVersion(state: PdfSource, prescription: Prescription): { version: number; record: PrescriptionVersion | null } {
-  const shown = state.selectedVersionRecord;
-  if (!shown || shown.id !== null) return { version: state.displayedVersion, record: shown };
+function printedVersion(printed: PrintedPrescription, prescription: Prescription): { version: number; record: PrescriptionVersion | null } {
+  const shown = printed.versionRecord;
+  if (!shown || shown.id !== null) return { version: printed.version, record: shown };
   const current = prescription.prescriptionversions?.find((record) => record.version === prescription.currentVersion);
-  if (!current?.version) throw new Error(`Version ${state.displayedVersion} of this prescription is not stored.`);
+  if (!current?.version) throw new Error(`Version ${printed.version} of this prescription is not stored.`);
   return { version: current.version, record: current };
 }
 
@@ -70,10 +77,10 @@ function printedVersion(state: PdfSource, prescription: Prescription): { version
  * The version on screen as the PDF prints it. Both variants print the shown version's referral:
  * the one the prescription was written with is only that of version 1.
  */
-export function prescriptionPdfContent(state: PdfSource, letterhead: Letterhead, now: () => DateTime = DateTime.now): PdfContent {
-  const { prescription, patient } = state;
+export function prescriptionPdfContent(printed: PrintedPrescription, letterhead: Letterhead, now: () => DateTime = DateTime.now): PdfContent {
+  const { prescription, patient } = printed;
   if (!prescription || !patient) throw new Error('The prescription is not loaded.');
-  const { version, record } = printedVersion(state, prescription);
+  const { version, record } = printedVersion(printed, prescription);
   return {
     letterhead: { ...letterhead },
     prescriptionId: prescription.id ?? 0,
@@ -85,8 +92,8 @@ export function prescriptionPdfContent(state: PdfSource, letterhead: Letterhead,
     currentSymptoms: prescription.currentSymptoms,
     diagnosis: prescription.diagnosis,
     investigations: investigationsUpTo(prescription.investigation ?? [], version),
-    medicines: state.shownMedicines().map(({ name, strength, dosage }) => ({ name, strength, dosage })),
-    onwardRef: state.shownOnwardRef(),
-    comments: state.shownComments().map(({ content, dateAdded }) => ({ content, dateAdded })),
+    medicines: printed.medicines.map(({ name, strength, dosage }) => ({ name, strength, dosage })),
+    onwardRef: printed.onwardRef,
+    comments: printed.comments.map(({ content, dateAdded }) => ({ content, dateAdded })),
   };
 }
