@@ -1,62 +1,22 @@
-import type { DateTime } from './dateTime.ts';
 import { InvestigationBean, type Investigation } from './investigation.ts';
-import { dateInLocalTime, jsonObjects, text, utcDateText, wholeNumber } from './jsonForms.ts';
-import type { RecordInit } from './record.ts';
+import { columnsOf, recordClass, type FieldTable } from './fields.ts';
+import { dateInLocalTime, text, wholeNumber } from './jsonForms.ts';
 import { ClinicalTable, equals, tableClass } from './table.ts';
 
+const commentFields = {
+  id: { kind: 'integer', read: wholeNumber },
+  uid: { kind: 'text', required: true, upload: false },
+  content: { kind: 'text', required: true, read: text },
+  dateAdded: { kind: 'dateTime', required: true, upload: 'date', read: dateInLocalTime },
+  status: { kind: 'integer', initial: 0, required: true, upload: false, read: wholeNumber },
+  version: { kind: 'integer', read: wholeNumber },
+  investigationId: { kind: 'integer', required: true, references: 'investigationBean', read: wholeNumber },
+} as const satisfies FieldTable;
+
 /** A dated comment on an investigation. */
-export class Comment {
-  id: number | null = null;
-  uid: string | null = null;
-  content: string | null = null;
-  dateAdded: DateTime | null = null;
-  status: number | null = 0;
-  version: number | null = null;
-  investigationId: number | null = null;
+export class Comment extends recordClass('investigation-comments', commentFields) {}
 
-  constructor(init: RecordInit<Comment> = {}) {
-    Object.assign(this, init);
-  }
-
-  toJSON() {
-    return {
-      id: this.id,
-      content: this.content,
-      date: utcDateText(this.dateAdded, 'dateAdded'),
-      investigationId: this.investigationId,
-      version: this.version,
-    };
-  }
-
-  static toObj(uid: string, list: unknown): Comment[] {
-    return jsonObjects(list).map(
-      (element) =>
-        new Comment({
-          uid,
-          id: wholeNumber(element, 'id'),
-          content: text(element, 'content'),
-          investigationId: wholeNumber(element, 'investigationId'),
-          version: wholeNumber(element, 'version'),
-          dateAdded: dateInLocalTime(element, 'dateAdded'),
-          status: wholeNumber(element, 'status'),
-        }),
-    );
-  }
-}
-
-const comments = {
-  tableName: 'comments',
-  newRecord: () => new Comment(),
-  columns: [
-    { field: 'id', kind: 'integer' },
-    { field: 'uid', kind: 'text', required: true },
-    { field: 'content', kind: 'text', required: true },
-    { field: 'dateAdded', kind: 'dateTime', required: true },
-    { field: 'status', kind: 'integer', required: true },
-    { field: 'version', kind: 'integer' },
-    { field: 'investigationId', kind: 'integer', required: true, references: 'investigationBean' },
-  ],
-} as const;
+const comments = { tableName: 'comments', newRecord: () => new Comment(), columns: columnsOf(commentFields) };
 
 export class CommentBean extends tableClass(ClinicalTable<Comment>, comments) {
   private madeInvestigationBean?: InvestigationBean;

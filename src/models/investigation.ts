@@ -1,26 +1,23 @@
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { CommentBean, type Comment } from './comment.ts';
-import type { DateTime } from './dateTime.ts';
-import { dateAsParsed, jsonObjects, text, utcDateText, wholeNumber } from './jsonForms.ts';
+import { columnsOf, listOf, recordClass, type FieldTable } from './fields.ts';
+import { dateAsParsed, text, wholeNumber } from './jsonForms.ts';
 import { PrescriptionBean } from './prescription.ts';
-import type { RecordInit } from './record.ts';
 import { ClinicalTable, equals, tableClass } from './table.ts';
 
-export class Investigation {
-  id: number | null = null;
-  uid: string | null = null;
-  symptoms: string | null = null;
-  report: string | null = null;
-  dateAdded: DateTime | null = null;
-  version: number | null = null;
-  status: number | null = 0;
-  comments: Comment[] | null = null;
-  prescriptionId: number | null = null;
+const investigationFields = {
+  id: { kind: 'integer', read: wholeNumber },
+  uid: { kind: 'text', required: true, upload: false },
+  symptoms: { kind: 'text', required: true, read: text },
+  report: { kind: 'text', required: true, read: text },
+  dateAdded: { kind: 'dateTime', required: true, upload: 'date', read: dateAsParsed },
+  version: { kind: 'integer', required: true, read: wholeNumber },
+  status: { kind: 'integer', initial: 0, required: true, upload: false, read: wholeNumber },
+  comments: listOf<Comment>(),
+  prescriptionId: { kind: 'integer', required: true, references: 'prescriptionBean', json: 'prescriptionID', read: wholeNumber },
+} as const satisfies FieldTable;
 
-  constructor(init: RecordInit<Investigation> = {}) {
-    Object.assign(this, init);
-  }
-
+export class Investigation extends recordClass('investigations', investigationFields) {
   /** The same investigation for the doctor: report, date (local or UTC alike) and version match. */
   equals(other: unknown): boolean {
     if (other === null || other === undefined) return false;
@@ -28,49 +25,9 @@ export class Investigation {
     const sameDate = that.dateAdded === this.dateAdded || (that.dateAdded != null && this.dateAdded != null && this.dateAdded.equals(that.dateAdded));
     return that.report === this.report && sameDate && that.version === this.version;
   }
-
-  toJSON() {
-    return {
-      id: this.id,
-      symptoms: this.symptoms,
-      report: this.report,
-      date: utcDateText(this.dateAdded, 'dateAdded'),
-      version: this.version,
-      prescriptionID: this.prescriptionId,
-    };
-  }
-
-  static toObj(uid: string, list: unknown): Investigation[] {
-    return jsonObjects(list).map(
-      (element) =>
-        new Investigation({
-          uid,
-          id: wholeNumber(element, 'id'),
-          symptoms: text(element, 'symptoms'),
-          report: text(element, 'report'),
-          version: wholeNumber(element, 'version'),
-          prescriptionId: wholeNumber(element, 'prescriptionID'),
-          dateAdded: dateAsParsed(element, 'dateAdded'),
-          status: wholeNumber(element, 'status'),
-        }),
-    );
-  }
 }
 
-const investigations = {
-  tableName: 'investigations',
-  newRecord: () => new Investigation(),
-  columns: [
-    { field: 'id', kind: 'integer' },
-    { field: 'uid', kind: 'text', required: true },
-    { field: 'symptoms', kind: 'text', required: true },
-    { field: 'report', kind: 'text', required: true },
-    { field: 'dateAdded', kind: 'dateTime', required: true },
-    { field: 'version', kind: 'integer', required: true },
-    { field: 'status', kind: 'integer', required: true },
-    { field: 'prescriptionId', kind: 'integer', required: true, references: 'prescriptionBean' },
-  ],
-} as const;
+const investigations = { tableName: 'investigations', newRecord: () => new Investigation(), columns: columnsOf(investigationFields) };
 
 export class InvestigationBean extends tableClass(ClinicalTable<Investigation>, investigations) {
   readonly commentBean: CommentBean;

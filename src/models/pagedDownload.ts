@@ -5,13 +5,8 @@ import type { DownloadFailure, DownloadPlan, DownloadProgress, DownloadResult } 
 import type { DownloadAccess } from '../platform/store/storeHost.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { localCopiesQuery, localCopyStatements } from '../pages/SyncPagePatientMerge.ts';
-import { Comment, CommentBean } from './comment.ts';
-import { Investigation, InvestigationBean } from './investigation.ts';
-import { Medicine, MedicineBean } from './medicine.ts';
-import { Patient, PatientBean } from './patient.ts';
-import { Prescription, PrescriptionBean } from './prescription.ts';
-import { PrescriptionComment, PrescriptionCommentBean } from './prescriptionComment.ts';
-import { PrescriptionVersion, PrescriptionVersionBean } from './prescriptionVersion.ts';
+import { clinicalKinds, type RecordOf } from './clinicalKinds.ts';
+import { PatientBean, type Patient } from './patient.ts';
 import { describeIssue, downloadPageSchema, type DownloadPage, type SyncKind } from './syncPayload.ts';
 import type { TableBean } from './table.ts';
 import { errorText } from '../errorText.ts';
@@ -85,19 +80,14 @@ const localCopiesGiveWay: Companions<Patient> = (db, uid, downloaded) => {
   return local.length === 0 ? [] : localCopyStatements(statementsOnly, local, downloaded);
 };
 
+/** What goes in with the records of a kind besides their rows. */
+const companionsOf: { [K in SyncKind]?: Companions<RecordOf<K>> } = { patients: localCopiesGiveWay };
+
 /**
  * The kinds in the order they are fetched: patients first, as every prescription names one, then
  * the prescriptions and what the details screen shows of them. Each kind comes newest first.
  */
-const kinds = [
-  kindOf('patients', Patient.toObj, patientStatements, localCopiesGiveWay),
-  kindOf('prescriptions', Prescription.toObj, new PrescriptionBean(statementsOnly)),
-  kindOf('prescription-versions', PrescriptionVersion.toObj, new PrescriptionVersionBean(statementsOnly)),
-  kindOf('rxs', Medicine.toObj, new MedicineBean(statementsOnly)),
-  kindOf('prescription-comments', PrescriptionComment.toObj, new PrescriptionCommentBean(statementsOnly)),
-  kindOf('investigations', Investigation.toObj, new InvestigationBean(statementsOnly)),
-  kindOf('investigation-comments', Comment.toObj, new CommentBean(statementsOnly)),
-];
+const kinds = clinicalKinds.map(({ kind, toObj, table }) => kindOf(kind, toObj, table(statementsOnly), companionsOf[kind] as Companions<RecordOf<SyncKind>> | undefined));
 
 type Kind = (typeof kinds)[number];
 

@@ -1,76 +1,31 @@
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
-import { jsonObjects, text, textOrUnset, wholeNumber } from './jsonForms.ts';
+import { columnsOf, listOf, recordClass, type FieldTable } from './fields.ts';
+import { text, textOrUnset, wholeNumber } from './jsonForms.ts';
 import { PrescriptionBean, type Prescription } from './prescription.ts';
-import type { RecordInit } from './record.ts';
 import { ClinicalTable, equals, like, tableClass } from './table.ts';
 
-export class Patient {
-  id: number | null = null;
-  uid: string | null = null;
-  name: string | null = null;
-  age: number | null = null;
-  email: string | null = null;
-  gender: string | null = null;
-  phoneNumber: string | null = null;
-  adharNo: string | null = null;
-  status: number | null = 0;
-  prescriptions: Prescription[] | null = null;
+const patientFields = {
+  id: { kind: 'integer', read: wholeNumber },
+  uid: { kind: 'text', required: true, upload: false },
+  name: { kind: 'text', required: true, read: text },
+  age: { kind: 'integer', required: true, read: wholeNumber },
+  email: { kind: 'text', unique: true, read: textOrUnset },
+  // A patient without a gender arrives as null, which is no gender, not the text "null".
+  gender: { kind: 'text', read: textOrUnset },
+  phoneNumber: { kind: 'text', required: true, unique: true, json: 'phoneNo', read: text },
+  adharNo: { kind: 'text', unique: true, read: textOrUnset },
+  status: { kind: 'integer', initial: 0, required: true, upload: false, read: wholeNumber },
+  prescriptions: listOf<Prescription>(),
+} as const satisfies FieldTable;
 
-  constructor(init: RecordInit<Patient> = {}) {
-    Object.assign(this, init);
-  }
-
-  toJSON() {
-    return {
-      id: this.id,
-      name: this.name,
-      age: this.age,
-      email: this.email,
-      gender: this.gender,
-      phoneNo: this.phoneNumber,
-      adharNo: this.adharNo,
-    };
-  }
-
-  static toObj(uid: string, list: unknown): Patient[] {
-    return jsonObjects(list).map(
-      (element) =>
-        new Patient({
-          uid,
-          id: wholeNumber(element, 'id'),
-          name: text(element, 'name'),
-          age: wholeNumber(element, 'age'),
-          email: textOrUnset(element, 'email'),
-          // A patient without a gender arrives as null, which is no gender, not the text "null".
-          gender: textOrUnset(element, 'gender'),
-          phoneNumber: text(element, 'phoneNo'),
-          adharNo: textOrUnset(element, 'adharNo'),
-          status: wholeNumber(element, 'status'),
-        }),
-    );
-  }
-}
+export class Patient extends recordClass('patients', patientFields) {}
 
 /** The trigram index of the patients' names, an external-content table over `patients`. */
 const nameIndex = 'patients_name_index';
 // A trigram index serves texts of three characters (code points) or more only.
 const minIndexedLength = 3;
 
-const patients = {
-  tableName: 'patients',
-  newRecord: () => new Patient(),
-  columns: [
-    { field: 'id', kind: 'integer' },
-    { field: 'uid', kind: 'text', required: true },
-    { field: 'name', kind: 'text', required: true },
-    { field: 'age', kind: 'integer', required: true },
-    { field: 'email', kind: 'text', unique: true },
-    { field: 'gender', kind: 'text' },
-    { field: 'phoneNumber', kind: 'text', required: true, unique: true },
-    { field: 'adharNo', kind: 'text', unique: true },
-    { field: 'status', kind: 'integer', required: true },
-  ],
-} as const;
+const patients = { tableName: 'patients', newRecord: () => new Patient(), columns: columnsOf(patientFields) };
 
 export class PatientBean extends tableClass(ClinicalTable<Patient>, patients) {
   readonly prescriptionBean: PrescriptionBean;

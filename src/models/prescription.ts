@@ -1,89 +1,36 @@
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
-import type { DateTime } from './dateTime.ts';
 import { attachComments, InvestigationBean, type Investigation } from './investigation.ts';
-import { dateAsParsed, jsonObjects, text, textOrUnset, utcDateText, wholeNumber } from './jsonForms.ts';
+import { columnsOf, listOf, recordClass, type FieldTable } from './fields.ts';
+import { dateAsParsed, text, textOrUnset, wholeNumber } from './jsonForms.ts';
 import { MedicineBean, type Medicine } from './medicine.ts';
 import { PatientBean, type Patient } from './patient.ts';
 import { PrescriptionCommentBean, type PrescriptionComment } from './prescriptionComment.ts';
 import { PrescriptionVersionBean, type PrescriptionVersion } from './prescriptionVersion.ts';
-import type { RecordInit } from './record.ts';
 import { ClinicalTable, equals, tableClass } from './table.ts';
 
-export class Prescription {
-  id: number | null = null;
-  uid: string | null = null;
-  hospitalClinicRef: string | null = null;
-  preExistingConditions: string | null = null;
-  allergies: string | null = null;
-  currentSymptoms: string | null = null;
-  diagnosis: string | null = null;
-  onwardRef: string | null = null;
-  dateAdded: DateTime | null = null;
-  currentVersion: number | null = null;
-  status: number | null = 0;
-  investigation: Investigation[] | null = null;
-  patientId: number | null = null;
-  medicines: Medicine[] | null = null;
-  prescriptionversions: PrescriptionVersion[] | null = null;
-  prescriptionComments: PrescriptionComment[] | null = null;
+const prescriptionFields = {
+  id: { kind: 'integer', read: wholeNumber },
+  uid: { kind: 'text', required: true, indexed: true, upload: false },
+  // Uploaded with every prescription, so a download must not lose it.
+  hospitalClinicRef: { kind: 'text', read: textOrUnset },
+  preExistingConditions: { kind: 'text', read: textOrUnset },
+  allergies: { kind: 'text', read: textOrUnset },
+  currentSymptoms: { kind: 'text', required: true, read: text },
+  diagnosis: { kind: 'text', required: true, read: text },
+  onwardRef: { kind: 'text', upload: false },
+  dateAdded: { kind: 'dateTime', read: dateAsParsed },
+  currentVersion: { kind: 'integer', read: wholeNumber },
+  status: { kind: 'integer', initial: 0, required: true, upload: false, read: wholeNumber },
+  investigation: listOf<Investigation>(),
+  patientId: { kind: 'integer', required: true, references: 'patientBean', read: wholeNumber },
+  medicines: listOf<Medicine>(),
+  prescriptionversions: listOf<PrescriptionVersion>(),
+  prescriptionComments: listOf<PrescriptionComment>(),
+} as const satisfies FieldTable;
 
-  constructor(init: RecordInit<Prescription> = {}) {
-    Object.assign(this, init);
-  }
+export class Prescription extends recordClass('prescriptions', prescriptionFields) {}
 
-  toJSON() {
-    return {
-      id: this.id,
-      hospitalClinicRef: this.hospitalClinicRef,
-      preExistingConditions: this.preExistingConditions,
-      allergies: this.allergies,
-      currentSymptoms: this.currentSymptoms,
-      diagnosis: this.diagnosis,
-      dateAdded: utcDateText(this.dateAdded, 'dateAdded'),
-      currentVersion: this.currentVersion,
-      patientId: this.patientId,
-    };
-  }
-
-  static toObj(uid: string, list: unknown): Prescription[] {
-    return jsonObjects(list).map(
-      (element) =>
-        new Prescription({
-          uid,
-          id: wholeNumber(element, 'id'),
-          // Uploaded with every prescription, so a download must not lose it.
-          hospitalClinicRef: textOrUnset(element, 'hospitalClinicRef'),
-          preExistingConditions: textOrUnset(element, 'preExistingConditions'),
-          allergies: textOrUnset(element, 'allergies'),
-          currentSymptoms: text(element, 'currentSymptoms'),
-          diagnosis: text(element, 'diagnosis'),
-          dateAdded: dateAsParsed(element, 'dateAdded'),
-          currentVersion: wholeNumber(element, 'currentVersion'),
-          patientId: wholeNumber(element, 'patientId'),
-          status: wholeNumber(element, 'status'),
-        }),
-    );
-  }
-}
-
-const prescriptions = {
-  tableName: 'prescriptions',
-  newRecord: () => new Prescription(),
-  columns: [
-    { field: 'id', kind: 'integer' },
-    { field: 'uid', kind: 'text', required: true, indexed: true },
-    { field: 'hospitalClinicRef', kind: 'text' },
-    { field: 'preExistingConditions', kind: 'text' },
-    { field: 'allergies', kind: 'text' },
-    { field: 'currentSymptoms', kind: 'text', required: true },
-    { field: 'diagnosis', kind: 'text', required: true },
-    { field: 'onwardRef', kind: 'text' },
-    { field: 'dateAdded', kind: 'dateTime' },
-    { field: 'currentVersion', kind: 'integer' },
-    { field: 'status', kind: 'integer', required: true },
-    { field: 'patientId', kind: 'integer', required: true, references: 'patientBean' },
-  ],
-} as const;
+const prescriptions = { tableName: 'prescriptions', newRecord: () => new Prescription(), columns: columnsOf(prescriptionFields) };
 
 export class PrescriptionBean extends tableClass(ClinicalTable<Prescription>, prescriptions) {
   readonly medicineBean: MedicineBean;

@@ -1,11 +1,6 @@
-import { CommentBean, type Comment } from '../models/comment.ts';
-import { InvestigationBean, type Investigation } from '../models/investigation.ts';
-import { MedicineBean, type Medicine } from '../models/medicine.ts';
-import { PatientBean, type Patient } from '../models/patient.ts';
-import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
-import { PrescriptionCommentBean, type PrescriptionComment } from '../models/prescriptionComment.ts';
-import { PrescriptionVersionBean, type PrescriptionVersion } from '../models/prescriptionVersion.ts';
-import type { SyncUploadLists } from '../models/syncPayload.ts';
+import { clinicalKinds, type ClinicalKind, type RecordOf } from '../models/clinicalKinds.ts';
+import { syncKinds, type SyncKind, type SyncUploadLists } from '../models/syncPayload.ts';
+import type { ClinicalTable } from '../models/table.ts';
 import type { KeyValueStore } from '../platform/keyValueStore.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import type { RestService, UploadAnswer } from '../restService.ts';
@@ -27,68 +22,39 @@ export type UploadOutcome =
    */
   | { kind: 'downloadPending'; stored: boolean };
 
-interface Gathered {
-  beans: {
-    prescriptions: PrescriptionBean;
-    patients: PatientBean;
-    medicines: MedicineBean;
-    versions: PrescriptionVersionBean;
-    prescriptionComments: PrescriptionCommentBean;
-    comments: CommentBean;
-    investigations: InvestigationBean;
-  };
-  prescriptions: Prescription[];
-  patients: Patient[];
-  medicines: Medicine[];
-  versions: PrescriptionVersion[];
-  prescriptionComments: PrescriptionComment[];
-  comments: Comment[];
-  investigations: Investigation[];
+/** A kind's rows not sent yet, with the table they go back to. */
+interface Unsent<K extends SyncKind = SyncKind> {
+  table: ClinicalTable<RecordOf<K>>;
+  rows: RecordOf<K>[];
 }
 
-async function unsynced<R extends { status: number | null }>(bean: { getUnsyncedData(uid: string): Promise<R[]> }, doctorKey: string): Promise<R[]> {
+type Gathered = { [K in SyncKind]: Unsent<K> };
+
+/** The doctor's rows with status 0 of one kind, marked as sent in memory only. */
+async function unsynced<K extends SyncKind>({ table }: ClinicalKind<K, RecordOf<K>>, connection: StoreConnection, doctorKey: string): Promise<Unsent<K>> {
+  const bean = table(connection);
   const rows = await bean.getUnsyncedData(doctorKey);
   for (const row of rows) row.status = 1;
-  return rows;
+  return { table: bean, rows };
 }
 
-/** The doctor's rows with status 0, marked as sent in memory only. */
 async function gather(connection: StoreConnection, doctorKey: string): Promise<Gathered> {
-  const beans = {
-    prescriptions: new PrescriptionBean(connection),
-    patients: new PatientBean(connection),
-    medicines: new MedicineBean(connection),
-    versions: new PrescriptionVersionBean(connection),
-    prescriptionComments: new PrescriptionCommentBean(connection),
-    comments: new CommentBean(connection),
-    investigations: new InvestigationBean(connection),
-  };
-  const prescriptions = await unsynced(beans.prescriptions, doctorKey);
-  const patients = await unsynced(beans.patients, doctorKey);
-  const medicines = await unsynced(beans.medicines, doctorKey);
-  const versions = await unsynced(beans.versions, doctorKey);
-  const prescriptionComments = await unsynced(beans.prescriptionComments, doctorKey);
-  const comments = await unsynced(beans.comments, doctorKey);
-  const investigations = await unsynced(beans.investigations, doctorKey);
-  return { beans, prescriptions, patients, medicines, versions, prescriptionComments, comments, investigations };
+  const gathered: Partial<Record<SyncKind, Unsent>> = {};
+  for (const kind of clinicalKinds) gathered[kind.kind] = await unsynced(kind, connection, doctorKey);
+  return gathered as Gathered;
 }
+
+const unsentLists = (gathered: Gathered) => Object.values(gathered) as Unsent[];
 
 function isEmpty(gathered: Gathered): boolean {
-  const { prescriptions, patients, medicines, versions, prescriptionComments, comments, investigations } = gathered;
-  return [prescriptions, patients, medicines, versions, prescriptionComments, comments, investigations].every((list) => list.length === 0);
+  return unsentLists(gathered).every(({ rows }) => rows.length === 0);
 }
 
 /** The seven lists under the keys of the sync body. */
 function uploadLists(gathered: Gathered): SyncUploadLists {
-  return {
-    prescriptions: gathered.prescriptions,
-    patients: gathered.patients,
-    rxs: gathered.medicines,
-    'prescription-versions': gathered.versions,
-    'prescription-comments': gathered.prescriptionComments,
-    investigations: gathered.investigations,
-    'investigation-comments': gathered.comments,
-  };
+  const lists: Partial<Record<SyncKind, readonly unknown[]>> = {};
+  for (const kind of syncKinds) lists[kind] = gathered[kind].rows;
+  return lists as SyncUploadLists;
 }
 
 /**
@@ -99,16 +65,7 @@ function uploadLists(gathered: Gathered): SyncUploadLists {
  * names the same merges again.
  */
 async function writeBack(gathered: Gathered, mergedPatients: readonly MergedPatient[]): Promise<boolean> {
-  const { beans } = gathered;
-  const statements = [
-    ...gathered.prescriptions.map((row) => beans.prescriptions.markSentStatement(row)),
-    ...gathered.investigations.map((row) => beans.investigations.markSentStatement(row)),
-    ...gathered.comments.map((row) => beans.comments.markSentStatement(row)),
-    ...gathered.prescriptionComments.map((row) => beans.prescriptionComments.markSentStatement(row)),
-    ...gathered.versions.map((row) => beans.versions.markSentStatement(row)),
-    ...gathered.medicines.map((row) => beans.medicines.markSentStatement(row)),
-    ...gathered.patients.map((row) => beans.patients.markSentStatement(row)),
-  ];
+  const statements = unsentLists(gathered).flatMap(({ table, rows }) => rows.map((row) => table.markSentStatement(row)));
   try {
     await queueStoreWrite((connection) => connection.batch([...statements, ...patientMergeStatements(connection, mergedPatients)]));
     return true;
@@ -162,7 +119,7 @@ export async function uploadUnsyncedRecords({ rest, settings, doctorKey }: Uploa
   if (!answer.accepted) return { kind: 'notAccepted', refusal: answer.refusal };
   let mergedPatients: MergedPatient[] = [];
   try {
-    mergedPatients = mergedPatientsOf(doctorKey, answer.reply, gathered.patients);
+    mergedPatients = mergedPatientsOf(doctorKey, answer.reply, gathered.patients.rows);
   } catch (error) {
     // Left unmarked, the records go again with the next sync and the service names the merges again.
     console.log('error ...');
