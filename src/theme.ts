@@ -4,7 +4,7 @@ import slab500 from '@fontsource/roboto-slab/files/roboto-slab-latin-500-normal.
 import slab700 from '@fontsource/roboto-slab/files/roboto-slab-latin-700-normal.woff2?url';
 import slab900 from '@fontsource/roboto-slab/files/roboto-slab-latin-900-normal.woff2?url';
 import { accessibleShades, appcolors, cssColor } from './appcolors.ts';
-import { iconFontFace } from './platform/iconFont.ts';
+import { iconFontFace, iconFontFamily } from './platform/iconFont.ts';
 import { scriptFontFaces, scriptFontFamily } from './scriptFonts.ts';
 
 /** The packaged Roboto Slab files' family. */
@@ -27,6 +27,15 @@ const fontFaces = faces
   )
   .concat(scriptFontFaces, iconFontFace)
   .join('\n');
+
+/**
+ * Fetches the faces that the first screens after the splash draw with (it draws only bold Roboto
+ * Slab), so that they are there when those screens are laid out, not laid out again once they come.
+ */
+export function loadStartScreenFonts(): Promise<unknown> {
+  const fonts = [`400 16px ${slabFamily}`, `500 16px ${slabFamily}`, `16px '${iconFontFamily}'`];
+  return Promise.all(fonts.map((font) => document.fonts.load(font)));
+}
 
 export const theme = createTheme({
   typography: { fontFamily },

@@ -109,6 +109,10 @@ export function CardList<T>({
     getItemKey: (index) => itemKey(items![index]),
     scrollMargin: listPadding,
     overscan,
+    // A list mounts scrolled to its top and about as tall as the window: its first render draws
+    // the cards near the screen without reading the layout first, and rarely needs a second.
+    initialOffset: 0,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const shown = virtualizer.getVirtualItems();
   const lastShown = shown.at(-1)?.index ?? -1;

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../appServices.ts';
 import { appcolors, cssColor } from '../appcolors.ts';
-import { fontFamily } from '../theme.ts';
+import { fontFamily, loadStartScreenFonts } from '../theme.ts';
 import { storeNote } from '../storeNote.ts';
 import { logoUrl } from './appLogo.ts';
 import { SplashPageState } from './SplashPageState.ts';
@@ -15,6 +15,8 @@ export function SplashPage({ started }: { started?: SplashPageState }) {
   const [state] = useState(() => started ?? new SplashPageState(services));
   usePageState(state);
   useEffect(() => void state.initState(), [state]);
+  // The page's font faces are declared by now; a face that does not come leaves its fallback.
+  useEffect(() => void loadStartScreenFonts().catch(() => undefined), []);
   const note = useSyncExternalStore(storeNote.subscribe, storeNote.get);
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3 }}>

@@ -3,7 +3,8 @@ import { constants } from '../constants.ts';
 import { helper } from '../helper.ts';
 import { Doctor, DoctorBean } from '../models/doctor.ts';
 import { User, UserBean } from '../models/user.ts';
-import { SplashPageState, splashDelayMs } from './SplashPageState.ts';
+import { SplashPageState } from './SplashPageState.ts';
+import { splashDelayMs } from './splashWait.ts';
 import { doctorNode, settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
 
 let f: ShellFixture;

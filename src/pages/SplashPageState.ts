@@ -9,9 +9,8 @@ import type { JsonValue } from '../platform/realtimeDatabase.ts';
 import { queueStoreWrite, withStore } from '../storeAccess.ts';
 import { fullName, isProfileMap, profileText, requireProfileMap, setLetterheadFromCloud } from './doctorProfile.ts';
 import { PageState } from './PageState.ts';
+import { askWhoIsSignedIn, splashDelayMs, type Schedule, type SplashAnswer } from './splashWait.ts';
 import { errorText } from '../errorText.ts';
-
-export const splashDelayMs = 3000;
 
 export type SplashServices = Pick<AppServices, 'auth' | 'db' | 'navigator' | 'routes' | 'storeReady'>;
 
@@ -29,9 +28,14 @@ export class SplashPageState extends PageState {
   /** The doctor's node, asked for while the splash waits, so the routing need not wait for it. */
   private nodeRead: Promise<JsonValue | null> | null = null;
 
+  /**
+   * `earlyAnswer`: the sign-in answer asked for before this state existed, its wait already
+   * running; without it the splash asks itself.
+   */
   constructor(
     private readonly services: SplashServices,
-    private readonly schedule: (run: () => void, ms: number) => void = (run, ms) => void setTimeout(run, ms),
+    private readonly schedule?: Schedule,
+    private readonly earlyAnswer?: Promise<SplashAnswer>,
   ) {
     super();
   }
@@ -40,7 +44,7 @@ export class SplashPageState extends PageState {
   initState(): Promise<void> {
     if (!this.started) {
       this.started = true;
-      this.answered = this.start(splashDelayMs);
+      this.answered = this.start(this.earlyAnswer ?? this.ask(splashDelayMs));
     }
     return this.answered!;
   }
@@ -49,27 +53,29 @@ export class SplashPageState extends PageState {
   retry(): void {
     this.failure = null;
     this.changed();
-    void this.start(0);
+    void this.start(this.ask(0));
   }
 
-  private async start(delayMs: number): Promise<void> {
+  private ask(delayMs: number): Promise<SplashAnswer> {
+    return askWhoIsSignedIn(this.services.auth, delayMs, this.schedule);
+  }
+
+  private async start(answer: Promise<SplashAnswer>): Promise<void> {
+    let waited: Promise<void>;
     try {
-      this.user = await this.services.auth.currentUser();
+      ({ user: this.user, waited } = await answer);
     } catch (error) {
       this.fail(error);
       return;
     }
     this.signedIn = this.user !== null;
     if (this.user) {
-      console.log('Logged in');
       constants.userid = this.user.uid;
       this.nodeRead = this.services.db.ref(`Doctors/${constants.userid}`).get();
       // Offline it fails; the routing then reads again or goes offline itself.
       this.nodeRead.catch(() => undefined);
-    } else {
-      console.log('Not Logged in');
     }
-    this.schedule(() => void this.route(), delayMs);
+    void waited.then(() => this.route());
   }
 
   private async route(): Promise<void> {
