@@ -10,15 +10,15 @@
 // renderer that holds the store's files open, private pages only: shared ones are Chromium's code,
 // counted in every process of the browser.
 // Run: npx tsx bench/download.bench.ts   (STATIC_DIR=<built app> to skip the build; SIZES=full,half)
-import { chromium, devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath } from '../e2e/chromium.ts';
 import { createDoctor, restCall, type Account, type ServerRef } from '../e2e/serverApi.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
+import { openPhone } from './phoneContext.ts';
 
 const cpuSlowdown = 4;
 const full = { patients: 100_000, prescriptions: 150_000, versions: 150_000, medicines: 450_000, comments: 150_000, investigations: 50_000 };
@@ -225,18 +225,11 @@ interface Run {
 }
 
 async function signInAndDownload(server: ServerRef, doctor: Account, records: number, link?: { mbit: number; latencyMs: number }): Promise<Run> {
-  const profileDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profileDir, {
-    ...devices['Pixel 7'],
-    baseURL: server.url,
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const { context, profileDir, close } = await openPhone({ baseURL: server.url });
   try {
-    return await measure(context.pages()[0] ?? (await context.newPage()), profileDir, doctor, records, link);
+    return await measure(context.pages()[0] ?? (await context.newPage()), profileDir!, doctor, records, link);
   } finally {
-    await context.close();
-    rmSync(profileDir, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -5,15 +5,16 @@
 // elements of "View all Prescriptions" scrolled through 2,000 cards. The search by name is timed
 // again at 200,000 and 500,000 patients (1.5 prescriptions each).
 // Run: npx tsx bench/find.bench.ts   (STATIC_DIR=<built with --config bench/find.vite.config.ts> to skip the build; ROUNDS=n;
-//      PATIENTS=100000,200000,500000 for the sizes, the first of which gets every case)
-import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+//      PATIENTS=100000,200000,500000 for the sizes, the first of which gets every case; OFF_THE_RECORD=1 for Playwright's
+//      default context, which keeps OPFS in the browser process's memory, so that every store access crosses processes)
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromiumPath } from '../e2e/chromium.ts';
 import { createDoctor } from '../e2e/serverApi.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
+import { openPhone } from './phoneContext.ts';
 
 const rounds = Number(process.env.ROUNDS ?? 7);
 const cpuSlowdown = 4;
@@ -158,42 +159,48 @@ async function timeCases(page: Page, list: Case[]): Promise<void> {
   }
 }
 
-async function benchSize(browser: Browser, doctor: { uid: string; email: string; password: string }, patients: number, everyCase: boolean): Promise<void> {
-  console.log(`Finding prescriptions, Chromium, Pixel 7, ${cpuSlowdown}x CPU slowdown, OPFS, ${patients} patients, ${patients * 1.5} prescriptions`);
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const indexMs = await seedStore(context, doctor.uid, patients);
-  console.log(`  building the names' index over the stored patients (a store made before it, once): ${indexMs.toFixed(0)} ms, unslowed`);
-  const page = await context.newPage();
-  page.on('crash', () => console.log('page crashed'));
-  page.on('pageerror', (error) => console.log('page error', error.message));
-  await page.goto(server.url);
-  await signIn(page, doctor);
-  // A start of its own, so the first search meets a store that has read nothing yet.
-  await page.goto(server.url);
-  await dashboard(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await openSearch(page);
-  const afterStart = await timeCase(page, cases[0], { typed: true });
-  console.log(`  first search by name after a start, typed at a doctor's pace (${cases[0].label}): ${afterStart.toFixed(0)} ms (target 150 ms, ratio ${(afterStart / 150).toFixed(2)})`);
-  console.log(`  tap to the next screen's first frame, median of ${rounds} after one untimed round (which loads the screens' code)`);
-  await timeCases(page, everyCase ? cases : nameCases);
-  if (everyCase) {
-    const { before, after, read } = await scrollViewAll(page, cdp, scrolledCards);
-    const show = (f: { heapMb: number; elements: number }) => `JS heap ${f.heapMb.toFixed(1)} MB, ${f.elements} elements`;
-    console.log(`  "View all Prescriptions" at its first page: ${show(before)}; scrolled through ${read} cards: ${show(after)} (target: flat)`);
+const offTheRecord = process.env.OFF_THE_RECORD === '1';
+
+async function benchSize(doctor: { uid: string; email: string; password: string }, patients: number, everyCase: boolean): Promise<void> {
+  console.log(
+    `Finding prescriptions, Chromium, Pixel 7, ${cpuSlowdown}x CPU slowdown, OPFS ${offTheRecord ? 'in memory' : 'on disk'}, ${patients} patients, ${patients * 1.5} prescriptions`,
+  );
+  const phone = await openPhone({}, { offTheRecord });
+  const { context } = phone;
+  try {
+    const indexMs = await seedStore(context, doctor.uid, patients);
+    console.log(`  building the names' index over the stored patients (a store made before it, once): ${indexMs.toFixed(0)} ms, unslowed`);
+    const page = await context.newPage();
+    page.on('crash', () => console.log('page crashed'));
+    page.on('pageerror', (error) => console.log('page error', error.message));
+    await page.goto(server.url);
+    await signIn(page, doctor);
+    // A start of its own, so the first search meets a store that has read nothing yet.
+    await page.goto(server.url);
+    await dashboard(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await openSearch(page);
+    const afterStart = await timeCase(page, cases[0], { typed: true });
+    console.log(`  first search by name after a start, typed at a doctor's pace (${cases[0].label}): ${afterStart.toFixed(0)} ms (target 150 ms, ratio ${(afterStart / 150).toFixed(2)})`);
+    console.log(`  tap to the next screen's first frame, median of ${rounds} after one untimed round (which loads the screens' code)`);
+    await timeCases(page, everyCase ? cases : nameCases);
+    if (everyCase) {
+      const { before, after, read } = await scrollViewAll(page, cdp, scrolledCards);
+      const show = (f: { heapMb: number; elements: number }) => `JS heap ${f.heapMb.toFixed(1)} MB, ${f.elements} elements`;
+      console.log(`  "View all Prescriptions" at its first page: ${show(before)}; scrolled through ${read} cards: ${show(after)} (target: flat)`);
+    }
+  } finally {
+    await phone.close();
   }
-  await context.close();
 }
 
 const staticDir = buildApp();
 const server = await startServerProcess({ env: { STATIC_DIR: staticDir } });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const doctor = await createDoctor(server);
-  for (const [index, patients] of sizes.entries()) await benchSize(browser, doctor, patients, index === 0);
+  for (const [index, patients] of sizes.entries()) await benchSize(doctor, patients, index === 0);
 } finally {
-  await browser.close();
   await server.stop();
   if (!process.env.STATIC_DIR) rmSync(staticDir, { recursive: true, force: true });
 }

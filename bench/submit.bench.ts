@@ -3,16 +3,18 @@
 // first frame, and to its first frame with the loaded prescription, for a prescription of 50
 // medicines and 20 investigations with 3 comments each. The editors are filled at full speed; only
 // the submit runs slowed.
-// Run: npx tsx bench/submit.bench.ts   (ROUNDS=n; PATIENTS, PRESCRIPTIONS, MEDICINES to resize the seed)
-import { chromium, devices, type CDPSession, type Locator, type Page } from '@playwright/test';
+// Run: npx tsx bench/submit.bench.ts   (ROUNDS=n; PATIENTS, PRESCRIPTIONS, MEDICINES to resize the seed; STATIC_DIR=<built
+//      with --config bench/submit.vite.config.ts> to skip the build; OFF_THE_RECORD=1 for Playwright's default context,
+//      which keeps OPFS in the browser process's memory)
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium.ts';
 import { screen } from '../e2e/registrationSteps.ts';
 import { createDoctor } from '../e2e/serverApi.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
+import { openPhone } from './phoneContext.ts';
 
 const rounds = Number(process.env.ROUNDS ?? 3);
 const cpuSlowdown = 4;
@@ -22,11 +24,9 @@ const target = 150;
 
 /** The app with the seed page beside it, in a folder of its own. */
 async function buildApp(): Promise<string> {
+  if (process.env.STATIC_DIR) return path.resolve(process.env.STATIC_DIR);
   const outDir = mkdtempSync(path.join(tmpdir(), 'velmora-submit-bench-'));
-  await build({
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: { main: 'index.html', submitSeed: 'bench/submit-seed/index.html' } } },
-  });
+  await build({ configFile: 'bench/submit.vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   return outDir;
 }
 
@@ -146,12 +146,13 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 const staticDir = await buildApp();
 const server = await startServerProcess({ env: { STATIC_DIR: staticDir } });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const offTheRecord = process.env.OFF_THE_RECORD === '1';
+// The app's service worker would answer the seed page's address with the app itself.
+const phone = await openPhone({ serviceWorkers: 'block' }, { offTheRecord });
 try {
   const doctor = await createDoctor(server);
-  // The app's service worker would answer the seed page's address with the app itself.
-  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-  const page = await context.newPage();
+  const { context } = phone;
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(server.url);
   await page.getByLabel('Email').fill(doctor.email);
   await page.getByLabel('Password').fill(doctor.password);
@@ -181,7 +182,7 @@ try {
   };
   console.log(
     `Submit of ${listSize.medicines} medicines and ${listSize.investigations} investigations with ${listSize.commentsEach} comments each, ` +
-      `Chromium, Pixel 7, OPFS, ${cpuSlowdown}x CPU slowdown, median of ${rounds}`,
+      `Chromium, Pixel 7, OPFS ${offTheRecord ? 'in memory' : 'on disk'}, ${cpuSlowdown}x CPU slowdown, median of ${rounds}`,
   );
   console.log(`  store: ${seedSize.patients} patients, ${seedSize.prescriptions} prescriptions (each with its version row), ${seedSize.medicines} medicines; ${seedReport}`);
   report('tap to the details screen\'s first frame       ', (t) => t.firstFrame, true);
@@ -189,9 +190,8 @@ try {
   report('tap until the write\'s connection is open    ', (t) => t.toStore, false);
   report('the submit\'s store transaction              ', (t) => t.transaction, false);
   report('details load to the frame that shows it    ', (t) => t.detailsLoad, false);
-  await context.close();
 } finally {
-  await browser.close();
+  await phone.close();
   await server.stop();
-  rmSync(staticDir, { recursive: true, force: true });
+  if (!process.env.STATIC_DIR) rmSync(staticDir, { recursive: true, force: true });
 }
