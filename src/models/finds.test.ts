@@ -6,7 +6,8 @@ import { Doctor, DoctorBean } from './doctor.ts';
 import { InvestigationBean } from './investigation.ts';
 import { MedicineBean } from './medicine.ts';
 import { openMemoryStore } from './memoryStore.ts';
-import { PatientBean } from './patient.ts';
+import type { SqlStatement } from '../platform/store/driver.ts';
+import { PatientBean, type Patient } from './patient.ts';
 import { PrescriptionBean } from './prescription.ts';
 import { PrescriptionCommentBean } from './prescriptionComment.ts';
 import { PrescriptionVersionBean } from './prescriptionVersion.ts';
@@ -156,6 +157,35 @@ describe('hand-written queries', () => {
     await new PrescriptionBean(store).insertMany([aPrescription({ id: 1, patientId: 2 }), aPrescription({ id: 2, patientId: 1 }), aPrescription({ id: 3, patientId: 2 })]);
     expect(await patients.findWithPrescriptions(2)).toEqual(await patients.find(2, { preload: true }));
     expect(await patients.findWithPrescriptions(7)).toBeNull();
+  });
+
+  describe('firstWithPrescriptions finds the patient a search finds, with his prescriptions, in one request', () => {
+    beforeEach(async () => {
+      await new PatientBean(store).insertMany([
+        aPatient({ id: 4, name: 'Ravi Kumar', phoneNumber: '9000000004', adharNo: '000000000004' }),
+        aPatient({ id: 2, name: 'Sita Kumari', phoneNumber: '9000000002', adharNo: '000000000002' }),
+        aPatient({ id: 7, name: 'Anil 5%_x', phoneNumber: '9000000007', adharNo: null }),
+      ]);
+      await new PrescriptionBean(store).insertMany([3, 1, 6, 5].map((id) => aPrescription({ id, patientId: id % 2 === 0 ? 4 : 2 })));
+    });
+
+    it.each<[string, (patients: PatientBean) => Promise<Patient | null>, (patients: PatientBean) => SqlStatement]>([
+      ['an indexed part of the name, lowest id first', (p) => p.findByNameContaining('kum'), (p) => p.selectByNameContaining('kum')],
+      ['a part too short for the index', (p) => p.findByNameContaining('ta'), (p) => p.selectByNameContaining('ta')],
+      ['a name with % and _ taken literally', (p) => p.findByNameContaining('5%_'), (p) => p.selectByNameContaining('5%_')],
+      ['a name nobody has', (p) => p.findByNameContaining('Zubin'), (p) => p.selectByNameContaining('Zubin')],
+      ['the mobile number', (p) => p.findByPhoneNumber('9000000002'), (p) => p.selectByPhoneNumber('9000000002')],
+      ['the Aadhaar number', (p) => p.findByAdhar('000000000004'), (p) => p.selectByAdhar('000000000004')],
+      ['an Aadhaar number nobody has', (p) => p.findByAdhar('000000000009'), (p) => p.selectByAdhar('000000000009')],
+    ])('%s', async (_case, find, select) => {
+      const patients = new PatientBean(store);
+      const found = await find(patients);
+      const expected = found && (await patients.find(found.id, { preload: true }));
+      const reads = vi.spyOn(store, 'reads');
+      const all = vi.spyOn(store, 'all');
+      expect(await patients.firstWithPrescriptions(select(patients))).toEqual(expected);
+      expect([reads.mock.calls.length, all.mock.calls.length]).toEqual([1, 0]);
+    });
   });
 
   it('findByName matches anywhere in the name, in either case, and gives the lowest id', async () => {

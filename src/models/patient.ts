@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../platform/store/driver.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { columnsOf, listOf, recordClass, type FieldTable } from './fields.ts';
 import { text, textOrUnset, wholeNumber } from './jsonForms.ts';
@@ -41,9 +42,23 @@ export class PatientBean extends tableClass(ClinicalTable<Patient>, patients) {
   }
 
   /** The patient with his prescriptions filled, as `find` with preload reads them, in one request to the store. */
-  async findWithPrescriptions(id: number): Promise<Patient | null> {
+  findWithPrescriptions(id: number): Promise<Patient | null> {
+    return this.firstWithPrescriptions(this.selectById(id));
+  }
+
+  /**
+   * The first patient `select` finds, as its first row, with his prescriptions filled, in one
+   * request to the store: a search opens the list without waiting for the store twice.
+   */
+  async firstWithPrescriptions(select: SqlStatement): Promise<Patient | null> {
     const prescriptions = this.prescriptionBean;
-    const [patientRows, prescriptionRows] = await this.connection.reads([this.selectById(id), prescriptions.selectWhere([equals(prescriptions.patientId, id)])]);
+    const [patientRows, prescriptionRows] = await this.connection.reads([
+      select,
+      {
+        sql: `SELECT * FROM ${prescriptions.tableName} WHERE ${prescriptions.patientId.name} = (SELECT ${this.key.name} FROM (${select.sql}) LIMIT 1)`,
+        params: select.params,
+      },
+    ]);
     if (patientRows.length === 0) return null;
     const patient = this.fromMap(patientRows[0]);
     patient.prescriptions = prescriptions.fromRows(prescriptionRows);
@@ -56,7 +71,11 @@ export class PatientBean extends tableClass(ClinicalTable<Patient>, patients) {
   }
 
   findByAdhar(adharNo: string): Promise<Patient | null> {
-    return this.findFirstWhere([equals(this.adharNo, adharNo)]);
+    return this.findFirstOf(this.selectByAdhar(adharNo));
+  }
+
+  selectByAdhar(adharNo: string): SqlStatement {
+    return this.selectWhere([equals(this.adharNo, adharNo)]);
   }
 
   /** The text is no LIKE pattern of its own: a % or _ in it still acts as a wildcard. */
@@ -70,16 +89,24 @@ export class PatientBean extends tableClass(ClinicalTable<Patient>, patients) {
    * whose candidates the same LIKE then checks, so the answer is the scan's; a shorter text, which
    * no trigram holds, is scanned for.
    */
-  async findByNameContaining(text: string): Promise<Patient | null> {
+  findByNameContaining(text: string): Promise<Patient | null> {
+    return this.findFirstOf(this.selectByNameContaining(text));
+  }
+
+  /** The select of `findByNameContaining`: its first row is the patient found. */
+  selectByNameContaining(text: string): SqlStatement {
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const rows =
-      [...text].length >= minIndexedLength
-        ? await this.connection.all(
-            `SELECT p.* FROM ${nameIndex} CROSS JOIN ${this.tableName} p ON p.${this.key.name} = ${nameIndex}.rowid ` +
-              `WHERE ${nameIndex} MATCH ? AND p.${this.name.name} LIKE ? ESCAPE '\\' ORDER BY ${nameIndex}.rowid LIMIT 1`,
-            [`"${text.replaceAll('"', '""')}"`, pattern],
-          )
-        : await this.connection.all(`SELECT * FROM ${this.tableName} WHERE ${this.name.name} LIKE ? ESCAPE '\\' LIMIT 1`, [pattern]);
+    if ([...text].length < minIndexedLength) return { sql: `SELECT * FROM ${this.tableName} WHERE ${this.name.name} LIKE ? ESCAPE '\\' LIMIT 1`, params: [pattern] };
+    return {
+      sql:
+        `SELECT p.* FROM ${nameIndex} CROSS JOIN ${this.tableName} p ON p.${this.key.name} = ${nameIndex}.rowid ` +
+        `WHERE ${nameIndex} MATCH ? AND p.${this.name.name} LIKE ? ESCAPE '\\' ORDER BY ${nameIndex}.rowid LIMIT 1`,
+      params: [`"${text.replaceAll('"', '""')}"`, pattern],
+    };
+  }
+
+  private async findFirstOf({ sql, params }: SqlStatement): Promise<Patient | null> {
+    const rows = await this.connection.all(sql, params);
     return rows.length > 0 ? this.fromMap(rows[0]) : null;
   }
 
@@ -120,6 +147,10 @@ export class PatientBean extends tableClass(ClinicalTable<Patient>, patients) {
   }
 
   findByPhoneNumber(phoneNumber: string): Promise<Patient | null> {
-    return this.findFirstWhere([equals(this.phoneNumber, phoneNumber)]);
+    return this.findFirstOf(this.selectByPhoneNumber(phoneNumber));
+  }
+
+  selectByPhoneNumber(phoneNumber: string): SqlStatement {
+    return this.selectWhere([equals(this.phoneNumber, phoneNumber)]);
   }
 }

@@ -1,5 +1,6 @@
-import type { AppServices } from '../appServices.ts';
+import type { AppServices, PrescriptionListRead } from '../appServices.ts';
 import { PatientBean, type Patient } from '../models/patient.ts';
+import type { SqlStatement } from '../platform/store/driver.ts';
 import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import { PageState } from './PageState.ts';
@@ -72,36 +73,23 @@ export class PrescriptionSearchPageState extends PageState {
     return readStore((connection) => new PatientBean(connection).find(id));
   }
 
-  searchCustomerByName(text: string): Promise<number> {
-    return this.patientId((patients) => patients.findByNameContaining(text));
-  }
-
-  searchCustomerByPhoneNumber(text: string): Promise<number> {
-    return this.patientId((patients) => patients.findByPhoneNumber(text));
-  }
-
-  searchCustomerByAdhar(text: string): Promise<number> {
-    return this.patientId((patients) => patients.findByAdhar(text));
-  }
-
-  private async patientId(find: (patients: PatientBean) => Promise<Patient | null>): Promise<number> {
-    const patient = await readStore((connection) => find(new PatientBean(connection)));
-    return patient?.id ?? 0;
-  }
-
   private async runSearch(): Promise<void> {
     const { name, adhar, mobile, prescriptionId } = this.fields;
     if (prescriptionId.length > 0 && (await this.searchById(prescriptionId, name))) return;
-    const byPatient: [string, (text: string) => Promise<number>][] = [
-      [name, (text) => this.searchCustomerByName(text)],
-      [mobile, (text) => this.searchCustomerByPhoneNumber(text)],
-      [adhar, (text) => this.searchCustomerByAdhar(text)],
+    const byPatient: [string, (patients: PatientBean, text: string) => SqlStatement][] = [
+      [name, (patients, text) => patients.selectByNameContaining(text)],
+      [mobile, (patients, text) => patients.selectByPhoneNumber(text)],
+      [adhar, (patients, text) => patients.selectByAdhar(text)],
     ];
-    for (const [text, find] of byPatient) {
+    for (const [text, select] of byPatient) {
       if (text.length === 0) continue;
-      const patientId = await find(text);
-      if (patientId > 0) {
-        await this.openList(patientId, null);
+      // The patient and his list in one read: the list opens drawn from it.
+      const patient = await readStore((connection) => {
+        const patients = new PatientBean(connection);
+        return patients.firstWithPrescriptions(select(patients, text));
+      });
+      if (patient?.id) {
+        this.pushList(patient.id, null, { patient, prescriptions: patient.prescriptions ?? [] });
         return;
       }
     }
@@ -137,7 +125,10 @@ export class PrescriptionSearchPageState extends PageState {
    * when that read fails the list reads again itself, and says so.
    */
   private async openList(selector: number, prescriptionId: number | null): Promise<void> {
-    const firstRead = await readPrescriptionList(selector, prescriptionId).catch(() => undefined);
+    this.pushList(selector, prescriptionId, await readPrescriptionList(selector, prescriptionId).catch(() => undefined));
+  }
+
+  private pushList(selector: number, prescriptionId: number | null, firstRead: PrescriptionListRead | undefined): void {
     const spec = this.services.routes.prescriptionList(selector, prescriptionId, firstRead);
     if (spec) this.services.navigator.push(spec);
   }
