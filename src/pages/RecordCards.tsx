@@ -1,4 +1,4 @@
-import { useEffect, useRef, type Key, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -22,8 +22,10 @@ export const cardDate = (date: DateTime | null): string => localDateText(date, d
 const listPadding = 8;
 // A card of three or four lines with its gap; each card is measured once drawn.
 const estimatedCardHeight = 110;
-// Cards drawn beyond the screen at each end, so a quick flick meets drawn cards.
+// Cards drawn beyond the screen at each end, so a quick flick meets drawn cards; the first frame
+// draws only about a screenful.
 const overscan = 6;
+const firstFrameOverscan = 1;
 // The next page is asked for while this many cards are still below the last one drawn.
 const pageAhead = 5;
 
@@ -33,8 +35,9 @@ const Cards = styled('div')({
   minHeight: 0,
   overflowY: 'auto',
   padding: listPadding,
-  '& .cards': { position: 'relative', width: '100%' },
-  '& .item': { position: 'absolute', top: 0, left: 0, width: '100%' },
+  // Cards in normal flow between the space of those not drawn: they stand right in the first frame,
+  // before any of them is measured. A block of its own keeps a card's margin inside its measure.
+  '& .item': { display: 'flow-root' },
   '& .card': {
     display: 'flex',
     alignItems: 'center',
@@ -102,15 +105,16 @@ export function CardList<T>({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = items?.length ?? 0;
+  const settled = useAfterFirstPaint(count > 0);
+  // Until the first frame is painted the cards are drawn from estimates alone: reading the list's
+  // layout and measuring the cards would lay the screen out again and draw it twice before it shows.
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (settled ? scroller.current : null),
     estimateSize: () => estimatedCardHeight,
     getItemKey: (index) => itemKey(items![index]),
     scrollMargin: listPadding,
-    overscan,
-    // A list mounts scrolled to its top and about as tall as the window: its first render draws
-    // the cards near the screen without reading the layout first, and rarely needs a second.
+    overscan: settled ? overscan : firstFrameOverscan,
     initialOffset: 0,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
@@ -128,17 +132,22 @@ export function CardList<T>({
   }
   return (
     <Cards ref={scroller} data-testid="card-scroller">
-      <div className="cards" role="list" style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        role="list"
+        style={{
+          paddingTop: (shown[0]?.start ?? listPadding) - listPadding,
+          paddingBottom: virtualizer.getTotalSize() - ((shown.at(-1)?.end ?? listPadding) - listPadding),
+        }}
+      >
         {shown.map((row) => (
           <div
             key={row.key}
-            ref={virtualizer.measureElement}
+            ref={settled ? virtualizer.measureElement : undefined}
             data-index={row.index}
             className="item"
             role="listitem"
             aria-posinset={row.index + 1}
             aria-setsize={onMore ? -1 : count}
-            style={{ transform: `translateY(${row.start - listPadding}px)` }}
           >
             {renderCard(items[row.index])}
           </div>
@@ -146,4 +155,21 @@ export function CardList<T>({
       </div>
     </Cards>
   );
+}
+
+/** Whether a frame was painted since `active` turned true: a timer set in the next frame runs after its paint. */
+function useAfterFirstPaint(active: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!active || painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [active, painted]);
+  return painted;
 }
