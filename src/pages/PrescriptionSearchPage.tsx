@@ -37,6 +37,8 @@ function ActionButton({ text, codePoint, onClick }: { text: string; codePoint: n
         bgcolor: greenButtonFill,
         fontSize: 18,
         textTransform: 'none',
+        // Nor a fade of its fill: each frame of one would hold back the next screen.
+        transition: 'none',
         '&:active': { bgcolor: cssColor(accessibleShades.greenButton) },
         '&.Mui-focusVisible': { outline: `2px solid ${green}`, outlineOffset: 2 },
       }}
@@ -69,7 +71,9 @@ export const PrescriptionSearchPage = memo(function PrescriptionSearchPage() {
             onChange={(event) => state.setField(field, event.target.value)}
             autoComplete="off"
             slotProps={{ htmlInput: { inputMode, autoCorrect: 'off', spellCheck: false } }}
-            sx={{ '& .MuiOutlinedInput-root.Mui-focused fieldset': { borderColor: green } }}
+            // The label changes at once when the field loses its focus to a tap on a button: a fade
+            // would draw frames while the next screen waits for its turn.
+            sx={{ '& .MuiOutlinedInput-root.Mui-focused fieldset': { borderColor: green }, '& .MuiInputLabel-root, & legend': { transition: 'none' } }}
           />
         ))}
         <ActionButton text="Search" codePoint={searchIcon} onClick={() => void state.search()} />
