@@ -120,8 +120,21 @@ export function PrescriptionPage() {
           fullWidth
           variant="contained"
           disableElevation
+          // The tap writes and opens the details: no ripple or fade drawing frames while they wait their turn.
+          disableRipple
           onClick={() => void state.submit()}
-          sx={{ mt: 1, mb: 2, py: 1, fontSize: 20, textTransform: 'none', color: '#fff', bgcolor: greenButtonFill, '&:hover': { bgcolor: greenText } }}
+          sx={{
+            mt: 1,
+            mb: 2,
+            py: 1,
+            fontSize: 20,
+            textTransform: 'none',
+            color: '#fff',
+            bgcolor: greenButtonFill,
+            transition: 'none',
+            '&:hover, &:active': { bgcolor: greenText },
+            '&.Mui-focusVisible': { outline: `2px solid ${greenText}`, outlineOffset: 2 },
+          }}
         >
           Submit
         </Button>
