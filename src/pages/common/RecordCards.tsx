@@ -1,0 +1,149 @@
+import { useEffect, useRef, type Key, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
+import { appcolors, cssColor } from '../../appcolors.ts';
+import type { DateTime } from '../../models/dateTime.ts';
+import { iconFontFamily } from '../../platform/iconFont.ts';
+import { datePatterns, localDateText } from './dateText.ts';
+
+const openIcon = 0xe89e;
+
+export interface CardLine {
+  text: string;
+  /** The card's heading: larger and semi-bold. */
+  heading?: boolean;
+}
+
+export const cardDate = (date: DateTime | null): string => localDateText(date, datePatterns.dayAndTime);
+
+const listPadding = 8;
+// A card of three or four lines with its gap; each card is measured once drawn.
+const estimatedCardHeight = 110;
+// Cards drawn beyond the screen at each end, so a quick flick meets drawn cards.
+const overscan = 6;
+// The next page is asked for while this many cards are still below the last one drawn.
+const pageAhead = 5;
+
+// One style sheet for all cards: a long list then costs plain elements only, not a styled component per line.
+const Cards = styled('div')({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  padding: listPadding,
+  '& .cards': { position: 'relative', width: '100%' },
+  '& .item': { position: 'absolute', top: 0, left: 0, width: '100%' },
+  '& .card': {
+    display: 'flex',
+    alignItems: 'center',
+    marginBottom: 8,
+    padding: 12,
+    background: '#fff',
+    border: `1px solid ${cssColor(appcolors.shamrockGreen)}`,
+    borderRadius: 4,
+  },
+  '& .lines': { flex: 1, minWidth: 0 },
+  // Clinical text wraps rather than ending in an ellipsis: none of it may be hidden.
+  '& .line': { margin: 0, fontSize: 16, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+  '& .heading': { margin: 0, fontSize: 20, fontWeight: 600, lineHeight: 1.4, overflowWrap: 'anywhere' },
+  '& .open': {
+    display: 'flex',
+    padding: 8,
+    border: 'none',
+    borderRadius: '50%',
+    background: 'none',
+    color: cssColor(appcolors.tuftsBlue),
+    fontSize: 24,
+    cursor: 'pointer',
+    '&:active': { background: 'rgba(0, 0, 0, 0.08)' },
+  },
+  '& .open span': { fontFamily: `'${iconFontFamily}'`, fontWeight: 400, fontStyle: 'normal', lineHeight: 1, whiteSpace: 'nowrap', direction: 'ltr' },
+});
+
+/** A stored record as a card: its lines at the left, the button that opens it at the right. */
+export function RecordCard({ lines, openLabel, onOpen }: { lines: CardLine[]; openLabel: string; onOpen: () => void }) {
+  return (
+    <div className="card">
+      <div className="lines">
+        {lines.map((line, index) => (
+          <p key={index} className={line.heading ? 'heading' : 'line'}>
+            {line.text}
+          </p>
+        ))}
+      </div>
+      <button type="button" className="open" aria-label={openLabel} onClick={onOpen}>
+        <span aria-hidden>
+          {String.fromCodePoint(openIcon)}
+        </span>
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The body of a list screen: a spinner until the first load has ended, then the cards or, with
+ * none, `emptyText`. Only the cards near the screen are drawn, however long the list; with
+ * `onMore` the next page is asked for as the end of the cards nears.
+ */
+export function CardList<T>({
+  items,
+  itemKey,
+  renderCard,
+  emptyText,
+  onMore,
+}: {
+  items: readonly T[] | null;
+  itemKey: (item: T) => Key;
+  renderCard: (item: T) => ReactNode;
+  emptyText: string;
+  onMore?: () => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const count = items?.length ?? 0;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedCardHeight,
+    getItemKey: (index) => itemKey(items![index]),
+    scrollMargin: listPadding,
+    overscan,
+    // A list mounts scrolled to its top and about as tall as the window: its first render draws
+    // the cards near the screen without reading the layout first, and rarely needs a second.
+    initialOffset: 0,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  const shown = virtualizer.getVirtualItems();
+  const lastShown = shown.at(-1)?.index ?? -1;
+  useEffect(() => {
+    if (onMore && count > 0 && lastShown >= count - pageAhead) onMore();
+  }, [onMore, count, lastShown]);
+  if (items === null || items.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {items === null ? <CircularProgress thickness={4} aria-label="Loading" /> : <Typography>{emptyText}</Typography>}
+      </Box>
+    );
+  }
+  return (
+    <Cards ref={scroller} data-testid="card-scroller">
+      <div className="cards" role="list" style={{ height: virtualizer.getTotalSize() }}>
+        {shown.map((row) => (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            className="item"
+            role="listitem"
+            aria-posinset={row.index + 1}
+            aria-setsize={onMore ? -1 : count}
+            style={{ transform: `translateY(${row.start - listPadding}px)` }}
+          >
+            {renderCard(items[row.index])}
+          </div>
+        ))}
+      </div>
+    </Cards>
+  );
+}
