@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layerRules } from './eslint-layers.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'data', 'node_modules', 'test-results', 'playwright-report'] },
@@ -18,4 +19,5 @@ export default tseslint.config(
   },
   // Playwright fixtures take their dependencies as a destructured first argument, empty or not.
   { files: ['e2e/**/*.ts'], rules: { 'no-empty-pattern': 'off' } },
+  ...layerRules,
 );

@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createAccount, verifyEmail, type Account } from '../e2e/serverApi.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
-import { syncKinds, type SyncPayload } from '../src/models/syncPayload.ts';
+import { syncKinds, type SyncPayload } from '../src/shared/syncPayload.ts';
 
 const doctors = 200;
 const rounds = Number(process.env.ROUNDS ?? 3);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import type { JsonValue } from '../src/platform/realtimeDatabase.ts';
 import { WebSocketRealtimeDatabase, type SocketLike } from '../src/platform/realtimeDatabaseClient.ts';
-import { realtimeSocketPath } from '../src/platform/realtimeProtocol.ts';
+import { realtimeSocketPath } from '../src/shared/realtimeProtocol.ts';
 
 /** What the tests know of a running server: its address and its data folder. */
 export interface ServerRef {

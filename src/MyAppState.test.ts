@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { helper } from './helper.ts';
 import { MyAppState } from './MyAppState.ts';
 import { MemoryRealtimeDatabase } from './platform/testing/memoryRealtimeDatabase.ts';
-import { FakeNetwork } from './pages/testing/shellFixture.ts';
+import { FakeNetwork } from './testing/shellFixture.ts';
 
 let log: string[];
 

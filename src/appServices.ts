@@ -6,7 +6,7 @@ import type { OnwardRef } from './models/onwardRef.ts';
 import type { Patient } from './models/patient.ts';
 import type { Prescription } from './models/prescription.ts';
 import type { PrescriptionComment } from './models/prescriptionComment.ts';
-import type { DetailsRead } from './pages/PrescriptionDetailsPage/detailsLoading.ts';
+import type { DetailsRead } from './flows/prescriptions/detailsLoading.ts';
 import type { KeyValueStore } from './platform/keyValueStore.ts';
 import type { AppNavigator, RouteSpec } from './platform/navigator.ts';
 import type { NetworkState } from './platform/networkState.ts';

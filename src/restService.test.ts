@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDoctor, type Account } from '../e2e/serverApi.ts';
 import { startTestServer, type TestServer } from '../server/testing/testServer.ts';
-import { syncKinds, type SyncUploadLists } from './models/syncPayload.ts';
+import { syncKinds, type SyncUploadLists } from './shared/syncPayload.ts';
 import { FakeHttp } from './platform/testing/fakeHttp.ts';
 import { RestService } from './restService.ts';
 

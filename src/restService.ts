@@ -6,7 +6,7 @@ import {
   type DoctorInfoPayload,
   type SyncUploadLists,
   type UploadReply,
-} from './models/syncPayload.ts';
+} from './shared/syncPayload.ts';
 import { z } from 'zod';
 import type { HttpClient, HttpReply } from './platform/http.ts';
 import { FetchHttpClient } from './platform/httpClient.ts';

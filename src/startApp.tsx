@@ -17,9 +17,9 @@ import { RestService } from './restService.ts';
 import { main } from './startUp.ts';
 import { SplashPageState } from './pages/SplashPageState.ts';
 import { askWhoIsSignedIn, splashDelayMs, type SplashAnswer } from './pages/splashWait.ts';
-import { StartupErrorPage } from './StartupErrorPage.tsx';
+import { StartupErrorPage } from './pages/StartupErrorPage.tsx';
 import { queuedStoreWrites } from './storeAccess.ts';
-import { StoreElsewherePage } from './StoreElsewherePage.tsx';
+import { StoreElsewherePage } from './pages/StoreElsewherePage.tsx';
 import { theme } from './theme.ts';
 
 function makeServices(auth: ServiceAuthClient, storeReady: Promise<void>): AppServices {

@@ -1,5 +1,5 @@
 // A page only the PDF benchmark loads: it builds prescription PDFs with the app's own builders and writer.
-import { logoUrl } from '../../src/pages/appLogo.ts';
+import { logoUrl } from '../../src/pages/common/appLogo.ts';
 import { prescriptionDocument } from '../../src/pages/PrescriptionDetailsPage/pdf/prescriptionDocument.ts';
 import { pdfContentFixture } from '../../src/pages/PrescriptionDetailsPage/pdf/testing/pdfContentFixture.ts';
 import { canvasImageCodec, resizeByAveraging } from '../../src/platform/imageCodec.ts';

@@ -2,7 +2,7 @@ import { betterAuth } from 'better-auth';
 import { createAuthMiddleware } from 'better-auth/api';
 import { bearer } from 'better-auth/plugins/bearer';
 import { getMigrations } from 'better-auth/db/migration';
-import { maxPasswordLength, minPasswordLength } from '../../src/platform/authMessages.ts';
+import { maxPasswordLength, minPasswordLength } from '../../src/shared/authMessages.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { Db } from '../storage.ts';

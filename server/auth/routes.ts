@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { IncomingMessage } from 'node:http';
 import { APIError } from 'better-auth/api';
-import { minPasswordLength } from '../../src/platform/authMessages.ts';
+import { minPasswordLength } from '../../src/shared/authMessages.ts';
 import { ApiError } from '../apiError.ts';
 import { authBasePath, type Auth } from './auth.ts';
 import { withClientAddress } from './clientAddress.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { realtimeSocketPath } from '../../src/platform/realtimeProtocol.ts';
+import { realtimeSocketPath } from '../../src/shared/realtimeProtocol.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
 /** Statuses of sign-in attempts whose X-Forwarded-For headers are `forwarded`, in turn. */

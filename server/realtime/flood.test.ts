@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createDoctor, realtimeAs, type Account } from '../../e2e/serverApi.ts';
-import { realtimeSocketPath } from '../../src/platform/realtimeProtocol.ts';
+import { realtimeSocketPath } from '../../src/shared/realtimeProtocol.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../src/platform/realtimeDatabase.ts';
+import type { JsonValue } from '../../src/shared/jsonTree.ts';
 import type { Db } from '../storage.ts';
 
 /** Each doctor's node of the realtime database, kept whole as JSON text. */

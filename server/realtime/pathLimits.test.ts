@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createDoctor, readDoctorNode, restCall, type Account } from '../../e2e/serverApi.ts';
-import { treeLimits } from '../../src/platform/jsonTree.ts';
-import { realtimeSocketPath } from '../../src/platform/realtimeProtocol.ts';
+import { treeLimits } from '../../src/shared/jsonTree.ts';
+import { realtimeSocketPath } from '../../src/shared/realtimeProtocol.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, createDoctor, realtimeAs, signIn, type Account } from '../../e2e/serverApi.ts';
-import type { JsonValue } from '../../src/platform/realtimeDatabase.ts';
+import type { JsonValue } from '../../src/shared/jsonTree.ts';
 import type { WebSocketRealtimeDatabase } from '../../src/platform/realtimeDatabaseClient.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../src/platform/realtimeDatabase.ts';
-import { InvalidPathError, checkValue, getAt, pathsOverlap, setAt, updateAt, type JsonMap } from '../../src/platform/jsonTree.ts';
+import type { JsonValue } from '../../src/shared/jsonTree.ts';
+import { InvalidPathError, checkValue, getAt, pathsOverlap, setAt, updateAt, type JsonMap } from '../../src/shared/jsonTree.ts';
 import { ApiError } from '../apiError.ts';
 import type { NodeStore } from './nodeStore.ts';
 import { checkNodeChange, ownNodeKeys } from './rules.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../src/platform/realtimeDatabase.ts';
+import type { JsonValue } from '../../src/shared/jsonTree.ts';
 import { checkNodeChange, lockedInfoMessage, ownNodeKeys } from './rules.ts';
 
 const info = { firstName: 'Asha', lastName: 'Rao', regNumber: 'KMC-1', suffix: 'MBBS', speciality: 'GP' };

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../src/platform/realtimeDatabase.ts';
-import { InvalidPathError, getAt, parsePath } from '../../src/platform/jsonTree.ts';
+import type { JsonValue } from '../../src/shared/jsonTree.ts';
+import { InvalidPathError, getAt, parsePath } from '../../src/shared/jsonTree.ts';
 import { ApiError } from '../apiError.ts';
 
 const doctorsKey = 'Doctors';

@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { clientMessageSchema, realtimeSocketPath, type ClientMessage, type ServerMessage } from '../../src/platform/realtimeProtocol.ts';
+import { clientMessageSchema, realtimeSocketPath, type ClientMessage, type ServerMessage } from '../../src/shared/realtimeProtocol.ts';
 import { clientAddressOf } from '../auth/clientAddress.ts';
 import type { SessionLookup } from '../auth/session.ts';
 import { ApiError } from '../apiError.ts';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createDoctor, readDoctorNode, realtimeAs, type Account } from '../../e2e/serverApi.ts';
-import { realtimeSocketPath } from '../../src/platform/realtimeProtocol.ts';
+import { realtimeSocketPath } from '../../src/shared/realtimeProtocol.ts';
 import type { WebSocketRealtimeDatabase } from '../../src/platform/realtimeDatabaseClient.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 

@@ -1,4 +1,4 @@
-import type { DoctorInfoPayload } from '../../src/models/syncPayload.ts';
+import type { DoctorInfoPayload } from '../../src/shared/syncPayload.ts';
 import type { Db } from '../storage.ts';
 
 /** The names the doctors post after signing in, one row per doctor. */

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { describeIssue, doctorInfoPayloadSchema, downloadPageMaxLimit, syncKinds } from '../../src/models/syncPayload.ts';
+import { describeIssue, doctorInfoPayloadSchema, downloadPageMaxLimit, syncKinds } from '../../src/shared/syncPayload.ts';
 import type { DoctorEnv } from '../auth/session.ts';
 import { ApiError } from '../apiError.ts';
 import type { DoctorInfoStore } from './doctorInfoStore.ts';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDoctor, restCall, type Account } from '../../e2e/serverApi.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { numberedIndexes } from '../../src/models/installationIds.ts';
+import { numberedIndexes } from '../../src/shared/idRanges.ts';
 
 let server: TestServer;
 

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { requireDoctor, type DoctorEnv, type SessionLookup } from '../auth/session.ts';
 import { ApiError } from '../apiError.ts';
-import { numberedIndexes } from '../../src/models/installationIds.ts';
+import { numberedIndexes } from '../../src/shared/idRanges.ts';
 import type { Db } from '../storage.ts';
 
 /**

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { syncKinds, type SyncPayload } from '../../src/models/syncPayload.ts';
+import { syncKinds, type SyncPayload } from '../../src/shared/syncPayload.ts';
 import { createShardStore, type ShardStore, type Stored } from './shardStore.ts';
 
 type UploadPatient = SyncPayload['patients'][number];

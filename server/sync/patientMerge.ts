@@ -1,4 +1,4 @@
-import type { SyncPayload } from '../../src/models/syncPayload.ts';
+import type { SyncPayload } from '../../src/shared/syncPayload.ts';
 import type { Db } from '../storage.ts';
 
 /** A patient of an upload that the service already held under another id, and the one it is now. */

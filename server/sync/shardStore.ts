@@ -1,4 +1,4 @@
-import { describeUploadIssue, findRecordFault, syncKinds, syncPayloadSchema, type SyncKind, type SyncPayload } from '../../src/models/syncPayload.ts';
+import { describeUploadIssue, findRecordFault, syncKinds, syncPayloadSchema, type SyncKind, type SyncPayload } from '../../src/shared/syncPayload.ts';
 import type { Db } from '../storage.ts';
 import { createPatientMerge, type MergedPatient } from './patientMerge.ts';
 

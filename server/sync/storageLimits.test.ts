@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDoctor, restCall, type Account } from '../../e2e/serverApi.ts';
 import { canMountOwnStorage, startServerProcess, type ServerProcess } from '../../e2e/serverProcess.ts';
-import { syncKinds, type SyncPayload } from '../../src/models/syncPayload.ts';
+import { syncKinds, type SyncPayload } from '../../src/shared/syncPayload.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { createShardStore } from './shardStore.ts';
 

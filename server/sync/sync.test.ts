@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import { createAccount, createDoctor, restCall, type Account } from '../../e2e/serverApi.ts';
-import { maxRecordId, type SyncPayload } from '../../src/models/syncPayload.ts';
+import { maxRecordId, type SyncPayload } from '../../src/shared/syncPayload.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;

@@ -1,4 +1,4 @@
-import { nameRecord } from '../../src/models/syncPayload.ts';
+import { nameRecord } from '../../src/shared/syncPayload.ts';
 
 const strict = new TextDecoder('utf-8', { fatal: true });
 

@@ -9,7 +9,7 @@ import { Prescription } from './prescription.ts';
 import { PrescriptionComment } from './prescriptionComment.ts';
 import { PrescriptionVersion } from './prescriptionVersion.ts';
 import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from './recordBuilders.ts';
-import { syncKinds, uploadRecordSchemas, type SyncKind, type UploadRecord } from './syncPayload.ts';
+import { syncKinds, uploadRecordSchemas, type SyncKind, type UploadRecord } from '../shared/syncPayload.ts';
 
 // Every record a test builds here is complete, as the upload sends it.
 const records: { [K in SyncKind]: { build: () => RecordOf<K>; fields: object } } = {

@@ -6,7 +6,7 @@ import { Patient, PatientBean } from './patient.ts';
 import { Prescription, PrescriptionBean } from './prescription.ts';
 import { PrescriptionComment, PrescriptionCommentBean } from './prescriptionComment.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from './prescriptionVersion.ts';
-import type { SyncKind } from './syncPayload.ts';
+import type { SyncKind } from '../shared/syncPayload.ts';
 import type { ClinicalTable } from './table.ts';
 
 type Owned = { id: number | null; uid: string | null; status: number | null };

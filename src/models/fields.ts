@@ -1,7 +1,7 @@
 import type { ColumnKind } from './columns.ts';
 import type { DateTime } from './dateTime.ts';
 import { jsonObjects, utcDateText, type JsonObject } from './jsonForms.ts';
-import { uploadRecordSchemas, type SyncKind } from './syncPayload.ts';
+import { uploadRecordSchemas, type SyncKind } from '../shared/syncPayload.ts';
 import type { ColumnSpec } from './table.ts';
 
 interface KindValues {

@@ -1,13 +1,13 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { getWithIdleTimeout } from '../platform/httpClient.ts';
 import type { SqlStatement, SqlValue } from '../platform/store/driver.ts';
-import type { DownloadFailure, DownloadPlan, DownloadProgress, DownloadResult } from '../platform/store/protocol.ts';
+import type { DownloadFailure, DownloadPlan, DownloadProgress, DownloadResult } from '../platform/store/download.ts';
 import type { DownloadAccess } from '../platform/store/storeHost.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
-import { localCopiesQuery, localCopyStatements } from '../pages/SyncPagePatientMerge.ts';
+import { localCopiesQuery, localCopyStatements } from './patientMerge.ts';
 import { clinicalKinds, type RecordOf } from './clinicalKinds.ts';
 import { PatientBean, type Patient } from './patient.ts';
-import { describeIssue, downloadPageSchema, type DownloadPage, type SyncKind } from './syncPayload.ts';
+import { describeIssue, downloadPageSchema, type DownloadPage, type SyncKind } from '../shared/syncPayload.ts';
 import type { TableBean } from './table.ts';
 import { errorText } from '../errorText.ts';
 

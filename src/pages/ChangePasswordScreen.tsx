@@ -5,9 +5,9 @@ import { useAppServices } from '../appServices.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import { useNavigator, useRoute } from '../platform/NavigatorStack.tsx';
 import { ChangePasswordScreenState, type PasswordField } from './ChangePasswordScreenState.ts';
-import { usePageState } from './PageState.ts';
-import { FormField } from './RegistrationPageComponents/formParts.tsx';
-import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+import { usePageState } from './common/PageState.ts';
+import { FormField } from './common/formParts.tsx';
+import { PageHeader } from './common/PageHeader.tsx';
 
 const labels: [PasswordField, string][] = [
   ['currentPassword', 'Enter Current Password *'],

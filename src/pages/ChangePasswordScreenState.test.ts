@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthError } from '../platform/auth.ts';
-import { authMessages } from '../platform/authMessages.ts';
+import { authMessages } from '../shared/authMessages.ts';
 import { MemoryAuth } from '../platform/testing/memoryAuth.ts';
 import { ChangePasswordScreenState, type PasswordField } from './ChangePasswordScreenState.ts';
 

@@ -1,7 +1,8 @@
 import type { AuthClient } from '../platform/auth.ts';
-import { authMessages, plainAuthMessage } from '../platform/authMessages.ts';
-import { signUpRules, type FieldRule } from './RegistrationPageComponents/registrationForms.ts';
-import { WizardFormState } from './RegistrationPageComponents/wizardFormState.ts';
+import { authMessages } from '../shared/authMessages.ts';
+import { plainAuthMessage } from '../platform/plainAuthMessage.ts';
+import { signUpRules, type FieldRule } from './common/registrationForms.ts';
+import { WizardFormState } from './common/wizardFormState.ts';
 import { errorText } from '../errorText.ts';
 
 export type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword';

@@ -6,8 +6,8 @@ import { greenButtonFill } from '../appcolors.ts';
 import { useNavigator } from '../platform/NavigatorStack.tsx';
 import { browserUrlLauncher } from '../platform/urlLauncher.ts';
 import { ContactUsPageState, messageMaxLength } from './ContactUsPageState.ts';
-import { usePageState } from './PageState.ts';
-import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+import { usePageState } from './common/PageState.ts';
+import { PageHeader } from './common/PageHeader.tsx';
 
 /** A message to the app's support, handed to the device's mail app. */
 export function ContactUsPage() {

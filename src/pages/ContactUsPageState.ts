@@ -3,7 +3,7 @@ import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { AppNavigator } from '../platform/navigator.ts';
 import type { UrlLauncher } from '../platform/urlLauncher.ts';
 import { Util } from '../util.ts';
-import { PageState } from './PageState.ts';
+import { PageState } from './common/PageState.ts';
 
 export const messageMaxLength = 500;
 

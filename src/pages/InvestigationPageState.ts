@@ -3,7 +3,7 @@ import { helper } from '../helper.ts';
 import { Comment } from '../models/comment.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { Investigation } from '../models/investigation.ts';
-import { PageState } from './PageState.ts';
+import { PageState } from './common/PageState.ts';
 
 /** The lists of the investigations editor shown last; never instantiated. */
 export class InvestigationsPage {

@@ -13,12 +13,12 @@ import { accessibleShades, cssColor } from '../appcolors.ts';
 import type { Investigation } from '../models/investigation.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { useNavigator, useRoute } from '../platform/NavigatorStack.tsx';
-import { datePatterns, localDateText } from './dateText.ts';
+import { datePatterns, localDateText } from './common/dateText.ts';
 import { InvestigationPageState } from './InvestigationPageState.ts';
-import { NoScrollOverflowBehavior } from './NoScrollOverflowBehavior.tsx';
-import { usePageState } from './PageState.ts';
-import { EditorHeader, editorIcons } from './PrescriptionPageComponents/EditorHeader.tsx';
-import { useEditorExit } from './PrescriptionPageComponents/useEditorExit.ts';
+import { NoScrollOverflowBehavior } from './common/NoScrollOverflowBehavior.tsx';
+import { usePageState } from './common/PageState.ts';
+import { EditorHeader, editorIcons } from './common/listEditor/EditorHeader.tsx';
+import { useEditorExit } from './common/listEditor/useEditorExit.ts';
 
 export { InvestigationsPage } from './InvestigationPageState.ts';
 

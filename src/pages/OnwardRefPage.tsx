@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import { useAppServices } from '../appServices.ts';
 import type { OnwardRef } from '../models/onwardRef.ts';
 import { OnwardRefPageState } from './OnwardRefPageState.ts';
-import { usePageState } from './PageState.ts';
-import { CardList, cardDate, RecordCard } from './RecordCards.tsx';
-import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+import { usePageState } from './common/PageState.ts';
+import { CardList, cardDate, RecordCard } from './common/RecordCards.tsx';
+import { PageHeader } from './common/PageHeader.tsx';
 
 const onwardRefKey = (onwardRef: OnwardRef) => onwardRef.id ?? 0;
 

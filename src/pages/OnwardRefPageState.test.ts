@@ -4,8 +4,8 @@ import { datastore } from '../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { OnwardRefPageState } from './OnwardRefPageState.ts';
 import { doctor, otherDoctor, storeOnwardRef, storePatients, storePrescriptions } from './testing/findingRecords.ts';
-import { firstReads, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
-import { DashboardPageState } from './DashboardPageState.ts';
+import { firstReads, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
+import { DashboardPageState } from './DashboardPage/DashboardPageState.ts';
 
 let fixture: ShellFixture;
 let state: OnwardRefPageState;

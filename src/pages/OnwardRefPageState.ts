@@ -1,8 +1,8 @@
 import type { AppServices } from '../appServices.ts';
 import { OnwardRefBean, type OnwardRef } from '../models/onwardRef.ts';
-import { PageState } from './PageState.ts';
+import { PageState } from './common/PageState.ts';
 import { readStore } from '../storeAccess.ts';
-import { OneAtATime } from './oneAtATime.ts';
+import { OneAtATime } from './common/oneAtATime.ts';
 import { openForNextVersion, showStoreFailure } from './prescriptionOpening.ts';
 
 export type OnwardRefServices = Pick<AppServices, 'navigator' | 'routes'>;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { helper, resetHelper } from '../helper.ts';
 import type { PrescriptionComment } from '../models/prescriptionComment.ts';
 import { aPrescriptionComment } from '../models/recordBuilders.ts';
-import { datePatterns, localDateText } from './dateText.ts';
+import { datePatterns, localDateText } from './common/dateText.ts';
 import { PrescriptionCommentPageState } from './PrescriptionCommentPageState.ts';
 
 beforeEach(() => {

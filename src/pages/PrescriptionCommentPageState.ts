@@ -2,7 +2,7 @@ import type { PrescriptionCommentPageArgs, PrescriptionCommentPageResult } from 
 import { helper } from '../helper.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { PrescriptionComment } from '../models/prescriptionComment.ts';
-import { ListEditorState } from './PrescriptionPageComponents/listEditorState.ts';
+import { ListEditorState } from './common/listEditor/listEditorState.ts';
 
 /** The prescription-comments editor: adds and deletes entries of the caller's own list, in place. */
 export class PrescriptionCommentPageState extends ListEditorState<PrescriptionComment> {

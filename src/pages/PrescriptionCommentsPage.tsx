@@ -4,13 +4,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { PrescriptionCommentPageArgs } from '../appServices.ts';
 import type { PrescriptionComment } from '../models/prescriptionComment.ts';
-import { datePatterns, localDateText } from './dateText.ts';
-import { usePageState } from './PageState.ts';
+import { datePatterns, localDateText } from './common/dateText.ts';
+import { usePageState } from './common/PageState.ts';
 import { PrescriptionCommentPageState } from './PrescriptionCommentPageState.ts';
-import { EditorEntryCard } from './PrescriptionPageComponents/EditorEntryCard.tsx';
-import { EditorHeader } from './PrescriptionPageComponents/EditorHeader.tsx';
-import { useEditorExit } from './PrescriptionPageComponents/useEditorExit.ts';
-import { ClearAndAddButtons } from './PrescriptionPageComponents/ClearAndAddButtons.tsx';
+import { EditorEntryCard } from './common/listEditor/EditorEntryCard.tsx';
+import { EditorHeader } from './common/listEditor/EditorHeader.tsx';
+import { useEditorExit } from './common/listEditor/useEditorExit.ts';
+import { ClearAndAddButtons } from './common/listEditor/ClearAndAddButtons.tsx';
 
 
 function CommentCard({ comment, onDelete }: { comment: PrescriptionComment; onDelete: () => void }) {

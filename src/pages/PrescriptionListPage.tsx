@@ -2,11 +2,11 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useAppServices, type PrescriptionListRead } from '../appServices.ts';
 import { useRoute } from '../platform/NavigatorStack.tsx';
-import { usePageState } from './PageState.ts';
+import { usePageState } from './common/PageState.ts';
 import type { Prescription } from '../models/prescription.ts';
 import { PrescriptionListState } from './PrescriptionListState.ts';
-import { CardList, cardDate, RecordCard, type CardLine } from './RecordCards.tsx';
-import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+import { CardList, cardDate, RecordCard, type CardLine } from './common/RecordCards.tsx';
+import { PageHeader } from './common/PageHeader.tsx';
 
 const prescriptionKey = (prescription: Prescription) => prescription.id ?? 0;
 

@@ -9,7 +9,7 @@ import { StoreConnection } from '../platform/store/storeConnection.ts';
 import { queueStoreWrite } from '../storeAccess.ts';
 import { listPageSize, PrescriptionListState, readPrescriptionList } from './PrescriptionListState.ts';
 import { doctor, otherDoctor, storePatients, storePrescriptions } from './testing/findingRecords.ts';
-import { firstReads, settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
+import { firstReads, settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
 
 let fixture: ShellFixture;
 let listRoute: Route;

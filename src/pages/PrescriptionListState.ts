@@ -4,9 +4,9 @@ import { datastore } from '../models/datastore/datastore.ts';
 import { PatientBean, type Patient } from '../models/patient.ts';
 import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
 import type { Route } from '../platform/navigator.ts';
-import { PageState } from './PageState.ts';
+import { PageState } from './common/PageState.ts';
 import { readStore } from '../storeAccess.ts';
-import { OneAtATime } from './oneAtATime.ts';
+import { OneAtATime } from './common/oneAtATime.ts';
 import { openForNextVersion, showStoreFailure } from './prescriptionOpening.ts';
 
 export type PrescriptionListServices = Pick<AppServices, 'navigator' | 'routes'>;

@@ -5,10 +5,10 @@ import TextField from '@mui/material/TextField';
 import { useAppServices } from '../appServices.ts';
 import { accessibleShades, appcolors, cssColor, greenButtonFill } from '../appcolors.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
-import { NoScrollOverflowBehavior } from './NoScrollOverflowBehavior.tsx';
-import { usePageState } from './PageState.ts';
+import { NoScrollOverflowBehavior } from './common/NoScrollOverflowBehavior.tsx';
+import { usePageState } from './common/PageState.ts';
 import { PrescriptionSearchPageState, type SearchField } from './PrescriptionSearchPageState.ts';
-import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+import { PageHeader } from './common/PageHeader.tsx';
 
 const green = cssColor(appcolors.shamrockGreen);
 const searchIcon = 0xe8b6;

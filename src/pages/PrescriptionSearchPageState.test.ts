@@ -4,7 +4,7 @@ import { datastore } from '../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { parsePrescriptionId, PrescriptionSearchPageState, type SearchField } from './PrescriptionSearchPageState.ts';
 import { doctor, storePatients, storePrescriptions } from './testing/findingRecords.ts';
-import { firstReads, settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
+import { firstReads, settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
 
 let fixture: ShellFixture;
 let state: PrescriptionSearchPageState;

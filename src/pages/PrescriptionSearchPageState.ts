@@ -3,9 +3,9 @@ import { PatientBean, type Patient } from '../models/patient.ts';
 import type { SqlStatement } from '../platform/store/driver.ts';
 import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
-import { PageState } from './PageState.ts';
+import { PageState } from './common/PageState.ts';
 import { readStore } from '../storeAccess.ts';
-import { OneAtATime } from './oneAtATime.ts';
+import { OneAtATime } from './common/oneAtATime.ts';
 import { readPrescriptionList } from './PrescriptionListState.ts';
 import { openPrescriptionDetails, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { useNavigator } from '../platform/NavigatorStack.tsx';
 import { LegalDocumentList } from './LegalDocumentList.tsx';
 import { privacyPolicyBlocks } from './legalTexts.ts';
-import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+import { PageHeader } from './common/PageHeader.tsx';
 
 /** The privacy policy to read, under a fixed header. */
 export function PrivacyPolicyPage() {

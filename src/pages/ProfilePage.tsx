@@ -8,12 +8,12 @@ import Typography from '@mui/material/Typography';
 import { useAppServices } from '../appServices.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { useNavigator } from '../platform/NavigatorStack.tsx';
-import type { ProfileMap } from './doctorProfile.ts';
-import { NoScrollOverflowBehavior } from './NoScrollOverflowBehavior.tsx';
-import { usePageState } from './PageState.ts';
+import type { ProfileMap } from '../flows/signIn/doctorProfile.ts';
+import { NoScrollOverflowBehavior } from './common/NoScrollOverflowBehavior.tsx';
+import { usePageState } from './common/PageState.ts';
 import { needsConnectionMessage, ProfilePageState, type ProfileSectionView } from './ProfilePageState.ts';
 import { ProfileUpdatePage } from './ProfileUpdatePage.tsx';
-import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+import { PageHeader } from './common/PageHeader.tsx';
 
 const editIcon = 0xe3c9;
 

@@ -3,8 +3,8 @@ import { debugLog } from '../debugLog.ts';
 import { DoctorNode } from '../models/doctorNode.ts';
 import type { AppNavigator, RouteSpec } from '../platform/navigator.ts';
 import type { JsonValue, RealtimeDatabase, Unsubscribe } from '../platform/realtimeDatabase.ts';
-import { isProfileMap, type ProfileMap } from './doctorProfile.ts';
-import { PageState } from './PageState.ts';
+import { isProfileMap, type ProfileMap } from '../flows/signIn/doctorProfile.ts';
+import { PageState } from './common/PageState.ts';
 import { editorTitles, type ProfileSection } from './ProfileUpdatePageForms.ts';
 import { errorText } from '../errorText.ts';
 

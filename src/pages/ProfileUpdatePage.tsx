@@ -4,11 +4,11 @@ import Typography from '@mui/material/Typography';
 import { useAppServices } from '../appServices.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import { useNavigator, useRoute } from '../platform/NavigatorStack.tsx';
-import type { ProfileMap } from './doctorProfile.ts';
-import { usePageState } from './PageState.ts';
+import type { ProfileMap } from '../flows/signIn/doctorProfile.ts';
+import { usePageState } from './common/PageState.ts';
 import { ProfileUpdatePageState } from './ProfileUpdatePageState.ts';
-import { FormField, SubmitButton } from './RegistrationPageComponents/formParts.tsx';
-import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+import { FormField, SubmitButton } from './common/formParts.tsx';
+import { PageHeader } from './common/PageHeader.tsx';
 
 /** The editor of one section of the doctor's profile, chosen by `title`, prefilled from `data`. */
 export function ProfileUpdatePage({ title = '', data }: { title?: string; data?: ProfileMap }) {

@@ -1,7 +1,7 @@
 import { helper } from '../helper.ts';
 import type { DoctorNode } from '../models/doctorNode.ts';
-import { oneLineAddress, type ProfileMap } from './doctorProfile.ts';
-import type { AddressField, DoctorInfoField } from './RegistrationPageComponents/registrationForms.ts';
+import { oneLineAddress, type ProfileMap } from '../flows/signIn/doctorProfile.ts';
+import type { AddressField, DoctorInfoField } from './common/registrationForms.ts';
 
 export interface ProfileFieldSpec<F extends string> {
   key: F;

@@ -3,9 +3,9 @@ import { constants, resetConstants } from '../constants.ts';
 import { helper, resetHelper } from '../helper.ts';
 import { DatabaseError } from '../platform/realtimeDatabase.ts';
 import { MemoryRealtimeDatabase } from '../platform/testing/memoryRealtimeDatabase.ts';
-import type { ProfileMap } from './doctorProfile.ts';
+import type { ProfileMap } from '../flows/signIn/doctorProfile.ts';
 import { ProfileUpdatePageState } from './ProfileUpdatePageState.ts';
-import { doctorNode } from './testing/shellFixture.ts';
+import { doctorNode } from '../testing/shellFixture.ts';
 
 const uid = 'Xq3kP9rT2mWz';
 

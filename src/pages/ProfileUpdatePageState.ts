@@ -1,9 +1,9 @@
 import { constants } from '../constants.ts';
 import { DoctorNode } from '../models/doctorNode.ts';
 import type { RealtimeDatabase } from '../platform/realtimeDatabase.ts';
-import { profileText, type ProfileMap } from './doctorProfile.ts';
+import { profileText, type ProfileMap } from '../flows/signIn/doctorProfile.ts';
 import { profileFormFor, type ProfileForm } from './ProfileUpdatePageForms.ts';
-import { WizardFormState } from './RegistrationPageComponents/wizardFormState.ts';
+import { WizardFormState } from './common/wizardFormState.ts';
 import { errorText } from '../errorText.ts';
 
 export interface ProfileUpdateDeps {

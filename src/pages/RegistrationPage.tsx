@@ -5,7 +5,7 @@ import { showAlertDialog } from '../platform/alertDialog.tsx';
 import { openDocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { useRoute } from '../platform/NavigatorStack.tsx';
 import type { RouteSpec } from '../platform/navigator.ts';
-import { usePageState } from './PageState.ts';
+import { usePageState } from './common/PageState.ts';
 import { AddressInfoEditPanel } from './RegistrationPageComponents/AddressInfoEditPanel.tsx';
 import { DoctorInfoUpdatePanel } from './RegistrationPageComponents/DoctorInfoUpdatePanel.tsx';
 import { storeLocalUser } from './RegistrationPageComponents/localUserRow.ts';

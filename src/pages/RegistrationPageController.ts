@@ -1,4 +1,4 @@
-import { PageState } from './PageState.ts';
+import { PageState } from './common/PageState.ts';
 
 export interface PageAnimation {
   durationMs: number;

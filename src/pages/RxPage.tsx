@@ -4,12 +4,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { RxPageArgs } from '../appServices.ts';
 import type { Medicine } from '../models/medicine.ts';
-import { usePageState } from './PageState.ts';
-import { EditorEntryCard } from './PrescriptionPageComponents/EditorEntryCard.tsx';
-import { EditorHeader } from './PrescriptionPageComponents/EditorHeader.tsx';
-import { useEditorExit } from './PrescriptionPageComponents/useEditorExit.ts';
+import { usePageState } from './common/PageState.ts';
+import { EditorEntryCard } from './common/listEditor/EditorEntryCard.tsx';
+import { EditorHeader } from './common/listEditor/EditorHeader.tsx';
+import { useEditorExit } from './common/listEditor/useEditorExit.ts';
 import { RxPageState, type RxField } from './RxPageState.ts';
-import { ClearAndAddButtons } from './PrescriptionPageComponents/ClearAndAddButtons.tsx';
+import { ClearAndAddButtons } from './common/listEditor/ClearAndAddButtons.tsx';
 
 
 function RxInput({ state, field, label }: { state: RxPageState; field: RxField; label: string }) {

@@ -1,7 +1,7 @@
 import type { RxPageArgs, RxPageResult } from '../appServices.ts';
 import { helper } from '../helper.ts';
 import { Medicine } from '../models/medicine.ts';
-import { ListEditorState } from './PrescriptionPageComponents/listEditorState.ts';
+import { ListEditorState } from './common/listEditor/listEditorState.ts';
 
 export type RxField = 'medicine' | 'strength' | 'dosage';
 

@@ -8,8 +8,8 @@ import { accessibleShades, appcolors, cssColor } from '../appcolors.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { openDocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { fontFamily } from '../theme.ts';
-import { NoScrollOverflowBehavior } from './NoScrollOverflowBehavior.tsx';
-import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+import { NoScrollOverflowBehavior } from './common/NoScrollOverflowBehavior.tsx';
+import { PageHeader } from './common/PageHeader.tsx';
 import { SettingsPageState } from './SettingsPageState.ts';
 
 const green = cssColor(appcolors.shamrockGreen);

@@ -4,7 +4,7 @@ import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { StackNavigator } from '../platform/navigator.ts';
 import { MemoryDocumentsDirectory } from '../platform/testing/memoryDocumentsDirectory.ts';
 import { SettingsPageState } from './SettingsPageState.ts';
-import { namedRoutes } from './testing/shellFixture.ts';
+import { namedRoutes } from '../testing/shellFixture.ts';
 
 const uid = 'Xq3kP9rT2mWz';
 

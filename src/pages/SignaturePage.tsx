@@ -10,8 +10,8 @@ import { useNavigator, useRoute } from '../platform/NavigatorStack.tsx';
 import type { RouteSpec } from '../platform/navigator.ts';
 import { attachSignaturePad, type SignaturePadSurface } from '../platform/signaturePad.ts';
 import { showToast } from '../platform/toast.tsx';
-import { usePageState } from './PageState.ts';
-import { PageHeader } from './RegistrationPageComponents/PageHeader.tsx';
+import { usePageState } from './common/PageState.ts';
+import { PageHeader } from './common/PageHeader.tsx';
 import { SignatureScreenState } from './SignaturePageState.ts';
 
 const tick = 0xe5ca;

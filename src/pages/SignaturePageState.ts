@@ -5,7 +5,7 @@ import type { AppNavigator, Route, RouteSpec } from '../platform/navigator.ts';
 import type { SignaturePadSurface } from '../platform/signaturePad.ts';
 import type { ToastGravity } from '../platform/toast.tsx';
 import { signatureFileNames } from './signatureFiles.ts';
-import { PageState } from './PageState.ts';
+import { PageState } from './common/PageState.ts';
 
 /** Width of the signature image that prescriptions print. */
 export const signatureImageWidth = 120;

@@ -6,9 +6,9 @@ import { useAppServices } from '../appServices.ts';
 import { appcolors, cssColor } from '../appcolors.ts';
 import { fontFamily, loadStartScreenFonts } from '../theme.ts';
 import { storeNote } from '../storeNote.ts';
-import { logoUrl } from './appLogo.ts';
+import { logoUrl } from './common/appLogo.ts';
 import { SplashPageState } from './SplashPageState.ts';
-import { usePageState } from './PageState.ts';
+import { usePageState } from './common/PageState.ts';
 
 export function SplashPage({ started }: { started?: SplashPageState }) {
   const services = useAppServices();

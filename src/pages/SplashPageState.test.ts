@@ -5,7 +5,7 @@ import { Doctor, DoctorBean } from '../models/doctor.ts';
 import { User, UserBean } from '../models/user.ts';
 import { SplashPageState } from './SplashPageState.ts';
 import { splashDelayMs } from './splashWait.ts';
-import { doctorNode, settle, shellFixture, type ShellFixture } from './testing/shellFixture.ts';
+import { doctorNode, settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
 
 let f: ShellFixture;
 let log: string[];

@@ -7,8 +7,8 @@ import type { AuthUser } from '../platform/auth.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
 import type { JsonValue } from '../platform/realtimeDatabase.ts';
 import { queueStoreWrite, withStore } from '../storeAccess.ts';
-import { fullName, isProfileMap, profileText, requireProfileMap, setLetterheadFromCloud } from './doctorProfile.ts';
-import { PageState } from './PageState.ts';
+import { fullName, isProfileMap, profileText, requireProfileMap, setLetterheadFromCloud } from '../flows/signIn/doctorProfile.ts';
+import { PageState } from './common/PageState.ts';
 import { askWhoIsSignedIn, splashDelayMs, type Schedule, type SplashAnswer } from './splashWait.ts';
 import { errorText } from '../errorText.ts';
 

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useAppServices } from '../appServices.ts';
 import { useRoute } from '../platform/NavigatorStack.tsx';
 import { uploadProgress } from '../restService.ts';
-import { DownloadProgressPanel } from './DownloadProgressPanel.tsx';
+import { DownloadProgressPanel } from './common/DownloadProgressPanel.tsx';
 import { SyncPageState } from './SyncPageState.ts';
 
 /** How far the upload has come, while one runs. */

@@ -2,8 +2,8 @@ import type { AppServices } from '../appServices.ts';
 import { helper } from '../helper.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { Route } from '../platform/navigator.ts';
-import { describeMergedPatients } from './SyncPagePatientMerge.ts';
-import { describeUploadFailure, uploadUnsyncedRecords, type UploadOutcome } from './SyncPageUpload.ts';
+import type { MergedPatient } from '../models/patientMerge.ts';
+import { describeUploadFailure, uploadUnsyncedRecords, type UploadOutcome } from '../flows/sync/upload.ts';
 
 export type SyncServices = Pick<AppServices, 'rest' | 'navigator' | 'settings'>;
 
@@ -49,4 +49,18 @@ export function syncOutcomeMessage(outcome: UploadOutcome): { title: string; mes
     default:
       return { title: 'Error!', message: `Sync failed. ${describeUploadFailure(outcome)}` };
   }
+}
+
+/** The doctor's words for the patients a sync merged. */
+export function describeMergedPatients(merged: readonly MergedPatient[]): string {
+  if (merged.length === 0) return '';
+  const lines = merged.map(({ localName, kept }) => {
+    const known = localName !== null && localName !== kept.name ? ` (written here as ${localName})` : '';
+    return `• ${kept.name}${known}, mobile ${kept.phoneNumber}`;
+  });
+  const heading =
+    merged.length === 1
+      ? 'This patient was also written on another device and is now one patient, with the details first synced:'
+      : 'These patients were also written on another device and are now one patient each, with the details first synced:';
+  return `${heading}\n${lines.join('\n')}`;
 }

@@ -79,9 +79,9 @@ const LoadedScreen = memo(function LoadedScreen({ screen, props }: { screen: Loa
 });
 
 const startScreens = {
-  login: new LoadableScreen('LoginPage', () => import('./LoginPage.tsx')),
-  dashboard: new LoadableScreen('DashboardPage', () => import('./DashboardPage.tsx')),
-  noInternet: new LoadableScreen('NoInternetPage', () => import('./RegistrationPageComponents/NoInternetPage.tsx')),
+  login: new LoadableScreen('LoginPage', () => import('./LoginPage/LoginPage.tsx')),
+  dashboard: new LoadableScreen('DashboardPage', () => import('./DashboardPage/DashboardPage.tsx')),
+  noInternet: new LoadableScreen('NoInternetPage', () => import('./NoInternetPage.tsx')),
   sync: new LoadableScreen('SyncPage', () => import('./SyncPage.tsx')),
 };
 
@@ -100,7 +100,7 @@ const laterModules = import.meta.glob<ScreenModule>([
   './SettingsPage.tsx',
   './ProfilePage.tsx',
   './ChangePasswordScreen.tsx',
-  './PrescriptionPage.tsx',
+  './PrescriptionPage/PrescriptionPage.tsx',
   './PrescriptionSearchPage.tsx',
   './OnwardRefPage.tsx',
   './PrescriptionListPage.tsx',
@@ -133,12 +133,12 @@ const detailsScreen = ['PrescriptionDetailsPage', 'PrescriptionDetailsPage/Presc
  * A route of the screen `name` that also fetches the screens it opens, while the doctor looks at
  * it, so its first tap opens one as fast as the next tap does.
  */
-function routeLeadingTo(name: string, opens: readonly (readonly [string, string])[], props: Record<string, unknown> = {}): RouteSpec | null {
+function routeLeadingTo(name: string, opens: readonly (readonly [string, string])[], props: Record<string, unknown> = {}, file = name): RouteSpec | null {
   for (const [screenName, file] of opens) {
     const screen = laterScreen(screenName, file);
     if (screen) loadScreen(screen);
   }
-  return laterRoute(name, props);
+  return laterRoute(name, props, file);
 }
 
 /** Fetches the screens the splash leads to while its wait runs, so none of them starts blank. */
@@ -162,7 +162,7 @@ export const appRoutes: AppRoutes = {
   contactUs: () => settingsScreens.contactUs.route(),
   privacyPolicy: () => settingsScreens.privacyPolicy.route(),
   signature: (signatureBytes) => settingsScreens.signature.route({ signatureBytes }),
-  newPrescription: () => routeLeadingTo('PrescriptionPage', [detailsScreen]),
+  newPrescription: () => routeLeadingTo('PrescriptionPage', [detailsScreen], {}, 'PrescriptionPage/PrescriptionPage'),
   searchPrescription: () => routeLeadingTo('PrescriptionSearchPage', [listScreen, detailsScreen]),
   onwardReferrals: (firstRead) => routeLeadingTo('OnwardRefPage', [detailsScreen], { firstRead }),
   prescriptionList: (selector, prescriptionId, firstRead) => laterRoute(listScreen[0], { selector, prescriptionId, firstRead }, listScreen[1]),

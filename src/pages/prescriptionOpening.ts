@@ -4,7 +4,7 @@ import { datastore } from '../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { AppNavigator } from '../platform/navigator.ts';
-import { PrescriptionNotFoundError, readDetails, type DetailsRead } from './PrescriptionDetailsPage/detailsLoading.ts';
+import { PrescriptionNotFoundError, readDetails, type DetailsRead } from '../flows/prescriptions/detailsLoading.ts';
 import { errorText } from '../errorText.ts';
 
 export type OpeningServices = Pick<AppServices, 'navigator' | 'routes'>;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestLink, uniqueEmail } from '../../e2e/serverApi.ts';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
 import { AuthError } from './auth.ts';
-import { authMessages } from './authMessages.ts';
+import { authMessages } from '../shared/authMessages.ts';
 import { ServiceAuthClient } from './authClient.ts';
 import { memoryKeyValueStore, type KeyValueStore } from './keyValueStore.ts';
 

@@ -1,5 +1,5 @@
 import { AuthError, type AuthClient, type AuthUser } from './auth.ts';
-import { authMessages } from './authMessages.ts';
+import { authMessages } from '../shared/authMessages.ts';
 import { browserKeyValueStore, type KeyValueStore } from './keyValueStore.ts';
 
 export interface AuthClientOptions {

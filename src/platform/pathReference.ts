@@ -1,4 +1,4 @@
-import { joinPath } from './jsonTree.ts';
+import { joinPath } from '../shared/jsonTree.ts';
 import type { DatabaseReference, JsonValue, Unsubscribe } from './realtimeDatabase.ts';
 
 /** What a database offers its references: every operation addressed by a full path. */

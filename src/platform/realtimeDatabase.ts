@@ -1,4 +1,6 @@
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+import type { JsonValue } from '../shared/jsonTree.ts';
+
+export type { JsonValue };
 
 export type Unsubscribe = () => void;
 

@@ -8,7 +8,7 @@ import { readSettings } from '../../server/settings.ts';
 import { startServer, type RunningServer } from '../../server/startServer.ts';
 import type { JsonValue } from './realtimeDatabase.ts';
 import { WebSocketRealtimeDatabase, type SocketLike } from './realtimeDatabaseClient.ts';
-import { realtimeSocketPath } from './realtimeProtocol.ts';
+import { realtimeSocketPath } from '../shared/realtimeProtocol.ts';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-client-'));
 let server: RunningServer;

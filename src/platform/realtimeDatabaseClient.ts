@@ -1,6 +1,6 @@
 import { PathReference, type ReferenceBackend } from './pathReference.ts';
 import { DatabaseError, type DatabaseReference, type JsonValue, type RealtimeDatabase, type Unsubscribe } from './realtimeDatabase.ts';
-import { realtimeSocketPath, type ClientMessage, type ServerMessage } from './realtimeProtocol.ts';
+import { realtimeSocketPath, type ClientMessage, type ServerMessage } from '../shared/realtimeProtocol.ts';
 
 /** The part of the WebSocket API the client uses; the browser's and the `ws` package's both fit. */
 export interface SocketLike {

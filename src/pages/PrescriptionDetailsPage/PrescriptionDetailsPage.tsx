@@ -10,11 +10,11 @@ import { useAppServices } from '../../appServices.ts';
 import { appcolors, cssColor } from '../../appcolors.ts';
 import { AppIcon } from '../../platform/AppIcon.tsx';
 import { useRoute, useWillPop } from '../../platform/NavigatorStack.tsx';
-import { datePatterns, localDateText } from '../dateText.ts';
-import { NoScrollOverflowBehavior } from '../NoScrollOverflowBehavior.tsx';
-import { usePageState } from '../PageState.ts';
-import { PageHeader } from '../RegistrationPageComponents/PageHeader.tsx';
-import type { DetailsRead } from './detailsLoading.ts';
+import { datePatterns, localDateText } from '../common/dateText.ts';
+import { NoScrollOverflowBehavior } from '../common/NoScrollOverflowBehavior.tsx';
+import { usePageState } from '../common/PageState.ts';
+import { PageHeader } from '../common/PageHeader.tsx';
+import type { DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';
 import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 
 const blue = cssColor(appcolors.tuftsBlue);

@@ -8,9 +8,9 @@ import { PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionCommentBean } from '../../models/prescriptionComment.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { aMedicine, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/recordBuilders.ts';
-import { settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
-import { datePatterns, localDateText } from '../dateText.ts';
-import { readDetails, type DetailsRead } from './detailsLoading.ts';
+import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
+import { datePatterns, localDateText } from '../common/dateText.ts';
+import { readDetails, type DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';
 import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 
 let fixture: ShellFixture;

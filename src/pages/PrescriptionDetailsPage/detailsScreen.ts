@@ -5,7 +5,7 @@ import type { Prescription } from '../../models/prescription.ts';
 import type { PrescriptionComment } from '../../models/prescriptionComment.ts';
 import type { PrescriptionVersion } from '../../models/prescriptionVersion.ts';
 import type { Route } from '../../platform/navigator.ts';
-import type { readDetails } from './detailsLoading.ts';
+import type { readDetails } from '../../flows/prescriptions/detailsLoading.ts';
 import type { ExportPlatform } from './exportPlatform.ts';
 
 export type DetailsServices = Pick<AppServices, 'navigator' | 'routes'> & {

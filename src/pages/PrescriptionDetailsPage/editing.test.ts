@@ -6,7 +6,7 @@ import type { Investigation } from '../../models/investigation.ts';
 import { Medicine, MedicineBean } from '../../models/medicine.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { aComment, aMedicine, anInvestigation, aVersion } from '../../models/recordBuilders.ts';
-import { settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
+import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
 import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 import { saveEntryTitle, saveOnly } from './saveMenu.tsx';
 import { aNewComment, aNewLine, closeTop, editWith, openDetails, rowsOfVersion, storedRows, storeVersionOne, until } from './testing/detailsScreen.ts';

@@ -4,7 +4,7 @@ import { browserFileViewer, type FileViewer } from '../../platform/fileViewer.ts
 import { canvasImageCodec, type ImageCodec } from '../../platform/imageCodec.ts';
 import { browserPdfWriter, type PdfWriter } from '../../platform/pdfWriter.ts';
 import { browserFileSharer, type FileSharer } from '../../platform/share.ts';
-import { logoUrl } from '../appLogo.ts';
+import { logoUrl } from '../common/appLogo.ts';
 
 /** What "Save & Print" and "Save & Send to Patient" need of the platform; tests pass fakes. */
 export interface ExportPlatform {

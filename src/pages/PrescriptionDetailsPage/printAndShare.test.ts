@@ -7,7 +7,7 @@ import { MemoryDocumentsDirectory } from '../../platform/testing/memoryDocuments
 import { nodeImageCodec } from '../../platform/testing/nodeImageCodec.ts';
 import { nodePdfWriter } from '../../platform/testing/nodePdfWriter.ts';
 import { RecordingFileSharer, RecordingFileViewer } from '../../platform/testing/recordingFileHandOff.ts';
-import { settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
+import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
 import type { ExportPlatform } from './exportPlatform.ts';
 import { readPdf } from './pdf/testing/readPdf.ts';
 import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';

@@ -1,7 +1,7 @@
 import { datastore } from '../../models/datastore/datastore.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
 import type { DetailsScreen, SaveOptions } from './detailsScreen.ts';
-import { saveVersion } from './versionSave.ts';
+import { saveVersion } from '../../flows/prescriptions/versionSave.ts';
 import { errorText } from '../../errorText.ts';
 
 /**

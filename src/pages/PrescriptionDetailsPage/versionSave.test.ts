@@ -6,11 +6,11 @@ import { MedicineBean } from '../../models/medicine.ts';
 import { OnwardRef, OnwardRefBean } from '../../models/onwardRef.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { aComment, aMedicine, anInvestigation, aVersion } from '../../models/recordBuilders.ts';
-import { uploadRecordSchemas } from '../../models/syncPayload.ts';
-import { settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
+import { uploadRecordSchemas } from '../../shared/syncPayload.ts';
+import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
 import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 import { aNewComment, aNewLine, expectVersionsSound, openDetails, rowsOfVersion, storedRows, storeVersionOne } from './testing/detailsScreen.ts';
-import { retiredVersion } from './versionSave.ts';
+import { retiredVersion } from '../../flows/prescriptions/versionSave.ts';
 import { submitOnwardRef } from './editHandOffs.ts';
 
 let fixture: ShellFixture;

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import { usePageState } from '../PageState.ts';
+import { usePageState } from '../common/PageState.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { AddressInfoEditPanelState } from './AddressInfoEditPanelState.ts';
-import { LabelledFields, SubmitButton, type FieldType } from './formParts.tsx';
-import { PageHeader } from './PageHeader.tsx';
-import type { AddressField } from './registrationForms.ts';
+import { LabelledFields, SubmitButton, type FieldType } from '../common/formParts.tsx';
+import { PageHeader } from '../common/PageHeader.tsx';
+import type { AddressField } from '../common/registrationForms.ts';
 
 const labels: [AddressField, string, FieldType?][] = [
   ['addressLine1', 'Address Line 1 *'],

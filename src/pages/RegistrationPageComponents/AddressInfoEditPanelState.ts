@@ -1,10 +1,10 @@
 import { constants } from '../../constants.ts';
 import { DoctorNode } from '../../models/doctorNode.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
-import { addressRules, type AddressField } from './registrationForms.ts';
-import { WizardFormState } from './wizardFormState.ts';
-import { reportFailure } from '../reportFailure.ts';
-import { OneAtATime } from '../oneAtATime.ts';
+import { addressRules, type AddressField } from '../common/registrationForms.ts';
+import { WizardFormState } from '../common/wizardFormState.ts';
+import { reportFailure } from '../common/reportFailure.ts';
+import { OneAtATime } from '../common/oneAtATime.ts';
 import { errorText } from '../../errorText.ts';
 
 export const verificationTitle = 'Email Verification!';

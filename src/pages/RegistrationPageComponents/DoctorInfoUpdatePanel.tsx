@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { accessibleShades, cssColor } from '../../appcolors.ts';
-import { usePageState } from '../PageState.ts';
+import { usePageState } from '../common/PageState.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { DoctorInfoUpdatePanelState } from './DoctorInfoUpdatePanelState.ts';
-import { LabelledFields, SubmitButton } from './formParts.tsx';
-import { PageHeader } from './PageHeader.tsx';
-import type { DoctorInfoField } from './registrationForms.ts';
+import { LabelledFields, SubmitButton } from '../common/formParts.tsx';
+import { PageHeader } from '../common/PageHeader.tsx';
+import type { DoctorInfoField } from '../common/registrationForms.ts';
 
 const labels: [DoctorInfoField, string][] = [
   ['firstName', 'First Name*'],

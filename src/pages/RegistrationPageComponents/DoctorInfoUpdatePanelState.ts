@@ -4,10 +4,10 @@ import { DoctorNode } from '../../models/doctorNode.ts';
 import { pageSlide } from '../RegistrationPageController.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { readStoredSignature } from '../signatureFiles.ts';
-import { doctorInfoRules, type DoctorInfoField } from './registrationForms.ts';
-import { WizardFormState } from './wizardFormState.ts';
-import { reportFailure } from '../reportFailure.ts';
-import { OneAtATime } from '../oneAtATime.ts';
+import { doctorInfoRules, type DoctorInfoField } from '../common/registrationForms.ts';
+import { WizardFormState } from '../common/wizardFormState.ts';
+import { reportFailure } from '../common/reportFailure.ts';
+import { OneAtATime } from '../common/oneAtATime.ts';
 
 /** Page 1: the practice details, with the signature they require. */
 export class DoctorInfoUpdatePanelState extends WizardFormState<DoctorInfoField> {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { usePageState } from '../PageState.ts';
+import { usePageState } from '../common/PageState.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
-import { FormField, SubmitButton } from './formParts.tsx';
+import { FormField, SubmitButton } from '../common/formParts.tsx';
 import { NewUserRegistrationPanelState } from './NewUserRegistrationPanelState.ts';
-import { PageHeader } from './PageHeader.tsx';
+import { PageHeader } from '../common/PageHeader.tsx';
 
 /** Page 0 of the wizard: "Sign up". */
 export function NewUserRegistrationPanel({ wizard }: { wizard: RegistrationPageState }) {

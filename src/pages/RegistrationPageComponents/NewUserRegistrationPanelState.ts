@@ -2,11 +2,11 @@ import { constants } from '../../constants.ts';
 import { helper } from '../../helper.ts';
 import { DoctorNode } from '../../models/doctorNode.ts';
 import type { AuthUser } from '../../platform/auth.ts';
-import { plainAuthMessage } from '../../platform/authMessages.ts';
+import { plainAuthMessage } from '../../platform/plainAuthMessage.ts';
 import { pageSlide } from '../RegistrationPageController.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
-import { signUpRules, type SignUpField } from './registrationForms.ts';
-import { WizardFormState } from './wizardFormState.ts';
+import { signUpRules, type SignUpField } from '../common/registrationForms.ts';
+import { WizardFormState } from '../common/wizardFormState.ts';
 import { errorText } from '../../errorText.ts';
 
 /** Page 0: the e-mail and password, the terms, the new account. */

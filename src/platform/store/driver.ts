@@ -1,4 +1,4 @@
-import type { DownloadPlan, DownloadProgress, DownloadResult } from './protocol.ts';
+import type { DownloadPlan, DownloadProgress, DownloadResult } from './download.ts';
 
 /** A value as it is bound to a statement or read back from SQLite. */
 export type SqlValue = number | bigint | string | null;

@@ -1,5 +1,6 @@
 import { DatabaseClosedError, type BatchResult, type RunResult, type SqlRow, type StoreDriver, type StoreEngine } from './driver.ts';
-import { SqliteError, type DownloadProgress, type DownloadResult, type StoreRequest, type StoreResponse, type StoreResult } from './protocol.ts';
+import { SqliteError, type StoreRequest, type StoreResponse, type StoreResult } from './protocol.ts';
+import type { DownloadProgress, DownloadResult } from './download.ts';
 
 /** The two ends the engine needs of a message channel to a store host. */
 export interface StorePort {

@@ -1,5 +1,5 @@
 import { browserStoreEngine } from './browserEngine.ts';
-import type { DownloadPlan, DownloadProgress, DownloadResult } from './protocol.ts';
+import type { DownloadPlan, DownloadProgress, DownloadResult } from './download.ts';
 import { DatabaseClosedError, type BatchResult, type BatchStatement, type RunResult, type SqlRow, type SqlStatement, type SqlValue, type StoreDriver, type StoreEngine } from './driver.ts';
 
 interface SharedHandle {

@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchParam, BatchResult, BatchStatement, RunResult, SqlRow, SqlValue } from './driver.ts';
-import type { DownloadPlan, DownloadProgress, DownloadResult, StoreFailure, StoreRequest, StoreResponse, StoreResult } from './protocol.ts';
+import type { StoreFailure, StoreRequest, StoreResponse, StoreResult } from './protocol.ts';
+import type { DownloadPlan, DownloadProgress, DownloadResult } from './download.ts';
 
 export type DatabaseOpener = (path: string) => Database | Promise<Database>;
 

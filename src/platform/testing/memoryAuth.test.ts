@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authMessages } from '../authMessages.ts';
+import { authMessages } from '../../shared/authMessages.ts';
 import { MemoryAuth } from './memoryAuth.ts';
 
 describe('MemoryAuth', () => {

@@ -1,5 +1,5 @@
 import { AuthError, type AuthClient, type AuthUser } from '../auth.ts';
-import { authMessages, minPasswordLength } from '../authMessages.ts';
+import { authMessages, minPasswordLength } from '../../shared/authMessages.ts';
 
 interface Account {
   user: AuthUser;

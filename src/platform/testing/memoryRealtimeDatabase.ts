@@ -1,5 +1,5 @@
 import type { DatabaseReference, JsonValue, RealtimeDatabase, Unsubscribe } from '../realtimeDatabase.ts';
-import { type JsonMap, getAt, parsePath, pathsOverlap, setAt, updateAt } from '../jsonTree.ts';
+import { type JsonMap, getAt, parsePath, pathsOverlap, setAt, updateAt } from '../../shared/jsonTree.ts';
 import { PathReference, type ReferenceBackend } from '../pathReference.ts';
 
 interface Watcher {

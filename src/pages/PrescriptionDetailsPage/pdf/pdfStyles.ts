@@ -1,6 +1,6 @@
 import type { Column, Content, ContentText } from 'pdfmake/interfaces';
 import type { DateTime } from '../../../models/dateTime.ts';
-import { datePatterns, localDateText } from '../../dateText.ts';
+import { datePatterns, localDateText } from '../../common/dateText.ts';
 import type { PdfContent } from './pdfContent.ts';
 import { layoutText } from './printableText.ts';
 

@@ -1,0 +1,137 @@
+import type { AppServices } from '../../appServices.ts';
+import { constants } from '../../constants.ts';
+import { debugLog } from '../../debugLog.ts';
+import { helper } from '../../helper.ts';
+import { Doctor, DoctorBean } from '../../models/doctor.ts';
+import { User, UserBean } from '../../models/user.ts';
+import { showAlertDialog } from '../../platform/alertDialog.tsx';
+import type { AuthUser } from '../../platform/auth.ts';
+import { openStoreConnection } from '../../storeAccess.ts';
+import { oneLineAddress, profileText, requireProfileMap, setLetterheadFromCloud, type ProfileMap } from './doctorProfile.ts';
+import { pendingDownloads } from '../sync/download.ts';
+import { assignIdRange } from './idRange.ts';
+import { agreeToTakeOver, emptyClinicalTables } from './takeOver.ts';
+
+const verificationText = 'Your registered email is not verified !\nWe have sent a verification link to your email. Please verify email to login.';
+
+interface Names {
+  firstName: string;
+  lastName: string;
+}
+
+/**
+ * The work after the sign-in service has let a doctor in: the verification and registration
+ * gates, the local user and doctor rows, the profile post, the download, then the dashboard.
+ */
+/** What the sign-in asks of the screen that started it. */
+export interface SignInScreen {
+  readonly services: Pick<AppServices, 'auth' | 'db' | 'rest' | 'navigator' | 'routes' | 'settings'>;
+  downloadNeeded: boolean;
+  setLoading(loading: boolean): void;
+  openRegistration(step: number): void;
+}
+
+export async function completeSignIn(state: SignInScreen, user: AuthUser): Promise<void> {
+  const { auth, db, navigator, routes } = state.services;
+  if (!user.emailVerified) {
+    state.setLoading(false);
+    auth.sendEmailVerification().catch(() => undefined);
+    showAlertDialog(navigator, { title: 'Email Verification!', message: verificationText });
+    return;
+  }
+  constants.userid = user.uid;
+  const registration = await db.ref(`Doctors/${user.uid}/regComplete`).get();
+  if (registration === null || registration === false) {
+    state.setLoading(false);
+    state.openRegistration(1);
+    return;
+  }
+  console.log(constants.userid);
+  console.log('login success');
+  const names = await storeAccountAndProfile(state, user);
+  if (names === 'cancelled') return;
+  await state.services.rest.postDoctorInfo(user.uid, names.firstName, names.lastName);
+  await assignIdRange(state.services.rest, user.uid, { newStore: state.downloadNeeded });
+  // The dashboard runs it and shows how far it has come, so the doctor can work meanwhile.
+  if (state.downloadNeeded) pendingDownloads.mark(state.services.settings, user.uid, { fresh: true });
+  navigator.pushAndRemoveAll(routes.dashboard());
+}
+
+/**
+ * Makes the local store the signing-in account's and copies the cloud profile into the shared
+ * state and the `doctor` row. A failure is printed and skips the rest; the sign-in goes on.
+ */
+async function storeAccountAndProfile(state: SignInScreen, user: AuthUser): Promise<Names | 'cancelled'> {
+  const { auth, db, navigator } = state.services;
+  const names: Names = { firstName: '', lastName: '' };
+  const connection = await openStoreConnection().catch((error: unknown) => {
+    console.log(String(error));
+    return null;
+  });
+  if (!connection) return names;
+  try {
+    const users = new UserBean(connection);
+    const local = await users.find(1);
+    const value = await db.ref(`Doctors/${user.uid}/regComplete`).get();
+    console.log(value);
+    if (typeof value !== 'boolean') throw new Error(`"regComplete" is not true or false: ${JSON.stringify(value)}`);
+    if (!local) {
+      state.downloadNeeded = true;
+      const id = await users.insert(new User({ uid: user.uid, email: user.email, emailverified: true, registraionComplete: value }));
+      console.log(id);
+    } else {
+      if (local.uid !== user.uid) {
+        if (!(await agreeToTakeOver(connection, local, navigator))) {
+          await auth.signOut().catch((error) => console.log(String(error)));
+          state.setLoading(false);
+          return 'cancelled';
+        }
+        state.downloadNeeded = true;
+        await emptyClinicalTables(connection);
+        local.uid = user.uid;
+        local.email = user.email;
+      }
+      local.emailverified = true;
+      local.registraionComplete = value;
+      console.log(await users.update(local));
+    }
+    const node = db.ref(`Doctors/${constants.userid}`);
+    const contact = await node.child('contactInfo').get();
+    const info = await node.child('info').get();
+    const address = await node.child('addressInfo').get();
+    const infoMap = requireProfileMap(info, 'info');
+    names.firstName = profileText(infoMap.firstName);
+    names.lastName = profileText(infoMap.lastName);
+    setLetterheadFromCloud(contact, info);
+    helper.doctorAdd1 = oneLineAddress(requireProfileMap(address, 'addressInfo'));
+    await storeDoctorRow(new DoctorBean(connection), user.uid, infoMap);
+  } catch (error) {
+    console.log(String(error));
+  } finally {
+    await connection.close();
+  }
+  return names;
+}
+
+async function storeDoctorRow(doctors: DoctorBean, uid: string, info: ProfileMap): Promise<void> {
+  const fields = {
+    uid,
+    firstname: profileText(info.firstName),
+    lastName: profileText(info.lastName),
+    registrationNumber: profileText(info.regNumber),
+    speciality: profileText(info.speciality),
+    suffix: profileText(info.suffix),
+    phone: helper.doctorPhone,
+    email: helper.doctorEmail,
+    address1: helper.doctorAdd1,
+  };
+  const stored = await doctors.findDoctorByUID(uid);
+  if (!stored) {
+    console.log('doctor not found add info to doctor table');
+    console.log(await doctors.insert(new Doctor(fields)));
+    return;
+  }
+  debugLog(stored.firstname);
+  Object.assign(stored, fields);
+  await doctors.update(stored);
+}

@@ -1,0 +1,212 @@
+import type { AppRoutes, RxPageResult } from '../../appServices.ts';
+import { errorText } from '../../errorText.ts';
+import { debugLog } from '../../debugLog.ts';
+import { helper } from '../../helper.ts';
+import { datastore } from '../../models/datastore/datastore.ts';
+import type { Investigation } from '../../models/investigation.ts';
+import type { Medicine } from '../../models/medicine.ts';
+import { Patient } from '../../models/patient.ts';
+import { Prescription } from '../../models/prescription.ts';
+import { showAlertDialog } from '../../platform/alertDialog.tsx';
+import type { AppNavigator } from '../../platform/navigator.ts';
+import { PageState } from '../common/PageState.ts';
+import { storedPatientClashes } from '../../flows/prescriptions/patientLookUp.ts';
+import { StoredPatientMatch, type LookUpField } from './storedPatientMatch.ts';
+import { ageInYears, fieldMessage, focusFields, genderLetters, invalidAge, prescriptionFields, type FocusField, type PrescriptionField } from './prescriptionFields.ts';
+import { chooseStoredPatient } from './storedPatientChoice.ts';
+import { writeNewPrescription } from '../../flows/prescriptions/writeNewPrescription.ts';
+import { OneAtATime } from '../common/oneAtATime.ts';
+import { readDetails } from '../../flows/prescriptions/detailsLoading.ts';
+
+export interface PrescriptionPageDeps {
+  navigator: AppNavigator;
+  routes: AppRoutes;
+  /** Puts the keyboard focus into a field of the form. */
+  focus: (field: FocusField) => void;
+}
+
+const noteText = 'Please refer to WHO list of medicines and appropriate formulary whilst prescribing.\n\nWe recommend you to use pharmacological names.';
+
+const emptyFields = () => Object.fromEntries(prescriptionFields.map((field) => [field, ''])) as Record<PrescriptionField, string>;
+
+/** The new-prescription form: a patient, a prescription, the two working lists and their submit. */
+export class PrescriptionPageState extends PageState {
+  readonly fields = emptyFields();
+  errors: Partial<Record<PrescriptionField, string>> = {};
+  patient = new Patient({ status: 0 });
+  prescription = new Prescription({ status: 0 });
+  medicines: Medicine[] = datastore.npMedicines;
+  invesigations: Investigation[] = datastore.npInvestigations;
+  patientId = 0;
+  prescriptionId = 0;
+  /** The number of the version that the submit writes and the Rx editor stamps on its lines. */
+  readonly firstVersion = 1;
+  selectedRadio: number | null = null;
+  moveFocusOnError = true;
+  private readonly lookUps = new StoredPatientMatch(this, () => this.changed());
+  private readonly submits = new OneAtATime();
+
+  constructor(private readonly deps: PrescriptionPageDeps) {
+    super();
+    // An abandoned form may have left lines in the shared lists; they belong to no patient yet.
+    datastore.npMedicines.length = 0;
+    datastore.npInvestigations.length = 0;
+  }
+
+  firstShown(): void {
+    debugLog(helper.doctorKey);
+  }
+
+  setField(field: PrescriptionField, value: string): void {
+    this.fields[field] = value;
+    this.changed();
+  }
+
+  selectRadio(radio: number): void {
+    console.log(`Radio ${radio}`);
+    this.patient.gender = genderLetters[radio];
+    this.selectedRadio = radio;
+    this.changed();
+  }
+
+  /** Every field's validator in screen order; a failing one may take the focus to its field. */
+  validate(): boolean {
+    const errors: Partial<Record<PrescriptionField, string>> = {};
+    for (const field of prescriptionFields) {
+      const message = fieldMessage(field, this.fields[field]);
+      if (message !== null) errors[field] = message;
+      if (focusFields.includes(field)) this.applyFocusRule(field as FocusField, message);
+    }
+    // A valid form drawn again unchanged would only delay the submit.
+    if (JSON.stringify(errors) !== JSON.stringify(this.errors)) {
+      this.errors = errors;
+      this.changed();
+    }
+    return Object.keys(errors).length === 0;
+  }
+
+  private applyFocusRule(field: FocusField, message: string | null): void {
+    if (field === 'email' && this.fields.email === '') return;
+    if (message === invalidAge) {
+      this.deps.focus(field);
+    } else if (message === null) {
+      this.moveFocusOnError = true;
+    } else if (this.moveFocusOnError) {
+      this.deps.focus(field);
+      this.moveFocusOnError = false;
+    }
+  }
+
+  /** The save steps: the texts into the patient and the prescription. */
+  save(): void {
+    const { fields, patient, prescription } = this;
+    patient.name = fields.name;
+    patient.adharNo = fields.adharNo === '' ? null : fields.adharNo;
+    patient.age = ageInYears(fields.age);
+    patient.phoneNumber = fields.phoneNumber;
+    patient.email = fields.email === '' ? null : fields.email;
+    // An emptied field empties the record: an allergy the doctor removed must not stay on it.
+    for (const field of ['hospitalClinicRef', 'preExistingConditions', 'allergies', 'currentSymptoms', 'diagnosis'] as const) {
+      prescription[field] = fields[field] === '' ? null : fields[field];
+    }
+  }
+
+  genderStep(): void {
+    if (this.selectedRadio !== null) this.patient.gender = genderLetters[this.selectedRadio];
+  }
+
+  /** Run when the mobile or the e-mail field loses the focus. */
+  lookUp(field: LookUpField): Promise<void> {
+    return this.lookUps.lookUp(field);
+  }
+
+  /** The "Investigations" tile. */
+  async openInvestigations(): Promise<void> {
+    console.log(this.patientId);
+    if (this.submits.running || !this.validate()) return;
+    this.genderStep();
+    this.save();
+    const route = this.deps.routes.investigationsEditor({
+      prescriptionID: this.prescriptionId,
+      symptom: this.prescription.currentSymptoms,
+      version: 1,
+      investigations: this.invesigations,
+    });
+    if (!route) return;
+    const result = await this.deps.navigator.push<Investigation[]>(route).popped;
+    if (!result) return;
+    this.invesigations = result;
+    debugLog(result);
+  }
+
+  /** The "Rx" tile: the "Note!" dialog, whose button opens the Rx editor. */
+  async openRxNote(): Promise<void> {
+    if (this.submits.running) return;
+    const dialog = showAlertDialog<boolean>(this.deps.navigator, { title: 'Note!', message: noteText, buttons: [{ label: 'Go to Rx Page', value: true }] });
+    if (await dialog.popped) await this.openRx();
+  }
+
+  private async openRx(): Promise<void> {
+    if (!this.validate()) return;
+    this.save();
+    this.genderStep();
+    const route = this.deps.routes.rxEditor({ prescriptionId: this.prescriptionId, version: this.firstVersion, medicineList: this.medicines });
+    if (!route) return;
+    const result = await this.deps.navigator.push<RxPageResult>(route).popped;
+    if (!result) return;
+    debugLog(result.meds, result.removedMeds);
+    this.medicines = result.meds;
+  }
+
+  /** "Submit": one transaction for every row; a tap while one runs does nothing. */
+  submit(): Promise<void> {
+    return this.submits.run(() => this.submitOnce());
+  }
+
+  private async submitOnce(): Promise<void> {
+    if (!this.validate()) return;
+    await this.lookUps.settled();
+    this.save();
+    this.genderStep();
+    if (this.prescriptionId === 0 && !(await this.writeAll())) return;
+    this.invesigations.length = 0;
+    this.medicines.length = 0;
+    helper.navLevel = 1;
+    // Read before the details screen replaces the form, so it shows the prescription in its first frame.
+    const firstRead = await readDetails(this.prescriptionId, { withPatient: true });
+    const details = this.deps.routes.prescriptionDetails(this.prescriptionId, null, firstRead);
+    if (details) this.deps.navigator.pushReplacement(details);
+  }
+
+  /** True once every row is stored; on a failure the doctor is told and the form keeps its entries. */
+  private async writeAll(): Promise<boolean> {
+    try {
+      await this.writeRows();
+    } catch (error) {
+      const clashes = this.patientId === 0 ? await storedPatientClashes(this.patient).catch(() => []) : [];
+      if (clashes.length === 0) return this.failed(error);
+      const chosen = await chooseStoredPatient(this.deps.navigator, clashes);
+      if (!chosen) return false;
+      this.lookUps.take(chosen.patient, chosen.field);
+      this.save();
+      try {
+        await this.writeRows();
+      } catch (again) {
+        return this.failed(again);
+      }
+    }
+    this.patientId = this.prescription.patientId ?? 0;
+    this.prescriptionId = this.prescription.id ?? 0;
+    return true;
+  }
+
+  private writeRows(): Promise<unknown> {
+    return writeNewPrescription({ patient: this.patient, patientId: this.patientId, prescription: this.prescription, medicines: this.medicines, investigations: this.invesigations });
+  }
+
+  private failed(error: unknown): false {
+    console.log(errorText(error));
+    showAlertDialog(this.deps.navigator, { title: 'Prescription not saved', message: `Nothing was stored. ${errorText(error)}` });
+    return false;
+  }
+}

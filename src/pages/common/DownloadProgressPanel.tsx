@@ -1,0 +1,91 @@
+import { useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { appcolors, cssColor } from '../../appcolors.ts';
+import type { DownloadFailure, DownloadProgress } from '../../platform/store/download.ts';
+import { recordDownloads, type DownloadView } from '../../flows/sync/download.ts';
+
+const green = cssColor(appcolors.shamrockGreen);
+
+const kindNames: Record<string, [one: string, many: string]> = {
+  patients: ['Patient', 'Patients'],
+  prescriptions: ['Prescription', 'Prescriptions'],
+  'prescription-versions': ['Prescription version', 'Prescription versions'],
+  rxs: ['Medicine', 'Medicines'],
+  'prescription-comments': ['Prescription comment', 'Prescription comments'],
+  investigations: ['Investigation', 'Investigations'],
+  'investigation-comments': ['Investigation comment', 'Investigation comments'],
+};
+
+const count = (value: number) => value.toLocaleString('en-US');
+
+function totals(progress: DownloadProgress | null) {
+  const kinds = progress?.kinds ?? [];
+  return { stored: kinds.reduce((sum, kind) => sum + kind.stored, 0), total: kinds.reduce((sum, kind) => sum + kind.total, 0) };
+}
+
+/** The kind being fetched: the first one not yet complete. */
+function currentKind(progress: DownloadProgress | null): string | null {
+  const kind = progress?.kinds.find((candidate) => candidate.stored < candidate.total);
+  return kind ? `${kindNames[kind.kind]?.[1] ?? kind.kind}: ${count(kind.stored)} of ${count(kind.total)}` : null;
+}
+
+/** "Patient 12, Prescription 7 and 3 more". */
+export function namedFailures(failures: readonly DownloadFailure[], shown = 5): string {
+  const names = failures.slice(0, shown).map((failure) => `${kindNames[failure.kind]?.[0] ?? failure.kind} ${failure.id}`);
+  const more = failures.length - shown;
+  return more > 0 ? `${names.join(', ')} and ${more} more` : names.join(', ');
+}
+
+/** What the doctor reads about the download; null when there is nothing to tell. */
+export function downloadMessages(view: DownloadView): { title: string; lines: string[]; bar: number | null } | null {
+  const { stored, total } = totals(view.progress);
+  if (view.running) {
+    const kind = currentKind(view.progress);
+    return {
+      title: 'Downloading your records',
+      lines: [`${count(stored)} of ${count(total)} records on this phone`, ...(kind ? [kind] : [])],
+      bar: total > 0 ? (100 * stored) / total : null,
+    };
+  }
+  if (view.complete && stored > 0) return { title: 'Your records', lines: [`All ${count(stored)} records of your practice are on this phone.`], bar: null };
+  const lines: string[] = [];
+  if (view.error) lines.push(`The download of your records stopped: ${view.error}. ${count(stored)} of ${count(total)} records are on this phone; the rest follow at the next sync.`);
+  if (view.failures.length > 0) {
+    const records = view.failures.length === 1 ? '1 record' : `${count(view.failures.length)} records`;
+    lines.push(`${records} could not be stored on this phone and stay on the server: ${namedFailures(view.failures)}. The next sync tries again.`);
+  }
+  return lines.length > 0 ? { title: 'Your records', lines, bar: null } : null;
+}
+
+/** The download's progress while it runs, and afterwards what stopped it or what the store refused. */
+export function DownloadProgressPanel() {
+  const view = useSyncExternalStore(
+    (listener) => recordDownloads.subscribe(listener),
+    () => recordDownloads.view,
+  );
+  const message = downloadMessages(view);
+  if (!message) return null;
+  return (
+    <Paper elevation={2} role="status" aria-label="Download of your records" sx={{ mx: 2, mb: 3, p: 1.5, borderLeft: `4px solid ${green}` }}>
+      <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{message.title}</Typography>
+      {view.running && (
+        <LinearProgress
+          variant={message.bar === null ? 'indeterminate' : 'determinate'}
+          value={message.bar ?? undefined}
+          aria-label="Records downloaded"
+          sx={{ height: 8, borderRadius: 4, mb: 1, bgcolor: '#e0e0e0', '& .MuiLinearProgress-bar': { bgcolor: green } }}
+        />
+      )}
+      <Box>
+        {message.lines.map((line) => (
+          <Typography key={line} sx={{ fontSize: 15 }}>
+            {line}
+          </Typography>
+        ))}
+      </Box>
+    </Paper>
+  );
+}
