@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { styled, type SxProps, type Theme } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import { useAppServices } from '../../appServices.ts';
 import { appcolors, cssColor } from '../../appcolors.ts';
 import { AppIcon } from '../../platform/AppIcon.tsx';
@@ -33,29 +32,46 @@ const NumberedRows = styled('div')(({ theme }) => ({
   '& .end': { margin: '8px 0', border: 'none', borderBottom: '2px solid rgba(0, 0, 0, 0.54)' },
 }));
 
+// One style sheet for the labelled rows and the rules between them: the screen mounts plain
+// elements, not a styled component per label, value and rule.
+const LabelledRows = styled('div')(({ theme }) => ({
+  '& .labelled': { display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start' },
+  '& .pair': { display: 'flex', flexWrap: 'wrap' },
+  '& .spaced': { padding: '8px 0' },
+  '& .label': { ...theme.typography.body1, margin: 0, fontWeight: 600, overflowWrap: 'anywhere' },
+  '& .value': { minWidth: 0, overflowWrap: 'anywhere' },
+  '& .rule': { margin: 0, flexShrink: 0, border: 'none', borderBottom: `thin solid ${theme.palette.divider}` },
+}));
+
 /**
  * A label, a heading for screen readers, in its column of `width` beside its value. Where the
  * value would get less than `valueMin` (large text), the value flows onto a line of its own: the
  * label grows only when it is alone on its line, since the value takes all but a thousandth of
  * any width to spare.
  */
-function LabelledValue({ label, width, valueMin, sx, children }: { label: string; width: number; valueMin: string; sx?: SxProps<Theme>; children: ReactNode }) {
+function LabelledValue({ label, width, valueMin, className, style, children }: { label: string; width: number; valueMin: string; className?: string; style?: CSSProperties; children: ReactNode }) {
   return (
-    <Box sx={[{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start' }, ...(Array.isArray(sx) ? sx : [sx])]}>
-      <Typography component="h2" sx={{ flex: `1 0 ${width}px`, fontWeight: 600, overflowWrap: 'anywhere' }}>
+    <div className={className ? `labelled ${className}` : 'labelled'} style={style}>
+      <h2 className="label" style={{ flex: `1 0 ${width}px` }}>
         {label}
-      </Typography>
-      <Box sx={{ flex: `999 1 ${valueMin}`, minWidth: 0, overflowWrap: 'anywhere' }}>{children}</Box>
-    </Box>
+      </h2>
+      <div className="value" style={{ flex: `999 1 ${valueMin}` }}>
+        {children}
+      </div>
+    </div>
   );
 }
 
 function LabelRow({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <LabelledValue label={label} width={150} valueMin="10em" sx={{ py: 1 }}>
+    <LabelledValue label={label} width={150} valueMin="10em" className="spaced">
       {children}
     </LabelledValue>
   );
+}
+
+function Rule({ style }: { style?: CSSProperties }) {
+  return <hr className="rule" style={style} />;
 }
 
 function GreyButton({ children, label, onClick }: { children: ReactNode; label?: string; onClick?: () => void }) {
@@ -88,78 +104,80 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
   return (
     // The list ends above a strip kept for the round save button, so no row ever passes under it.
     <NoScrollOverflowBehavior sx={{ flex: 1, px: 2, mb: `${saveButtonStrip}px` }}>
-      <LabelRow label="Prescription ID">
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ flex: 1 }}>{String(state.prescriptionId)}</Typography>
-          <Button variant="outlined" onClick={() => state.showVersionPicker()} sx={{ width: 75, minWidth: 75, fontSize: 18, fontWeight: 600, textTransform: 'none' }}>{`v.${state.displayedVersion}`}</Button>
-        </Box>
-      </LabelRow>
-      <Typography sx={{ textAlign: 'right' }}>Click to view all versions</Typography>
-      <Divider />
-      <LabelRow label="Patient's Name">{`${patient.name} `}</LabelRow>
-      <Divider />
-      <LabelRow label="Adhar No">{patient.adharNo ?? ''}</LabelRow>
-      <Divider />
-      {/* Two label columns in one row, 150 and 80 wide, each value taking half of the rest. */}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', py: 1 }}>
-        <LabelledValue label="Age" width={150} valueMin="3em" sx={{ flex: '1 1 calc(150px + 3em)' }}>
-          <Typography>{`${patient.age} `}</Typography>
-        </LabelledValue>
-        <LabelledValue label="Gender" width={80} valueMin="3em" sx={{ flex: '1 1 calc(80px + 3em)' }}>
-          <Typography>{`${patient.gender ?? ''} `}</Typography>
-        </LabelledValue>
-      </Box>
-      <Divider />
-      <LabelRow label="Mobile No.">{`+91 ${patient.phoneNumber}`}</LabelRow>
-      <Divider />
-      <LabelRow label="Email">{patient.email ?? ''}</LabelRow>
-      <Divider />
-      <LabelRow label="Hospital/Clinic Ref.">{prescription.hospitalClinicRef ?? ''}</LabelRow>
-      <Divider />
-      <LabelRow label="Pre Existing Condition">{prescription.preExistingConditions ?? 'None'}</LabelRow>
-      <Divider />
-      <LabelRow label="Allergies">{prescription.allergies ?? 'None'}</LabelRow>
-      <Divider />
-      <LabelRow label="Symptoms">{prescription.currentSymptoms}</LabelRow>
-      <Divider />
-      <LabelRow label="Diagnosis">{prescription.diagnosis}</LabelRow>
-      <Divider />
-      <LabelRow label="Investigations">
-        <GreyButton onClick={() => void state.editInvestigations()}>View Investigations</GreyButton>
-      </LabelRow>
-      <Divider />
-      <LabelRow label="Rx">
+      <LabelledRows>
+        <LabelRow label="Prescription ID">
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography sx={{ flex: 1 }}>{String(state.prescriptionId)}</Typography>
+            <Button variant="outlined" onClick={() => state.showVersionPicker()} sx={{ width: 75, minWidth: 75, fontSize: 18, fontWeight: 600, textTransform: 'none' }}>{`v.${state.displayedVersion}`}</Button>
+          </Box>
+        </LabelRow>
+        <Typography sx={{ textAlign: 'right' }}>Click to view all versions</Typography>
+        <Rule />
+        <LabelRow label="Patient's Name">{`${patient.name} `}</LabelRow>
+        <Rule />
+        <LabelRow label="Adhar No">{patient.adharNo ?? ''}</LabelRow>
+        <Rule />
+        {/* Two label columns in one row, 150 and 80 wide, each value taking half of the rest. */}
+        <div className="pair spaced">
+          <LabelledValue label="Age" width={150} valueMin="3em" style={{ flex: '1 1 calc(150px + 3em)' }}>
+            <Typography>{`${patient.age} `}</Typography>
+          </LabelledValue>
+          <LabelledValue label="Gender" width={80} valueMin="3em" style={{ flex: '1 1 calc(80px + 3em)' }}>
+            <Typography>{`${patient.gender ?? ''} `}</Typography>
+          </LabelledValue>
+        </div>
+        <Rule />
+        <LabelRow label="Mobile No.">{`+91 ${patient.phoneNumber}`}</LabelRow>
+        <Rule />
+        <LabelRow label="Email">{patient.email ?? ''}</LabelRow>
+        <Rule />
+        <LabelRow label="Hospital/Clinic Ref.">{prescription.hospitalClinicRef ?? ''}</LabelRow>
+        <Rule />
+        <LabelRow label="Pre Existing Condition">{prescription.preExistingConditions ?? 'None'}</LabelRow>
+        <Rule />
+        <LabelRow label="Allergies">{prescription.allergies ?? 'None'}</LabelRow>
+        <Rule />
+        <LabelRow label="Symptoms">{prescription.currentSymptoms}</LabelRow>
+        <Rule />
+        <LabelRow label="Diagnosis">{prescription.diagnosis}</LabelRow>
+        <Rule />
+        <LabelRow label="Investigations">
+          <GreyButton onClick={() => void state.editInvestigations()}>View Investigations</GreyButton>
+        </LabelRow>
+        <Rule />
+        <LabelRow label="Rx">
+          <NumberedRows>
+            {state.shownMedicines().map((medicine, index) => (
+              <NumberedRow key={index} index={index} title={medicine.name ?? ''}>
+                <hr className="gap" />
+                <p className="detail">{`Strength : ${medicine.strength}`}</p>
+                <p className="detail">{`Dosage : ${medicine.dosage}`}</p>
+              </NumberedRow>
+            ))}
+          </NumberedRows>
+          <GreyButton onClick={() => void state.editRx()}>View/Edit Rx.</GreyButton>
+        </LabelRow>
+        <Rule />
+        <LabelRow label="Onward Referral">
+          <Typography>{state.shownOnwardRef()}</Typography>
+          <GreyButton label="Edit onward referral" onClick={() => state.editOnwardRef()}>
+            Edit
+          </GreyButton>
+        </LabelRow>
+        <Rule style={{ marginBottom: 16 }} />
+        <Typography component="h2" sx={{ textAlign: 'center', fontSize: 18, fontWeight: 600 }}>
+          Comments
+        </Typography>
         <NumberedRows>
-          {state.shownMedicines().map((medicine, index) => (
-            <NumberedRow key={index} index={index} title={medicine.name ?? ''}>
-              <hr className="gap" />
-              <p className="detail">{`Strength : ${medicine.strength}`}</p>
-              <p className="detail">{`Dosage : ${medicine.dosage}`}</p>
+          {state.shownComments().map((comment, index) => (
+            <NumberedRow key={index} index={index} title={comment.content ?? ''}>
+              <p className="date">{localDateText(comment.dateAdded, datePatterns.dayAndTime)}</p>
             </NumberedRow>
           ))}
         </NumberedRows>
-        <GreyButton onClick={() => void state.editRx()}>View/Edit Rx.</GreyButton>
-      </LabelRow>
-      <Divider />
-      <LabelRow label="Onward Referral">
-        <Typography>{state.shownOnwardRef()}</Typography>
-        <GreyButton label="Edit onward referral" onClick={() => state.editOnwardRef()}>
-          Edit
-        </GreyButton>
-      </LabelRow>
-      <Divider sx={{ mb: 2 }} />
-      <Typography component="h2" sx={{ textAlign: 'center', fontSize: 18, fontWeight: 600 }}>
-        Comments
-      </Typography>
-      <NumberedRows>
-        {state.shownComments().map((comment, index) => (
-          <NumberedRow key={index} index={index} title={comment.content ?? ''}>
-            <p className="date">{localDateText(comment.dateAdded, datePatterns.dayAndTime)}</p>
-          </NumberedRow>
-        ))}
-      </NumberedRows>
-      <GreyButton onClick={() => void state.editComments()}>Add Comment</GreyButton>
-      <Divider sx={{ mt: 1, mb: '50px' }} />
+        <GreyButton onClick={() => void state.editComments()}>Add Comment</GreyButton>
+        <Rule style={{ marginTop: 8, marginBottom: 50 }} />
+      </LabelledRows>
     </NoScrollOverflowBehavior>
   );
 }
