@@ -73,21 +73,38 @@ export class PrescriptionSearchPageState extends PageState {
     return readStore((connection) => new PatientBean(connection).find(id));
   }
 
+  /** The first patient whose name holds the text, read with his prescriptions. */
+  searchCustomerByName(text: string): Promise<Patient | null> {
+    return this.patientWithPrescriptions((patients) => patients.selectByNameContaining(text));
+  }
+
+  searchCustomerByPhoneNumber(text: string): Promise<Patient | null> {
+    return this.patientWithPrescriptions((patients) => patients.selectByPhoneNumber(text));
+  }
+
+  searchCustomerByAdhar(text: string): Promise<Patient | null> {
+    return this.patientWithPrescriptions((patients) => patients.selectByAdhar(text));
+  }
+
+  /** The patient and his list in one read, so the list opens drawn from it after one wait. */
+  private patientWithPrescriptions(select: (patients: PatientBean) => SqlStatement): Promise<Patient | null> {
+    return readStore((connection) => {
+      const patients = new PatientBean(connection);
+      return patients.firstWithPrescriptions(select(patients));
+    });
+  }
+
   private async runSearch(): Promise<void> {
     const { name, adhar, mobile, prescriptionId } = this.fields;
     if (prescriptionId.length > 0 && (await this.searchById(prescriptionId, name))) return;
-    const byPatient: [string, (patients: PatientBean, text: string) => SqlStatement][] = [
-      [name, (patients, text) => patients.selectByNameContaining(text)],
-      [mobile, (patients, text) => patients.selectByPhoneNumber(text)],
-      [adhar, (patients, text) => patients.selectByAdhar(text)],
+    const byPatient: [string, (text: string) => Promise<Patient | null>][] = [
+      [name, (text) => this.searchCustomerByName(text)],
+      [mobile, (text) => this.searchCustomerByPhoneNumber(text)],
+      [adhar, (text) => this.searchCustomerByAdhar(text)],
     ];
-    for (const [text, select] of byPatient) {
+    for (const [text, search] of byPatient) {
       if (text.length === 0) continue;
-      // The patient and his list in one read: the list opens drawn from it.
-      const patient = await readStore((connection) => {
-        const patients = new PatientBean(connection);
-        return patients.firstWithPrescriptions(select(patients, text));
-      });
+      const patient = await search(text);
       if (patient?.id) {
         this.pushList(patient.id, null, { patient, prescriptions: patient.prescriptions ?? [] });
         return;
