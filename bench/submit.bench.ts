@@ -87,29 +87,39 @@ interface SubmitTimes {
 
 /**
  * Notes the tap, the first animation frame in which the details screen is on the page and the one
- * in which its loaded header is, and the console markers of the submit's store flows.
+ * in which its loaded header is, and the console markers of the submit's store flows. The watchers
+ * are set once; each round starts with fresh marks, so no round pays for the rounds before it.
  */
 function watchSubmit() {
-  const marks: { tap?: number; firstFrame?: number; loadedFrame?: number; logs: [string, number][] } = { logs: [] };
-  (window as unknown as { submitMarks: typeof marks }).submitMarks = marks;
+  type Marks = { tap?: number; firstFrame?: number; loadedFrame?: number; logs: [string, number][]; loaded: Promise<void>; settle: () => void };
+  const page = window as unknown as { submitMarks?: Marks };
+  const watching = page.submitMarks !== undefined;
+  let settle!: () => void;
+  const loaded = new Promise<void>((resolve) => (settle = resolve));
+  page.submitMarks = { logs: [], loaded, settle };
+  if (watching) return;
   const log = console.log.bind(console);
   console.log = (...values: unknown[]) => {
-    marks.logs.push([String(values[0]), performance.now()]);
+    page.submitMarks!.logs.push([String(values[0]), performance.now()]);
     log(...values);
   };
   document.addEventListener(
     'click',
     (event) => {
-      if ((event.target as Element).closest('button')?.textContent === 'Submit') marks.tap ??= performance.now();
+      if ((event.target as Element).closest('button')?.textContent === 'Submit') page.submitMarks!.tap ??= performance.now();
     },
     { capture: true },
   );
   // No named inner functions: the page gets this function's text without the bundler's helpers.
   new MutationObserver(() => {
+    const marks = page.submitMarks!;
     const details = document.querySelector('[data-route="PrescriptionDetailsPage"]');
     if (!details || marks.tap === undefined) return;
     if (marks.firstFrame === undefined) requestAnimationFrame((time) => (marks.firstFrame ??= time));
-    if (marks.loadedFrame === undefined && details.querySelector('h1')?.textContent === 'Prescription Details') requestAnimationFrame((time) => (marks.loadedFrame ??= time));
+    if (marks.loadedFrame === undefined && details.querySelector('h1')?.textContent === 'Prescription Details') requestAnimationFrame((time) => {
+        marks.loadedFrame ??= time;
+        marks.settle();
+      });
   }).observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
@@ -117,9 +127,8 @@ async function timeSubmit(page: Page, cdp: CDPSession): Promise<SubmitTimes> {
   await page.evaluate(watchSubmit);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await screen(page, 'PrescriptionPage').getByRole('button', { name: 'Submit' }).click();
-  const details = screen(page, 'PrescriptionDetailsPage');
-  await details.getByRole('heading', { name: 'Prescription Details' }).waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => (window as unknown as { submitMarks: { loadedFrame?: number } }).submitMarks.loadedFrame !== undefined);
+  // Awaited in the page, not polled from here: a poll's queries would run on the main thread being timed.
+  await page.evaluate(() => (window as unknown as { submitMarks: { loaded: Promise<void> } }).submitMarks.loaded);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const times = await page.evaluate(() => {
     const marks = (window as unknown as { submitMarks: { tap: number; firstFrame: number; loadedFrame: number; logs: [string, number][] } }).submitMarks;
@@ -136,6 +145,7 @@ async function timeSubmit(page: Page, cdp: CDPSession): Promise<SubmitTimes> {
       detailsLoad: marks.loadedFrame - loadStart,
     };
   });
+  const details = screen(page, 'PrescriptionDetailsPage');
   await details.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('dialog', { name: 'Save' }).getByRole('button', { name: 'No' }).click();
   await details.waitFor({ state: 'detached' });

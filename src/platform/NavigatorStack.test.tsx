@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { showAlertDialog } from './alertDialog.tsx';
 import { StackNavigator } from './navigator.ts';
 import { NavigatorStack, useNavigator } from './NavigatorStack.tsx';
@@ -87,4 +87,32 @@ it('names dialogs and sheets on their role="dialog" element, and makes the page 
   expect(screen.getByRole('dialog', { name: 'Versions' }).textContent).toBe('1');
   // The editor beneath the sheet stays the main landmark.
   expect(screen.getByRole('main', { hidden: true }).textContent).toBe('editor');
+});
+
+describe('a page that leaves the stack is hidden at once, not drawn again, and taken down after the next paint', () => {
+  const ways: [string, (navigator: StackNavigator) => unknown][] = [
+    ['replaced', (navigator) => navigator.pushReplacement({ name: 'details', render: () => <p>details</p> })],
+    ['popped', (navigator) => navigator.pop()],
+    ['cleared away', (navigator) => navigator.pushAndRemoveAll({ name: 'details', render: () => <p>details</p> })],
+  ];
+  it.each(ways)('%s', async (_way, leave) => {
+    const navigator = new StackNavigator();
+    navigator.push({ name: 'details', render: () => <p>details</p> });
+    let formDrawn = 0;
+    navigator.push({
+      name: 'form',
+      render: () => {
+        formDrawn++;
+        return <p>form</p>;
+      },
+    });
+    render(<NavigatorStack navigator={navigator} />);
+    await act(async () => void (await leave(navigator)));
+
+    const leaving = screen.getByText('form').parentElement!;
+    expect([leaving.getAttribute('data-route'), leaving.getAttribute('aria-hidden'), leaving.hasAttribute('inert'), leaving.style.visibility]).toEqual([null, 'true', true, 'hidden']);
+    expect(screen.getByRole('main').textContent).toBe('details');
+    expect(formDrawn).toBe(1);
+    await waitFor(() => expect(screen.queryByText('form')).toBeNull());
+  });
 });

@@ -1,6 +1,7 @@
-import { createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import { afterNextPaint } from './afterNextPaint.ts';
 import type { AppNavigator, Route } from './navigator.ts';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -30,18 +31,57 @@ export function useWillPop(guard: () => boolean | Promise<boolean>): void {
   }, [navigator, route, guard]);
 }
 
+/** A route as the stack draws it. */
+interface Layer {
+  route: Route;
+  covered: boolean;
+  isTop: boolean;
+  /** A page just taken off the stack, kept hidden until the next frame is painted. */
+  leaving?: boolean;
+}
+
+const isPage = (route: Route) => (route.spec.kind ?? 'page') === 'page';
+
+function layersOf(routes: readonly Route[]): Layer[] {
+  const lastPage = routes.findLastIndex(isPage);
+  return routes.map((route, index) => ({ route, covered: index < lastPage, isTop: index === routes.length - 1 }));
+}
+
+/**
+ * The pages that left the stack since the last paint, as they were last drawn. Their removal waits
+ * for the next frame, so a screen that replaces one draws its first frame without taking the old
+ * one's elements down in the same task.
+ */
+function useLeavingPages(routes: readonly Route[]): Layer[] {
+  const [drawnRoutes, setDrawnRoutes] = useState(routes);
+  const [leaving, setLeaving] = useState<Layer[]>([]);
+  if (drawnRoutes !== routes) {
+    setDrawnRoutes(routes);
+    const left = layersOf(drawnRoutes).filter((layer) => isPage(layer.route) && !routes.includes(layer.route));
+    if (left.length > 0) setLeaving([...leaving, ...left.map((layer) => ({ ...layer, leaving: true }))]);
+  }
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    return afterNextPaint(() => setLeaving([]));
+  }, [leaving]);
+  return leaving;
+}
+
 /**
  * Draws the whole stack. Every route stays mounted; a page covered by a later page is hidden
  * (but keeps its state and scroll), a dialog or sheet shows over the pages beneath it.
  */
 export function NavigatorStack({ navigator }: { navigator: AppNavigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
-  const lastPage = routes.findLastIndex((r) => (r.spec.kind ?? 'page') === 'page');
+  const leaving = useLeavingPages(routes);
+  const layers = layersOf(routes);
+  // Route ids grow from the bottom of the stack up, so a leaving page keeps its place among the others.
+  const drawn = leaving.length === 0 ? layers : [...layers, ...leaving].sort((a, b) => a.route.id - b.route.id);
   return (
     <NavigatorContext.Provider value={navigator}>
-      {routes.map((route, index) => (
+      {drawn.map(({ route, covered, isTop, leaving: isLeaving = false }) => (
         <RouteContext.Provider key={route.id} value={route}>
-          <RouteLayer navigator={navigator} route={route} covered={index < lastPage} isTop={index === routes.length - 1} />
+          <RouteLayer navigator={navigator} route={route} covered={covered} isTop={isTop} leaving={isLeaving} />
         </RouteContext.Provider>
       ))}
     </NavigatorContext.Provider>
@@ -49,12 +89,14 @@ export function NavigatorStack({ navigator }: { navigator: AppNavigator }) {
 }
 
 /**
- * One route of the stack. Drawn again only when it is covered or uncovered or becomes the top,
- * so a push or a pop leaves the screens beneath alone.
+ * One route of the stack. Its content is drawn again only when it is covered or uncovered or
+ * becomes the top, so a push or a pop leaves the screens beneath alone, and a page that leaves is
+ * hidden without being drawn again.
  */
-const RouteLayer = memo(function RouteLayer({ navigator, route, covered, isTop }: { navigator: AppNavigator; route: Route; covered: boolean; isTop: boolean }) {
+const RouteLayer = memo(function RouteLayer({ navigator, route, covered, isTop, leaving }: { navigator: AppNavigator; route: Route; covered: boolean; isTop: boolean; leaving: boolean }) {
   const { kind = 'page', dismissible = true, name } = route.spec;
-  const content: ReactNode = route.spec.render();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- covered and isTop say when the content is drawn again
+  const content: ReactNode = useMemo(() => route.spec.render(), [route, covered, isTop]);
   const onClose = () => {
     if (dismissible && isTop) void navigator.pop();
   };
@@ -79,14 +121,16 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, covered, isTop }
   }
   // A plain element with its own style: no style sheet is made or looked up for a push. A covered
   // page skips style and layout altogether, yet keeps its scroll and state for its return.
+  const hidden = covered || leaving;
   return (
     <div
-      data-route={name}
+      // A leaving page answers to its name no more: only the page on the stack is found by it.
+      data-route={leaving ? undefined : name}
       // The page on show is the document's main landmark. A role, not a <main>: the element must stay the same, or the page would lose its state.
-      role={covered ? undefined : 'main'}
-      aria-hidden={covered || undefined}
-      inert={covered || undefined}
-      style={{ position: 'fixed', inset: 0, overflow: 'auto', visibility: covered ? 'hidden' : 'visible', contentVisibility: covered ? 'hidden' : 'visible' }}
+      role={hidden ? undefined : 'main'}
+      aria-hidden={hidden || undefined}
+      inert={hidden || undefined}
+      style={{ position: 'fixed', inset: 0, overflow: 'auto', visibility: hidden ? 'hidden' : 'visible', contentVisibility: hidden ? 'hidden' : 'visible' }}
     >
       {content}
     </div>

@@ -11,6 +11,7 @@ import { AppIcon } from '../../platform/AppIcon.tsx';
 import { useRoute, useWillPop } from '../../platform/NavigatorStack.tsx';
 import { datePatterns, localDateText } from '../common/dateText.ts';
 import { NoScrollOverflowBehavior } from '../common/NoScrollOverflowBehavior.tsx';
+import { useAfterFirstPaint } from '../common/afterFirstPaint.ts';
 import { usePageState } from '../common/PageState.ts';
 import { PageHeader } from '../common/PageHeader.tsx';
 import type { DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';
@@ -92,8 +93,13 @@ function NumberedRow({ index, title, children }: { index: number; title: string;
   );
 }
 
+/** Rx lines and comments together in the first frame: more than a phone's first screen shows. */
+const firstFrameRows = 6;
+
 function Content({ state }: { state: PrescriptionDetailsPageState }) {
   const { prescription, patient } = state;
+  // A long Rx and its comments are drawn once the first frame, which shows the screen's top, is painted.
+  const whole = useAfterFirstPaint();
   if (!prescription || !patient || state.loadFailure) {
     return (
       <Box role="alert" sx={{ p: 3 }}>
@@ -101,6 +107,10 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
       </Box>
     );
   }
+  const medicines = state.shownMedicines();
+  const comments = state.shownComments();
+  const shownMedicines = whole ? medicines : medicines.slice(0, firstFrameRows);
+  const shownComments = whole ? comments : comments.slice(0, Math.max(0, firstFrameRows - medicines.length));
   return (
     // The list ends above a strip kept for the round save button, so no row ever passes under it.
     <NoScrollOverflowBehavior sx={{ flex: 1, px: 2, mb: `${saveButtonStrip}px` }}>
@@ -147,7 +157,7 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
         <Rule />
         <LabelRow label="Rx">
           <NumberedRows>
-            {state.shownMedicines().map((medicine, index) => (
+            {shownMedicines.map((medicine, index) => (
               <NumberedRow key={index} index={index} title={medicine.name ?? ''}>
                 <hr className="gap" />
                 <p className="detail">{`Strength : ${medicine.strength}`}</p>
@@ -169,7 +179,7 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
           Comments
         </Typography>
         <NumberedRows>
-          {state.shownComments().map((comment, index) => (
+          {shownComments.map((comment, index) => (
             <NumberedRow key={index} index={index} title={comment.content ?? ''}>
               <p className="date">{localDateText(comment.dateAdded, datePatterns.dayAndTime)}</p>
             </NumberedRow>

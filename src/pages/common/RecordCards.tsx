@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { useEffect, useRef, type Key, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,6 +7,7 @@ import { styled } from '@mui/material/styles';
 import { appcolors, cssColor } from '../../appcolors.ts';
 import type { DateTime } from '../../models/dateTime.ts';
 import { iconFontFamily } from '../../platform/iconFont.ts';
+import { useAfterFirstPaint } from './afterFirstPaint.ts';
 import { datePatterns, localDateText } from './dateText.ts';
 
 const openIcon = 0xe89e;
@@ -155,21 +156,4 @@ export function CardList<T>({
       </div>
     </Cards>
   );
-}
-
-/** Whether a frame was painted since `active` turned true: a timer set in the next frame runs after its paint. */
-function useAfterFirstPaint(active: boolean): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (!active || painted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [active, painted]);
-  return painted;
 }
