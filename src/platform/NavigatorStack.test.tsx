@@ -89,6 +89,27 @@ it('names dialogs and sheets on their role="dialog" element, and makes the page 
   expect(screen.getByRole('main', { hidden: true }).textContent).toBe('editor');
 });
 
+it('draws a page going under another no more, and anew when it shows again or a dialog comes over it', async () => {
+  const navigator = new StackNavigator();
+  let drawn = 0;
+  navigator.push({
+    name: 'search',
+    render: () => {
+      drawn++;
+      return <p>search</p>;
+    },
+  });
+  render(<NavigatorStack navigator={navigator} />);
+  expect(drawn).toBe(1);
+  act(() => void navigator.push({ name: 'list', render: () => <p>list</p> }));
+  act(() => void navigator.push({ name: 'details', render: () => <p>details</p> }));
+  expect(drawn).toBe(1);
+  await act(() => navigator.popTimes(2));
+  expect(drawn).toBe(2);
+  act(() => void showAlertDialog(navigator, { message: 'No records found!' }));
+  expect(drawn).toBe(3);
+});
+
 describe('a page that leaves the stack is hidden at once, not drawn again, and taken down after the next paint', () => {
   const ways: [string, (navigator: StackNavigator) => unknown][] = [
     ['replaced', (navigator) => navigator.pushReplacement({ name: 'details', render: () => <p>details</p> })],

@@ -89,14 +89,29 @@ export function NavigatorStack({ navigator }: { navigator: AppNavigator }) {
 }
 
 /**
- * One route of the stack. Its content is drawn again only when it is covered or uncovered or
- * becomes the top, so a push or a pop leaves the screens beneath alone, and a page that leaves is
- * hidden without being drawn again.
+ * How often a route's content was to be drawn again: each time it is uncovered, and each time it
+ * becomes or stops being the top while it shows. A route going under a page is left as it is:
+ * nobody sees it until it shows again, and then it is drawn anew.
+ */
+function useDrawings(covered: boolean, isTop: boolean, hidden: boolean): number {
+  const [seen, setSeen] = useState({ covered, isTop, drawings: 0 });
+  if (seen.covered === covered && seen.isTop === isTop) return seen.drawings;
+  const now = { covered, isTop, drawings: hidden ? seen.drawings : seen.drawings + 1 };
+  setSeen(now);
+  return now.drawings;
+}
+
+/**
+ * One route of the stack. Its content is drawn only when it shows anew (see `useDrawings`), so a
+ * push or a pop leaves the screens beneath alone, and a page that leaves is hidden without being
+ * drawn again.
  */
 const RouteLayer = memo(function RouteLayer({ navigator, route, covered, isTop, leaving }: { navigator: AppNavigator; route: Route; covered: boolean; isTop: boolean; leaving: boolean }) {
   const { kind = 'page', dismissible = true, name } = route.spec;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- covered and isTop say when the content is drawn again
-  const content: ReactNode = useMemo(() => route.spec.render(), [route, covered, isTop]);
+  const hidden = covered || leaving;
+  const drawings = useDrawings(covered, isTop, hidden);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- drawings says when the content is drawn again
+  const content: ReactNode = useMemo(() => route.spec.render(), [route, drawings]);
   const onClose = () => {
     if (dismissible && isTop) void navigator.pop();
   };
@@ -121,7 +136,6 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, covered, isTop, 
   }
   // A plain element with its own style: no style sheet is made or looked up for a push. A covered
   // page skips style and layout altogether, yet keeps its scroll and state for its return.
-  const hidden = covered || leaving;
   return (
     <div
       // A leaving page answers to its name no more: only the page on the stack is found by it.
