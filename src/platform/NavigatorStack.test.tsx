@@ -89,25 +89,34 @@ it('names dialogs and sheets on their role="dialog" element, and makes the page 
   expect(screen.getByRole('main', { hidden: true }).textContent).toBe('editor');
 });
 
+/** A page that counts how often it is drawn. */
+function countedPage(name: string) {
+  const page = {
+    drawn: 0,
+    spec: {
+      name,
+      render: () => {
+        page.drawn++;
+        return <p>{name}</p>;
+      },
+    },
+  };
+  return page;
+}
+
 it('draws a page going under another no more, and anew when it shows again or a dialog comes over it', async () => {
   const navigator = new StackNavigator();
-  let drawn = 0;
-  navigator.push({
-    name: 'search',
-    render: () => {
-      drawn++;
-      return <p>search</p>;
-    },
-  });
+  const search = countedPage('search');
+  navigator.push(search.spec);
   render(<NavigatorStack navigator={navigator} />);
-  expect(drawn).toBe(1);
+  expect(search.drawn).toBe(1);
   act(() => void navigator.push({ name: 'list', render: () => <p>list</p> }));
   act(() => void navigator.push({ name: 'details', render: () => <p>details</p> }));
-  expect(drawn).toBe(1);
+  expect(search.drawn).toBe(1);
   await act(() => navigator.popTimes(2));
-  expect(drawn).toBe(2);
+  expect(search.drawn).toBe(2);
   act(() => void showAlertDialog(navigator, { message: 'No records found!' }));
-  expect(drawn).toBe(3);
+  expect(search.drawn).toBe(3);
 });
 
 describe('a page that leaves the stack is hidden at once, not drawn again, and taken down after the next paint', () => {
@@ -119,21 +128,15 @@ describe('a page that leaves the stack is hidden at once, not drawn again, and t
   it.each(ways)('%s', async (_way, leave) => {
     const navigator = new StackNavigator();
     navigator.push({ name: 'details', render: () => <p>details</p> });
-    let formDrawn = 0;
-    navigator.push({
-      name: 'form',
-      render: () => {
-        formDrawn++;
-        return <p>form</p>;
-      },
-    });
+    const form = countedPage('form');
+    navigator.push(form.spec);
     render(<NavigatorStack navigator={navigator} />);
     await act(async () => void (await leave(navigator)));
 
     const leaving = screen.getByText('form').parentElement!;
     expect([leaving.getAttribute('data-route'), leaving.getAttribute('aria-hidden'), leaving.hasAttribute('inert'), leaving.style.visibility]).toEqual([null, 'true', true, 'hidden']);
     expect(screen.getByRole('main').textContent).toBe('details');
-    expect(formDrawn).toBe(1);
+    expect(form.drawn).toBe(1);
     await waitFor(() => expect(screen.queryByText('form')).toBeNull());
   });
 });
