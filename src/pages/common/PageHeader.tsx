@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
@@ -21,8 +22,8 @@ function HomeChip({ onHome }: { onHome: () => void }) {
   );
 }
 
-/** The header band with a back arrow, the screen's title and, where `onHome` is given, the home chip. */
-export function PageHeader({ title, onBack, onHome, titleSize = 28 }: { title: string; onBack: () => void; onHome?: () => void; titleSize?: number }) {
+/** The header band with a back arrow, the screen's title and at its right `end` or, where `onHome` is given, the home chip. */
+export function PageHeader({ title, onBack, onHome, titleSize = 28, end }: { title: string; onBack: () => void; onHome?: () => void; titleSize?: number; end?: ReactNode }) {
   const white = cssColor(appcolors.ghostWhite);
   return (
     <HeaderBand>
@@ -37,7 +38,7 @@ export function PageHeader({ title, onBack, onHome, titleSize = 28 }: { title: s
             {title}
           </Typography>
         }
-        end={onHome && <HomeChip onHome={onHome} />}
+        end={end ?? (onHome && <HomeChip onHome={onHome} />)}
       />
     </HeaderBand>
   );
