@@ -46,6 +46,22 @@ interface Column {
 
 type Fields = Record<string, FieldValue | undefined>;
 
+// Every flow makes its table objects anew, on the way to its first read: each table's columns
+// and their readers are made once, not at every construction.
+const madeColumns = new WeakMap<TableSpec<unknown, string>, readonly Column[]>();
+
+function columnsOf(spec: TableSpec<unknown, string>): readonly Column[] {
+  let columns = madeColumns.get(spec);
+  if (!columns) {
+    columns = spec.columns.map((column) => {
+      const descriptor = new ColumnField(columnName(column.field), column.kind);
+      return { field: column.field, descriptor, spec: column, read: readerFor(descriptor) };
+    });
+    madeColumns.set(spec, columns);
+  }
+  return columns;
+}
+
 /**
  * The part of every table class that follows from its column list: create-table, row mapping,
  * writes and conditional finds. Table classes add the operations their record offers.
@@ -63,10 +79,7 @@ export abstract class TableBean<R> {
     this.tableName = spec.tableName;
     this.newRecord = spec.newRecord;
     this.writesId = spec.writesId ?? true;
-    this.columns = spec.columns.map((column) => {
-      const descriptor = new ColumnField(columnName(column.field), column.kind);
-      return { field: column.field, descriptor, spec: column, read: readerFor(descriptor) };
-    });
+    this.columns = columnsOf(spec);
     this.key = this.columns.find((column) => column.field === 'id')!.descriptor;
   }
 

@@ -8,6 +8,7 @@ import { ChangePasswordScreenState, type PasswordField } from './ChangePasswordS
 import { usePageState } from './common/PageState.ts';
 import { FormField } from './common/formParts.tsx';
 import { PageHeader } from './common/PageHeader.tsx';
+import { ScreenColumn } from './common/ScreenColumn.tsx';
 
 const labels: [PasswordField, string][] = [
   ['currentPassword', 'Enter Current Password *'],
@@ -30,7 +31,7 @@ export function ChangePasswordScreen() {
   );
   usePageState(state);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+    <ScreenColumn>
       <PageHeader title="Profile" titleSize={24} onBack={() => void navigator.pop()} onHome={() => void navigator.pop()} />
       <Box component="form" noValidate sx={{ flex: 1, overflowY: 'auto', p: 3 }} onSubmit={(event) => event.preventDefault()}>
         {labels.map(([field, label]) => (
@@ -53,6 +54,6 @@ export function ChangePasswordScreen() {
           Change Password
         </Button>
       </Box>
-    </Box>
+    </ScreenColumn>
   );
 }

@@ -8,6 +8,7 @@ import { browserUrlLauncher } from '../platform/urlLauncher.ts';
 import { ContactUsPageState, messageMaxLength } from './ContactUsPageState.ts';
 import { usePageState } from './common/PageState.ts';
 import { PageHeader } from './common/PageHeader.tsx';
+import { ScreenColumn } from './common/ScreenColumn.tsx';
 
 /** A message to the app's support, handed to the device's mail app. */
 export function ContactUsPage() {
@@ -15,7 +16,7 @@ export function ContactUsPage() {
   const [state] = useState(() => new ContactUsPageState({ navigator, launcher: browserUrlLauncher() }));
   usePageState(state);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+    <ScreenColumn>
       {/* The home chip closes the menu beneath as well. */}
       <PageHeader title="Contact us" titleSize={24} onBack={() => void navigator.pop()} onHome={() => navigator.popTimes(2)} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
@@ -47,6 +48,6 @@ export function ContactUsPage() {
           </Button>
         </Box>
       </Box>
-    </Box>
+    </ScreenColumn>
   );
 }

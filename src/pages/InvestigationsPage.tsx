@@ -19,6 +19,7 @@ import { NoScrollOverflowBehavior } from './common/NoScrollOverflowBehavior.tsx'
 import { usePageState } from './common/PageState.ts';
 import { EditorHeader, editorIcons } from './common/listEditor/EditorHeader.tsx';
 import { useEditorExit } from './common/listEditor/useEditorExit.ts';
+import { ScreenColumn } from './common/ScreenColumn.tsx';
 
 export { InvestigationsPage } from './InvestigationPageState.ts';
 
@@ -105,7 +106,7 @@ export function InvestigationPage(args: InvestigationPageArgs) {
       render: () => <TextDialog title="Add Comment" label="Comment" submit={(content) => state.submitComment(investigation, content)} />,
     });
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+    <ScreenColumn>
       <EditorHeader title="Investigations" onBack={leave} onDone={leave} />
       <Typography sx={{ px: 2, pt: 1.5, pb: 1, fontSize: 16, overflowWrap: 'anywhere' }}>{`Symptoms: ${state.symptom}`}</Typography>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 10 }}>
@@ -121,6 +122,6 @@ export function InvestigationPage(args: InvestigationPageArgs) {
           </Box>
         </Fab>
       )}
-    </Box>
+    </ScreenColumn>
   );
 }

@@ -1,11 +1,11 @@
 import { memo, useState } from 'react';
-import Box from '@mui/material/Box';
 import { useAppServices } from '../appServices.ts';
 import type { OnwardRef } from '../models/onwardRef.ts';
 import { OnwardRefPageState } from './OnwardRefPageState.ts';
 import { usePageState } from './common/PageState.ts';
 import { CardList, cardDate, RecordCard } from './common/RecordCards.tsx';
 import { PageHeader } from './common/PageHeader.tsx';
+import { ScreenColumn } from './common/ScreenColumn.tsx';
 
 const onwardRefKey = (onwardRef: OnwardRef) => onwardRef.id ?? 0;
 
@@ -32,9 +32,9 @@ export const OnwardRefPage = memo(function OnwardRefPage({ firstRead }: { firstR
     />
   );
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+    <ScreenColumn>
       <PageHeader title="Onward Referrals" titleSize={24} onBack={() => state.close()} onHome={() => state.close()} />
       <CardList items={state.loaded ? state.onwardRefs : null} itemKey={onwardRefKey} renderCard={renderCard} emptyText="No Referrals Found" />
-    </Box>
+    </ScreenColumn>
   );
 });

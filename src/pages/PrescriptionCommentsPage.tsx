@@ -11,6 +11,7 @@ import { EditorEntryCard } from './common/listEditor/EditorEntryCard.tsx';
 import { EditorHeader } from './common/listEditor/EditorHeader.tsx';
 import { useEditorExit } from './common/listEditor/useEditorExit.ts';
 import { ClearAndAddButtons } from './common/listEditor/ClearAndAddButtons.tsx';
+import { ScreenColumn } from './common/ScreenColumn.tsx';
 
 
 function CommentCard({ comment, onDelete }: { comment: PrescriptionComment; onDelete: () => void }) {
@@ -31,7 +32,7 @@ export function PrescriptionCommentPage(args: PrescriptionCommentPageArgs) {
   const leave = useEditorExit(useCallback(() => state.result, [state]));
   useEffect(() => console.log(args.prescriptionId), [args.prescriptionId]);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+    <ScreenColumn>
       <EditorHeader title="Comments" onBack={leave} onDone={leave} />
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ px: 2, pt: 2 }}>
         <TextField
@@ -52,6 +53,6 @@ export function PrescriptionCommentPage(args: PrescriptionCommentPageArgs) {
           <CommentCard key={index} comment={comment} onDelete={() => state.remove(comment)} />
         ))}
       </Box>
-    </Box>
+    </ScreenColumn>
   );
 }

@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
 import { useAppServices, type PrescriptionListRead } from '../appServices.ts';
 import { useRoute } from '../platform/NavigatorStack.tsx';
 import { usePageState } from './common/PageState.ts';
@@ -7,6 +6,7 @@ import type { Prescription } from '../models/prescription.ts';
 import { PrescriptionListState } from './PrescriptionListState.ts';
 import { CardList, cardDate, RecordCard, type CardLine } from './common/RecordCards.tsx';
 import { PageHeader } from './common/PageHeader.tsx';
+import { ScreenColumn } from './common/ScreenColumn.tsx';
 
 const prescriptionKey = (prescription: Prescription) => prescription.id ?? 0;
 
@@ -45,9 +45,9 @@ export const PrescriptionList = memo(function PrescriptionList({
     return <RecordCard lines={lines} openLabel={`Open prescription ${prescription.id}`} onOpen={() => void state.open(prescription)} />;
   };
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+    <ScreenColumn>
       <PageHeader title="Prescription List" titleSize={24} onBack={() => state.close()} onHome={() => state.home()} />
       <CardList items={state.prescriptions} itemKey={prescriptionKey} renderCard={renderCard} emptyText="No Prescription Found" onMore={state.hasMore ? loadMore : undefined} />
-    </Box>
+    </ScreenColumn>
   );
 });

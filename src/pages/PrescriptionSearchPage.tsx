@@ -1,5 +1,4 @@
 import { memo, useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useAppServices } from '../appServices.ts';
@@ -9,6 +8,7 @@ import { NoScrollOverflowBehavior } from './common/NoScrollOverflowBehavior.tsx'
 import { usePageState } from './common/PageState.ts';
 import { PrescriptionSearchPageState, type SearchField } from './PrescriptionSearchPageState.ts';
 import { PageHeader } from './common/PageHeader.tsx';
+import { ScreenColumn } from './common/ScreenColumn.tsx';
 
 const green = cssColor(appcolors.shamrockGreen);
 const searchIcon = 0xe8b6;
@@ -57,7 +57,7 @@ export const PrescriptionSearchPage = memo(function PrescriptionSearchPage() {
   const [state] = useState(() => new PrescriptionSearchPageState(services));
   usePageState(state);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+    <ScreenColumn>
       <PageHeader title="Search Prescription" titleSize={24} onBack={() => state.close()} onHome={() => state.close()} />
       <NoScrollOverflowBehavior sx={{ flex: 1, px: 2, py: 2 }}>
         {searchFields.map(([field, label, inputMode]) => (
@@ -80,6 +80,6 @@ export const PrescriptionSearchPage = memo(function PrescriptionSearchPage() {
         <ActionButton text="Get Last 10 Prescriptions" codePoint={listIcon} onClick={() => void state.lastTen()} />
         <ActionButton text="View all Prescriptions" codePoint={listIcon} onClick={() => void state.viewAll()} />
       </NoScrollOverflowBehavior>
-    </Box>
+    </ScreenColumn>
   );
 });

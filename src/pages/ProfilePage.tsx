@@ -14,6 +14,7 @@ import { usePageState } from './common/PageState.ts';
 import { needsConnectionMessage, ProfilePageState, type ProfileSectionView } from './ProfilePageState.ts';
 import { ProfileUpdatePage } from './ProfileUpdatePage.tsx';
 import { PageHeader } from './common/PageHeader.tsx';
+import { ScreenColumn } from './common/ScreenColumn.tsx';
 
 const editIcon = 0xe3c9;
 
@@ -55,7 +56,7 @@ export function ProfilePage() {
   usePageState(state);
   useEffect(() => state.listen(), [state]);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+    <ScreenColumn>
       {/* Home closes the settings menu beneath as well. */}
       <PageHeader title="Profile" onBack={() => void navigator.pop()} onHome={() => navigator.popTimes(2)} />
       {state.loading || state.needsConnection ? (
@@ -75,6 +76,6 @@ export function ProfilePage() {
           ))}
         </NoScrollOverflowBehavior>
       )}
-    </Box>
+    </ScreenColumn>
   );
 }

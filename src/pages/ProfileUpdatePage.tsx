@@ -9,6 +9,7 @@ import { usePageState } from './common/PageState.ts';
 import { ProfileUpdatePageState } from './ProfileUpdatePageState.ts';
 import { FormField, SubmitButton } from './common/formParts.tsx';
 import { PageHeader } from './common/PageHeader.tsx';
+import { ScreenColumn } from './common/ScreenColumn.tsx';
 
 /** The editor of one section of the doctor's profile, chosen by `title`, prefilled from `data`. */
 export function ProfileUpdatePage({ title = '', data }: { title?: string; data?: ProfileMap }) {
@@ -26,7 +27,7 @@ export function ProfileUpdatePage({ title = '', data }: { title?: string; data?:
   usePageState(state);
   const { form } = state;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+    <ScreenColumn>
       {/* Home closes the profile view and the settings menu beneath as well. */}
       <PageHeader title={title} titleSize={24} onBack={() => void navigator.pop()} onHome={() => navigator.popTimes(3)} />
       {form && (
@@ -47,6 +48,6 @@ export function ProfileUpdatePage({ title = '', data }: { title?: string; data?:
           <SubmitButton onClick={() => void state.save()}>Save</SubmitButton>
         </Box>
       )}
-    </Box>
+    </ScreenColumn>
   );
 }

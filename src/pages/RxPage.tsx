@@ -10,6 +10,7 @@ import { EditorHeader } from './common/listEditor/EditorHeader.tsx';
 import { useEditorExit } from './common/listEditor/useEditorExit.ts';
 import { RxPageState, type RxField } from './RxPageState.ts';
 import { ClearAndAddButtons } from './common/listEditor/ClearAndAddButtons.tsx';
+import { ScreenColumn } from './common/ScreenColumn.tsx';
 
 
 function RxInput({ state, field, label }: { state: RxPageState; field: RxField; label: string }) {
@@ -47,7 +48,7 @@ export function RxPage(args: RxPageArgs) {
     console.log(`rx page version: ${args.version}`);
   }, [args.prescriptionId, args.version]);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+    <ScreenColumn>
       <EditorHeader title="Rx" onBack={leave} onDone={leave} />
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ px: 2, pt: 1 }}>
         <RxInput state={state} field="medicine" label="Medicine" />
@@ -76,6 +77,6 @@ export function RxPage(args: RxPageArgs) {
           <MedicineCard key={index} medicine={medicine} onDelete={() => state.remove(medicine)} />
         ))}
       </Box>
-    </Box>
+    </ScreenColumn>
   );
 }

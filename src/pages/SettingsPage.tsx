@@ -11,6 +11,7 @@ import { fontFamily } from '../theme.ts';
 import { NoScrollOverflowBehavior } from './common/NoScrollOverflowBehavior.tsx';
 import { PageHeader } from './common/PageHeader.tsx';
 import { SettingsPageState } from './SettingsPageState.ts';
+import { ScreenColumn } from './common/ScreenColumn.tsx';
 
 const green = cssColor(appcolors.shamrockGreen);
 const greenText = cssColor(accessibleShades.greenText);
@@ -33,7 +34,7 @@ export function SettingsPage() {
   const services = useAppServices();
   const [state] = useState(() => new SettingsPageState({ ...services, openDocuments: () => openDocumentsDirectory() }));
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+    <ScreenColumn>
       <PageHeader title="Settings" titleSize={24} onBack={() => state.close()} onHome={() => state.close()} />
       <NoScrollOverflowBehavior sx={{ flex: 1 }}>
         <Tile text="Profile" codePoint={tileIcons.profile} onClick={() => state.profile()} />
@@ -44,6 +45,6 @@ export function SettingsPage() {
         <Tile text="Privacy Policy" codePoint={tileIcons.info} onClick={() => state.privacyPolicy()} />
         <Box sx={{ height: 30 }} />
       </NoScrollOverflowBehavior>
-    </Box>
+    </ScreenColumn>
   );
 }

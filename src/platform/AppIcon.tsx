@@ -1,5 +1,24 @@
-import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
+import { styled } from '@mui/material/styles';
 import { iconFontFamily } from './iconFont.ts';
+
+// Icons are drawn on every screen: their style is made once. Size and colour come in as
+// variables, not as inline values, so the rules of the control around an icon still win over them
+// as they do over a class (a button's start icon is drawn at the button's size).
+const Glyph = styled('span')({
+  fontFamily: `'${iconFontFamily}'`,
+  // The font has the one weight: a bold label around it must not thicken the glyph.
+  fontWeight: 400,
+  fontStyle: 'normal',
+  fontSize: 'var(--app-icon-size)',
+  // Unset without a colour given: the glyph then takes its parent's.
+  color: 'var(--app-icon-color)',
+  lineHeight: 1,
+  display: 'inline-block',
+  whiteSpace: 'nowrap',
+  direction: 'ltr',
+  WebkitFontSmoothing: 'antialiased',
+});
 
 /**
  * A glyph of the app's icon font (Material Symbols Outlined), picked by its code point.
@@ -10,14 +29,9 @@ import { iconFontFamily } from './iconFont.ts';
  */
 export function AppIcon({ codePoint, size = 24, color }: { codePoint: number; size?: number; color?: string }) {
   return (
-    <Box
-      component="span"
-      aria-hidden
-      // The font has the one weight: a bold label around it must not thicken the glyph.
-      sx={{ fontFamily: `'${iconFontFamily}'`, fontWeight: 400, fontStyle: 'normal', fontSize: size, color, lineHeight: 1, display: 'inline-block', whiteSpace: 'nowrap', direction: 'ltr', WebkitFontSmoothing: 'antialiased' }}
-    >
+    <Glyph aria-hidden style={{ '--app-icon-size': `${size}px`, '--app-icon-color': color } as CSSProperties}>
       {String.fromCodePoint(codePoint)}
-    </Box>
+    </Glyph>
   );
 }
 

@@ -18,6 +18,7 @@ import { LogOutDialog } from './LogOutDialog.tsx';
 import { HeaderBand } from '../common/HeaderBand.tsx';
 import { recordDownloads } from '../../flows/sync/download.ts';
 import { NoScrollOverflowBehavior } from '../common/NoScrollOverflowBehavior.tsx';
+import { ScreenColumn } from '../common/ScreenColumn.tsx';
 
 const green = cssColor(appcolors.shamrockGreen);
 const greenText = cssColor(accessibleShades.greenText);
@@ -42,7 +43,7 @@ export function DashboardPage() {
   useEffect(() => prefetchPdfWriter(() => recordDownloads.whenFinished()), []);
   const today = format(new Date(), 'MMM d, y', { locale: enUS });
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cssColor(appcolors.ghostWhite), pt: 'env(safe-area-inset-top)' }}>
+    <ScreenColumn style={{ backgroundColor: cssColor(appcolors.ghostWhite) }}>
       <HeaderBand green={accessibleShades.dashboardBandGreen}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline' }}>
           <Typography sx={{ flex: 1, fontFamily, fontSize: 20, fontWeight: 700 }}>Welcome</Typography>
@@ -71,6 +72,6 @@ export function DashboardPage() {
           <Tile text={'\nSettings'} codePoint={icons.settings} onClick={() => state.settings()} />
         </Box>
       </NoScrollOverflowBehavior>
-    </Box>
+    </ScreenColumn>
   );
 }

@@ -16,6 +16,7 @@ import { usePageState } from '../common/PageState.ts';
 import { PageHeader } from '../common/PageHeader.tsx';
 import type { DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';
 import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+import { ScreenColumn } from '../common/ScreenColumn.tsx';
 
 const blue = cssColor(appcolors.tuftsBlue);
 const saveIcon = 0xe161;
@@ -215,7 +216,7 @@ export function PrescriptionDetailsPage({ prescriptionId, nextVersion, firstRead
     );
   }
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)', position: 'relative' }}>
+    <ScreenColumn style={{ position: 'relative' }}>
       <PageHeader title="Prescription Details" titleSize={24} onBack={() => void state.confirmSaveOnBack()} onHome={() => void state.confirmSaveOnHome()} />
       <Content state={state} />
       {state.savable && (
@@ -223,6 +224,6 @@ export function PrescriptionDetailsPage({ prescriptionId, nextVersion, firstRead
           <AppIcon codePoint={saveIcon} color={blue} />
         </Fab>
       )}
-    </Box>
+    </ScreenColumn>
   );
 }

@@ -19,6 +19,7 @@ import { fieldLabels, type FocusField, type PrescriptionField } from './prescrip
 import { PrescriptionPageState } from './PrescriptionPageState.ts';
 import { asTyped, FormField, withoutSeparators } from '../common/formParts.tsx';
 import { PageHeader } from '../common/PageHeader.tsx';
+import { ScreenColumn } from '../common/ScreenColumn.tsx';
 
 const green = cssColor(appcolors.shamrockGreen);
 const greenText = cssColor(accessibleShades.greenText);
@@ -98,7 +99,7 @@ export function PrescriptionPage() {
   useEffect(() => state.firstShown(), [state]);
   const field = (name: PrescriptionField) => <Field state={state} field={name} holders={holders.current} />;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)' }}>
+    <ScreenColumn>
       <PageHeader title="New Prescription" titleSize={24} onBack={() => void navigator.pop()} />
       <NoScrollOverflowBehavior sx={{ flex: 1, px: 2, py: 1.5 }}>
         <Box component="form" noValidate onSubmit={(event) => event.preventDefault()}>
@@ -139,6 +140,6 @@ export function PrescriptionPage() {
           Submit
         </Button>
       </NoScrollOverflowBehavior>
-    </Box>
+    </ScreenColumn>
   );
 }

@@ -1,34 +1,44 @@
-import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { accessibleShades, appcolors, cssColor } from '../../appcolors.ts';
+
+// The header is drawn with every screen that opens: its styles are made once here, not worked out
+// from `sx` objects at each drawing.
+const Band = styled(Paper)({
+  width: '100%',
+  padding: '16px 20px',
+  color: cssColor(appcolors.ghostWhite),
+  borderRadius: '0 0 16px 16px',
+});
+
+const bandBackground = (green: number) => `linear-gradient(to bottom, ${cssColor(green, 0.75)}, ${cssColor(green, 0.85)}, ${cssColor(green, 1)})`;
 
 /**
  * The green band across the top of a screen: raised, rounded below, its texts in ghost white.
  * `green` is the shade its gradient is drawn in: the default suits large titles only.
  */
-export function HeaderBand({ children, sx, green = accessibleShades.bandGreen }: { children: ReactNode; sx?: SxProps<Theme>; green?: number }) {
+export function HeaderBand({ children, green = accessibleShades.bandGreen }: { children: ReactNode; green?: number }) {
   return (
-    <Paper
-      elevation={6}
-      square
-      sx={[
-        {
-          width: '100%',
-          px: 2.5,
-          py: 2,
-          color: cssColor(appcolors.ghostWhite),
-          borderRadius: '0 0 16px 16px',
-          background: `linear-gradient(to bottom, ${cssColor(green, 0.75)}, ${cssColor(green, 0.85)}, ${cssColor(green, 1)})`,
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
+    <Band elevation={6} square style={{ background: bandBackground(green) }}>
       {children}
-    </Paper>
+    </Band>
   );
 }
+
+const RowContainer = styled('div')({ containerType: 'inline-size' });
+
+const Row = styled('div')({
+  display: 'grid',
+  gridTemplateColumns: 'auto minmax(0, 1fr) auto',
+  gridTemplateAreas: '"back title end"',
+  alignItems: 'center',
+  columnGap: 8,
+  '@container (max-width: 16em)': { gridTemplateAreas: '"back . end" "title title title"' },
+  '& > .back': { gridArea: 'back', display: 'flex' },
+  '& > .title': { gridArea: 'title', minWidth: 0, overflowWrap: 'break-word', hyphens: 'auto' },
+  '& > .end': { gridArea: 'end', display: 'flex' },
+});
 
 /**
  * The band's row: the back button, the title and, where a screen has one, a control at the right
@@ -37,21 +47,12 @@ export function HeaderBand({ children, sx, green = accessibleShades.bandGreen }:
  */
 export function HeaderRow({ back, title, end }: { back: ReactNode; title: ReactNode; end?: ReactNode }) {
   return (
-    <Box sx={{ containerType: 'inline-size' }}>
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'auto minmax(0, 1fr) auto',
-          gridTemplateAreas: '"back title end"',
-          alignItems: 'center',
-          columnGap: 1,
-          '@container (max-width: 16em)': { gridTemplateAreas: '"back . end" "title title title"' },
-        }}
-      >
-        <Box sx={{ gridArea: 'back', display: 'flex' }}>{back}</Box>
-        <Box sx={{ gridArea: 'title', minWidth: 0, overflowWrap: 'break-word', hyphens: 'auto' }}>{title}</Box>
-        {end && <Box sx={{ gridArea: 'end', display: 'flex' }}>{end}</Box>}
-      </Box>
-    </Box>
+    <RowContainer>
+      <Row>
+        <div className="back">{back}</div>
+        <div className="title">{title}</div>
+        {end && <div className="end">{end}</div>}
+      </Row>
+    </RowContainer>
   );
 }
