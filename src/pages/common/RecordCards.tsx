@@ -24,9 +24,9 @@ const listPadding = 8;
 // A card of three or four lines with its gap; each card is measured once drawn.
 const estimatedCardHeight = 110;
 // Cards drawn beyond the screen at each end, so a quick flick meets drawn cards; the first frame
-// draws only about a screenful.
+// draws only the cards of a window's height, which the list under its header never exceeds.
 const overscan = 6;
-const firstFrameOverscan = 1;
+const firstFrameOverscan = 0;
 // The next page is asked for while this many cards are still below the last one drawn.
 const pageAhead = 5;
 
