@@ -13,7 +13,7 @@ import { accessibleShades, cssColor } from '../appcolors.ts';
 import type { Investigation } from '../models/investigation.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { useNavigator, useRoute } from '../platform/NavigatorStack.tsx';
-import { datePatterns, localDateText } from './common/dateText.ts';
+import { dayAndTimeText, datePatterns, localDateText } from './common/dateText.ts';
 import { InvestigationPageState } from './InvestigationPageState.ts';
 import { NoScrollOverflowBehavior } from './common/NoScrollOverflowBehavior.tsx';
 import { usePageState } from './common/PageState.ts';
@@ -77,7 +77,7 @@ function InvestigationCard({ state, investigation, onAddComment }: { state: Inve
             <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{`${comment.content ?? ''} `}</Typography>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: 'text.secondary', whiteSpace: 'pre' }}>
               <span>{`v.${comment.version ?? ''}`}</span>
-              <span>{localDateText(comment.dateAdded, datePatterns.dayAndTime)}</span>
+              <span>{dayAndTimeText(comment.dateAdded)}</span>
             </Box>
           </Box>
         ))}

@@ -9,7 +9,7 @@ import { useAppServices } from '../../appServices.ts';
 import { appcolors, cssColor } from '../../appcolors.ts';
 import { AppIcon } from '../../platform/AppIcon.tsx';
 import { useRoute, useWillPop } from '../../platform/NavigatorStack.tsx';
-import { datePatterns, localDateText } from '../common/dateText.ts';
+import { dayAndTimeText } from '../common/dateText.ts';
 import { NoScrollOverflowBehavior } from '../common/NoScrollOverflowBehavior.tsx';
 import { useAfterFirstPaint } from '../common/afterFirstPaint.ts';
 import { usePageState } from '../common/PageState.ts';
@@ -182,7 +182,7 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
         <NumberedRows>
           {shownComments.map((comment, index) => (
             <NumberedRow key={index} index={index} title={comment.content ?? ''}>
-              <p className="date">{localDateText(comment.dateAdded, datePatterns.dayAndTime)}</p>
+              <p className="date">{dayAndTimeText(comment.dateAdded)}</p>
             </NumberedRow>
           ))}
         </NumberedRows>

@@ -9,7 +9,7 @@ import { PrescriptionCommentBean } from '../../models/prescriptionComment.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { aMedicine, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/recordBuilders.ts';
 import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
-import { datePatterns, localDateText } from '../common/dateText.ts';
+import { dayAndTimeText } from '../common/dateText.ts';
 import { readDetails, type DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';
 import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 
@@ -136,7 +136,7 @@ describe('what cannot be shown', () => {
 
 describe('dates', () => {
   it('shows a downloaded UTC date in local time', () => {
-    expect(localDateText(DateTime.utc(2026, 12, 1, 10, 0), datePatterns.dayAndTime)).toBe('01-Dec-2026  15:30');
-    expect(localDateText(DateTime.local(2026, 12, 1, 10, 0), datePatterns.dayAndTime)).toBe('01-Dec-2026  10:00');
+    expect(dayAndTimeText(DateTime.utc(2026, 12, 1, 10, 0))).toBe('01-Dec-2026  15:30');
+    expect(dayAndTimeText(DateTime.local(2026, 12, 1, 10, 0))).toBe('01-Dec-2026  10:00');
   });
 });

@@ -5,14 +5,15 @@ import { accessibleShades, appcolors, cssColor } from '../../appcolors.ts';
 
 // The header is drawn with every screen that opens: its styles are made once here, not worked out
 // from `sx` objects at each drawing.
+const bandBackground = (green: number) => `linear-gradient(to bottom, ${cssColor(green, 0.75)}, ${cssColor(green, 0.85)}, ${cssColor(green, 1)})`;
+
 const Band = styled(Paper)({
   width: '100%',
   padding: '16px 20px',
   color: cssColor(appcolors.ghostWhite),
   borderRadius: '0 0 16px 16px',
+  background: bandBackground(accessibleShades.bandGreen),
 });
-
-const bandBackground = (green: number) => `linear-gradient(to bottom, ${cssColor(green, 0.75)}, ${cssColor(green, 0.85)}, ${cssColor(green, 1)})`;
 
 /**
  * The green band across the top of a screen: raised, rounded below, its texts in ghost white.
@@ -20,7 +21,7 @@ const bandBackground = (green: number) => `linear-gradient(to bottom, ${cssColor
  */
 export function HeaderBand({ children, green = accessibleShades.bandGreen }: { children: ReactNode; green?: number }) {
   return (
-    <Band elevation={6} square style={{ background: bandBackground(green) }}>
+    <Band elevation={6} square style={green === accessibleShades.bandGreen ? undefined : { background: bandBackground(green) }}>
       {children}
     </Band>
   );

@@ -8,7 +8,7 @@ import { appcolors, cssColor } from '../../appcolors.ts';
 import type { DateTime } from '../../models/dateTime.ts';
 import { iconFontFamily } from '../../platform/iconFont.ts';
 import { useAfterFirstPaint } from './afterFirstPaint.ts';
-import { datePatterns, localDateText } from './dateText.ts';
+import { dayAndTimeText } from './dateText.ts';
 
 const openIcon = 0xe89e;
 
@@ -18,7 +18,7 @@ export interface CardLine {
   heading?: boolean;
 }
 
-export const cardDate = (date: DateTime | null): string => localDateText(date, datePatterns.dayAndTime);
+export const cardDate = (date: DateTime | null): string => dayAndTimeText(date);
 
 const listPadding = 8;
 // A card of three or four lines with its gap; each card is measured once drawn.

@@ -1,6 +1,6 @@
 import type { Column, Content, ContentText } from 'pdfmake/interfaces';
 import type { DateTime } from '../../../models/dateTime.ts';
-import { datePatterns, localDateText } from '../../common/dateText.ts';
+import { dayAndTimeText } from '../../common/dateText.ts';
 import type { PdfContent } from './pdfContent.ts';
 import { layoutText } from './printableText.ts';
 
@@ -62,5 +62,5 @@ export function bullet(): Column {
 }
 
 export function dateText(value: DateTime | null | undefined): string {
-  return localDateText(value, datePatterns.dayAndTime);
+  return dayAndTimeText(value);
 }
