@@ -3,7 +3,8 @@ import { useAppServices } from '../appServices.ts';
 import type { OnwardRef } from '../models/onwardRef.ts';
 import { OnwardRefPageState } from './OnwardRefPageState.ts';
 import { usePageState } from './common/PageState.ts';
-import { CardList, cardDate, RecordCard } from './common/RecordCards.tsx';
+import { CardList, RecordCard } from './common/RecordCards.tsx';
+import { dayAndTimeText } from './common/dateText.ts';
 import { PageHeader } from './common/PageHeader.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
 
@@ -25,7 +26,7 @@ export const OnwardRefPage = memo(function OnwardRefPage({ firstRead }: { firstR
         { text: `Referal : ${onwardRef.onRefName ?? ''}`, heading: true },
         { text: `Prescription ID : # ${onwardRef.prescriptionId}` },
         { text: `Patient Name : ${onwardRef.patientName ?? ''}` },
-        { text: `Date : ${cardDate(onwardRef.dateAdded)}` },
+        { text: `Date : ${dayAndTimeText(onwardRef.dateAdded)}` },
       ]}
       openLabel={`Open prescription ${onwardRef.prescriptionId}`}
       onOpen={() => void state.open(onwardRef)}

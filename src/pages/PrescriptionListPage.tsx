@@ -4,7 +4,8 @@ import { useRoute } from '../platform/NavigatorStack.tsx';
 import { usePageState } from './common/PageState.ts';
 import type { Prescription } from '../models/prescription.ts';
 import { PrescriptionListState } from './PrescriptionListState.ts';
-import { CardList, cardDate, RecordCard, type CardLine } from './common/RecordCards.tsx';
+import { CardList, RecordCard, type CardLine } from './common/RecordCards.tsx';
+import { dayAndTimeText } from './common/dateText.ts';
 import { PageHeader } from './common/PageHeader.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
 
@@ -39,7 +40,7 @@ export const PrescriptionList = memo(function PrescriptionList({
     const lines: CardLine[] = [
       { text: `Prescription ID : ${prescription.id}` },
       { text: `Symptoms : ${prescription.currentSymptoms ?? ''}` },
-      { text: `Date : ${cardDate(prescription.dateAdded)}` },
+      { text: `Date : ${dayAndTimeText(prescription.dateAdded)}` },
     ];
     if (state.patientMode) lines.unshift({ text: `Patient : ${state.patient?.name ?? ''}`, heading: true });
     return <RecordCard lines={lines} openLabel={`Open prescription ${prescription.id}`} onOpen={() => void state.open(prescription)} />;

@@ -5,10 +5,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { appcolors, cssColor } from '../../appcolors.ts';
-import type { DateTime } from '../../models/dateTime.ts';
 import { iconFontFamily } from '../../platform/iconFont.ts';
 import { useAfterFirstPaint } from './afterFirstPaint.ts';
-import { dayAndTimeText } from './dateText.ts';
 
 const openIcon = 0xe89e;
 
@@ -17,8 +15,6 @@ export interface CardLine {
   /** The card's heading: larger and semi-bold. */
   heading?: boolean;
 }
-
-export const cardDate = (date: DateTime | null): string => dayAndTimeText(date);
 
 const listPadding = 8;
 // A card of three or four lines with its gap; each card is measured once drawn.

@@ -15,6 +15,14 @@ describe('the day-and-time text', () => {
     for (const date of dates) expect(dayAndTimeText(date)).toBe(samePattern(date));
   });
 
+  it.each([
+    ['a date made on this phone', DateTime.local(2026, 12, 1, 10, 0), '01-Dec-2026  10:00'],
+    ['a downloaded UTC date, in local time', DateTime.utc(2026, 12, 1, 20, 0), '02-Dec-2026  01:30'],
+    ['no date', null, ''],
+  ])('reads %s as a card shows it', (_case, date, shown) => {
+    expect(dayAndTimeText(date)).toBe(shown);
+  });
+
   it('is empty without a date', () => {
     expect(dayAndTimeText(null)).toBe('');
     expect(dayAndTimeText(undefined)).toBe('');

@@ -1,6 +1,7 @@
 import type { Column, Content } from 'pdfmake/interfaces';
 import { headerHeight } from './pdfPageFrame.ts';
-import { blank, dateText, fontSize, heading3, heading5, mm, pageMargin, paragraph, pdfText, type PdfBuild } from './pdfStyles.ts';
+import { dayAndTimeText } from '../../common/dateText.ts';
+import { blank, fontSize, heading3, heading5, mm, pageMargin, paragraph, pdfText, type PdfBuild } from './pdfStyles.ts';
 import { getComments, getInvestigations, getRxPdfWidgets, listEnd } from './pdfLists.ts';
 
 const small = 0.75 * fontSize;
@@ -39,7 +40,7 @@ function doctorColumn(build: PdfBuild): Content {
 function letterhead(build: PdfBuild): Content {
   const { content } = build;
   const idColumn: Content = {
-    stack: [`ID: ${content.prescriptionId}`, `Version: ${content.version}`, `Date: ${dateText(content.date)}`],
+    stack: [`ID: ${content.prescriptionId}`, `Version: ${content.version}`, `Date: ${dayAndTimeText(content.date)}`],
     noWrap: true,
   };
   // An empty text of no line height: the square is exactly 50 high.

@@ -1,6 +1,7 @@
 import type { Content, CustomTableLayout, TableCell } from 'pdfmake/interfaces';
 import { debugLog } from '../../../debugLog.ts';
-import { bodyWidth, bullet, colours, dateText, fontSize, helveticaLineHeight, pdfText, type PdfBuild } from './pdfStyles.ts';
+import { dayAndTimeText } from '../../common/dateText.ts';
+import { bodyWidth, bullet, colours, fontSize, helveticaLineHeight, pdfText, type PdfBuild } from './pdfStyles.ts';
 
 /**
  * The lists are tables whose rows are never split and whose head row starts every page they
@@ -65,8 +66,8 @@ export function getInvestigations(build: PdfBuild): Content {
   const rows: TableCell[][] = [];
   for (const investigation of build.content.investigations) {
     const [first, ...more] = investigation.comments;
-    const comment = (entry: typeof first) => commentCell(entry.content ?? '', dateText(entry.dateAdded));
-    rows.push([...datedRow(investigation.report, dateText(investigation.dateAdded)), first ? comment(first) : {}]);
+    const comment = (entry: typeof first) => commentCell(entry.content ?? '', dayAndTimeText(entry.dateAdded));
+    rows.push([...datedRow(investigation.report, dayAndTimeText(investigation.dateAdded)), first ? comment(first) : {}]);
     for (const entry of more) rows.push([{}, {}, {}, comment(entry)]);
   }
   const head: TableCell[][] = [
@@ -90,7 +91,7 @@ export function getRxPdfWidgets(build: PdfBuild): Content {
 
 /** The prescription comments of the shown version, each with its date. */
 export function getComments(build: PdfBuild): Content {
-  const rows = build.content.comments.map((comment) => datedRow(comment.content ?? '', dateText(comment.dateAdded)));
+  const rows = build.content.comments.map((comment) => datedRow(comment.content ?? '', dayAndTimeText(comment.dateAdded)));
   return list([20, '*', 'auto'], [], rows);
 }
 

@@ -1,6 +1,4 @@
 import type { Column, Content, ContentText } from 'pdfmake/interfaces';
-import type { DateTime } from '../../../models/dateTime.ts';
-import { dayAndTimeText } from '../../common/dateText.ts';
 import type { PdfContent } from './pdfContent.ts';
 import { layoutText } from './printableText.ts';
 
@@ -61,6 +59,3 @@ export function bullet(): Column {
   return { canvas: [{ type: 'ellipse', x: 5 * mm + mm / 2, y: 5.5, r1: mm / 2, r2: mm / 2, color: '#000000' }], width: 20 };
 }
 
-export function dateText(value: DateTime | null | undefined): string {
-  return dayAndTimeText(value);
-}
