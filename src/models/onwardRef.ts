@@ -1,5 +1,8 @@
 import type { SqlStatement } from '../platform/store/driver.ts';
 import type { DateTime } from './dateTime.ts';
+import { PatientBean } from './patient.ts';
+import { PrescriptionBean } from './prescription.ts';
+import { PrescriptionVersionBean } from './prescriptionVersion.ts';
 import type { RecordInit } from './record.ts';
 import { TableBean, tableClass } from './table.ts';
 
@@ -39,6 +42,31 @@ const onwardRef = {
 export class OnwardRefBean extends tableClass(TableBean<OnwardRef>, onwardRef) {
   insert(record: OnwardRef): Promise<number> {
     return this.insertRecord(record);
+  }
+
+  /**
+   * The referral of each prescription as its current version holds it, one per prescription
+   * whose current version has one, oldest prescription first. Read from the versions, not from
+   * this table: a replaced or removed referral is then never listed, an older version's own
+   * referral stays in that version, and a downloaded prescription's referral is listed too.
+   */
+  async findOfCurrentVersions(): Promise<OnwardRef[]> {
+    const prescriptions = new PrescriptionBean(this.connection);
+    const versions = new PrescriptionVersionBean(this.connection);
+    const patients = new PatientBean(this.connection);
+    const rows = await this.connection.all(
+      `SELECT p.${prescriptions.id.name} AS prescription_id, p.${prescriptions.uid.name} AS uid, p.${prescriptions.patientId.name} AS patient_id,
+         p.${prescriptions.dateAdded.name} AS date_added, pt.${patients.name.name} AS patient_name, v.${versions.onwardRef.name} AS on_ref_name, v.${versions.version.name} AS version
+       FROM ${prescriptions.tableName} p
+       JOIN ${versions.tableName} v ON v.${versions.id.name} = (
+         SELECT ${versions.id.name} FROM ${versions.tableName}
+         WHERE ${versions.prescriptionID.name} = p.${prescriptions.id.name} AND ${versions.version.name} = p.${prescriptions.currentVersion.name}
+         ORDER BY ${versions.id.name} LIMIT 1)
+       LEFT JOIN ${patients.tableName} pt ON pt.${patients.id.name} = p.${prescriptions.patientId.name}
+       WHERE trim(coalesce(v.${versions.onwardRef.name}, '')) <> ''
+       ORDER BY p.${prescriptions.dateAdded.name}, p.${prescriptions.id.name}`,
+    );
+    return rows.map((row) => this.fromMap(row));
   }
 
   /** The DELETE, for a batch, of the prescription's rows of this referral: once removed, it is listed no more. */

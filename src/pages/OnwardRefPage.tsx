@@ -8,9 +8,9 @@ import { dayAndTimeText } from './common/dateText.ts';
 import { PageHeader } from './common/PageHeader.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
 
-const onwardRefKey = (onwardRef: OnwardRef) => onwardRef.id ?? 0;
+const onwardRefKey = (onwardRef: OnwardRef) => onwardRef.prescriptionId ?? 0;
 
-/** Every onward referral stored on the device, each opening its prescription. */
+/** The referral of each prescription's current version, each opening its prescription. */
 export const OnwardRefPage = memo(function OnwardRefPage({ firstRead }: { firstRead?: OnwardRef[] }) {
   const services = useAppServices();
   const [state] = useState(() => {

@@ -3,7 +3,8 @@ import { helper } from '../helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { OnwardRefPageState } from './OnwardRefPageState.ts';
-import { doctor, otherDoctor, storeOnwardRef, storePatients, storePrescriptions } from './testing/findingRecords.ts';
+import { OnwardRef } from '../models/onwardRef.ts';
+import { doctor, otherDoctor, storeOnwardRef, storePatients, storePrescriptions, storeReferral } from './testing/findingRecords.ts';
 import { firstReads, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
 import { DashboardPageState } from './DashboardPage/DashboardPageState.ts';
 
@@ -28,40 +29,58 @@ describe('the referrals', () => {
     expect(state.loaded).toBe(true);
   });
 
-  it('are every row, of any doctor, oldest first, read once for the screen', async () => {
-    await storeOnwardRef(fixture.store, { id: 1, prescriptionId: 1 });
-    await storeOnwardRef(fixture.store, { id: 2, prescriptionId: 1, uid: otherDoctor });
-    expect((await state.getClinicRef())!.map((ref) => [ref.id, ref.uid])).toEqual([
-      [1, doctor],
-      [2, otherDoctor],
+  it('are each prescription\'s current one, of any doctor, oldest prescription first, read once for the screen', async () => {
+    await storePrescriptions(fixture.store, [2], { uid: otherDoctor, currentVersion: 2 });
+    await storeReferral(fixture.store, 2, 'Neurology');
+    await storeReferral(fixture.store, 1, 'Cardiology');
+    expect((await state.getClinicRef())!.map((ref) => [ref.prescriptionId, ref.uid, ref.onRefName, ref.patientName])).toEqual([
+      [1, doctor, 'Cardiology', 'Ram Kumar'],
+      [2, otherDoctor, 'Neurology', 'Ram Kumar'],
     ]);
-    await storeOnwardRef(fixture.store, { id: 3, prescriptionId: 1 });
-    expect((await state.getClinicRef())!.map((ref) => ref.id)).toEqual([1, 2]);
+    await storePrescriptions(fixture.store, [3], { currentVersion: 2 });
+    await storeReferral(fixture.store, 3, 'ENT');
+    expect((await state.getClinicRef())!.map((ref) => ref.prescriptionId)).toEqual([1, 2]);
+  });
+
+  // Prescription 1 is at version 2; each case stores its versions 1 and 2.
+  it.each<[string, string | null, string | null, string[]]>([
+    ['replaced in the current version', 'Ref-1', 'Ref-3', ['Ref-3']],
+    ['removed in the current version', 'Ref-1', null, []],
+    ['made blank in the current version', 'Ref-1', '  ', []],
+    ['kept from the version before', 'Ref-1', 'Ref-1', ['Ref-1']],
+    ['added in the current version', null, 'Ref-2', ['Ref-2']],
+  ])('follow the current version: a referral %s', async (_case, first, current, listed) => {
+    await storeReferral(fixture.store, 1, first, 1);
+    await storeReferral(fixture.store, 1, current, 2);
+    // A row the save left in the referrals table for an earlier text is not what the list shows.
+    await storeOnwardRef(fixture.store, { id: 1, prescriptionId: 1, onRefName: 'Ref-1' });
+    expect((await state.getClinicRef())!.map((ref) => ref.onRefName)).toEqual(listed);
   });
 
   it('are read by the dashboard before the screen opens, which then shows them without reading', async () => {
-    await storeOnwardRef(fixture.store, { id: 1, prescriptionId: 1 });
+    await storeReferral(fixture.store, 1, 'Cardiology');
     fixture.services.navigator.pop();
     await new DashboardPageState(fixture.services).onwardReferrals();
     expect(fixture.stack().at(-1)).toBe('OnwardRefPage');
-    expect(firstReads.referrals?.map((ref) => ref.id)).toEqual([1]);
-    await storeOnwardRef(fixture.store, { id: 2, prescriptionId: 1 });
+    expect(firstReads.referrals?.map((ref) => ref.prescriptionId)).toEqual([1]);
+    await storePrescriptions(fixture.store, [2], { currentVersion: 2 });
+    await storeReferral(fixture.store, 2, 'Neurology');
     const opened = new OnwardRefPageState(fixture.services, firstReads.referrals);
     expect(opened.loaded).toBe(true);
-    expect((await opened.getClinicRef())!.map((ref) => ref.id)).toEqual([1]);
+    expect((await opened.getClinicRef())!.map((ref) => ref.prescriptionId)).toEqual([1]);
   });
 
   it('that cannot be read are shown as a failure with its cause, and none are listed', async () => {
-    await fixture.store.run('DROP TABLE onwardref');
+    await fixture.store.run('DROP TABLE prescriptionversions');
     expect(await state.getClinicRef()).toBeNull();
     expect(state.onwardRefs).toEqual([]);
-    expect(fixture.topText()).toMatch(/^Error! The records could not be read\..*no such table: onwardref/);
+    expect(fixture.topText()).toMatch(/^Error! The records could not be read\..*no such table: prescriptionversions/);
   });
 });
 
 describe('opening a referral', () => {
   it('opens its prescription ready for the next version, with a fresh pending version', async () => {
-    await storeOnwardRef(fixture.store, { id: 1, prescriptionId: 1 });
+    await storeReferral(fixture.store, 1, 'Cardiology');
     const [ref] = (await state.getClinicRef())!;
     const left = new PrescriptionVersion({ version: 3, unsaved: true });
     datastore.latestUnsavedPrescriptionVersion = left;
@@ -77,8 +96,8 @@ describe('opening a referral', () => {
     ['a prescription not stored', () => Promise.resolve(), /^Alert! Prescription #9 is not stored on this device\. OK$/],
     ['a failed read', () => fixture.store.run('DROP TABLE prescriptions'), /^Error! The records could not be read\..*no such table: prescriptions/],
   ])('shows %s and opens nothing', async (_case, spoil, message) => {
-    await storeOnwardRef(fixture.store, { id: 1, prescriptionId: 9 });
-    const [ref] = (await state.getClinicRef())!;
+    // A prescription gone from the store since the list was read.
+    const ref = new OnwardRef({ onRefName: 'Cardiology', prescriptionId: 9 });
     await spoil();
     helper.navLevel = 0;
     await state.open(ref);
@@ -88,7 +107,7 @@ describe('opening a referral', () => {
   });
 
   it('does nothing on a second tap while one opens', async () => {
-    await storeOnwardRef(fixture.store, { id: 1, prescriptionId: 1 });
+    await storeReferral(fixture.store, 1, 'Cardiology');
     const [ref] = (await state.getClinicRef())!;
     await Promise.all([state.open(ref), state.open(ref)]);
     expect(fixture.stack()).toEqual(['DashboardPage', 'OnwardRefPage', 'PrescriptionDetailsPage 1 3']);

@@ -7,12 +7,12 @@ import { openForNextVersion, showStoreFailure } from './prescriptionOpening.ts';
 
 export type OnwardRefServices = Pick<AppServices, 'navigator' | 'routes'>;
 
-/** Every onward referral stored on the device, whatever its doctor, oldest first. */
+/** Each prescription's referral as of its current version, whatever its doctor, oldest prescription first. */
 export function readOnwardRefs(): Promise<OnwardRef[]> {
-  return readStore((connection) => new OnwardRefBean(connection).getAll());
+  return readStore((connection) => new OnwardRefBean(connection).findOfCurrentVersions());
 }
 
-/** Every onward referral on the device, read once per opening of the screen. */
+/** The onward referrals on the device, read once per opening of the screen. */
 export class OnwardRefPageState extends PageState {
   onwardRefs: OnwardRef[] = [];
   /** The first load has ended, whatever its outcome; the store is not read again. */

@@ -2,7 +2,8 @@ import { DateTime } from '../../models/dateTime.ts';
 import { OnwardRef, OnwardRefBean } from '../../models/onwardRef.ts';
 import { PatientBean } from '../../models/patient.ts';
 import { PrescriptionBean } from '../../models/prescription.ts';
-import { aPatient, aPrescription } from '../../models/recordBuilders.ts';
+import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
+import { aPatient, aPrescription, aVersion } from '../../models/recordBuilders.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 
 export const doctor = 'doctor-1';
@@ -28,4 +29,9 @@ export function storeOnwardRef(store: StoreConnection, fields: Partial<OnwardRef
   return new OnwardRefBean(store).insert(
     new OnwardRef({ uid: doctor, onRefName: 'Cardiology', patientId: 1, patientName: 'Ram Kumar', dateAdded: DateTime.local(2024, 3, 5, 14, 7), version: 1, ...fields }),
   );
+}
+
+/** Version `version` (2 unless told) of the prescription, whose referral is `onwardRef`. */
+export function storeReferral(store: StoreConnection, prescriptionId: number, onwardRef: string | null, version = 2) {
+  return new PrescriptionVersionBean(store).insert(aVersion({ prescriptionID: prescriptionId, version, onwardRef }));
 }
