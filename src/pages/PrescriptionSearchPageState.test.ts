@@ -4,6 +4,9 @@ import { datastore } from '../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { parsePrescriptionId, PrescriptionSearchPageState, type SearchField } from './PrescriptionSearchPageState.ts';
 import { doctor, storePatients, storePrescriptions } from './testing/findingRecords.ts';
+import { aVersion } from '../models/recordBuilders.ts';
+import { MemoryDocumentsDirectory } from '../platform/testing/memoryDocumentsDirectory.ts';
+import { PrescriptionVersionBean } from '../models/prescriptionVersion.ts';
 import { firstReads, settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
 
 let fixture: ShellFixture;
@@ -38,6 +41,23 @@ describe('a search by prescription ID', () => {
     expect(helper.navLevel).toBe(2);
     expect(datastore.latestUnsavedPrescriptionVersion).not.toBe(left);
     expect(datastore.latestUnsavedPrescriptionVersion).toEqual(new PrescriptionVersion({ status: 0, unsaved: false }));
+  });
+
+  // Prescription 3 of "Sita Devi" at version 2.
+  it.each<[string, number, string | null, string]>([
+    ['edits a version nothing of which left the phone in place', 0, null, 'PrescriptionDetailsPage 3 null'],
+    ['opens for the next version once the current one was uploaded', 1, null, 'PrescriptionDetailsPage 3 3'],
+    ['opens for the next version once the PDF of the current one was made', 0, 'pdf/Sita Devi_3_2.pdf', 'PrescriptionDetailsPage 3 3'],
+    ['edits in place when only an older version has a PDF', 0, 'pdf/Sita Devi_3_1.pdf', 'PrescriptionDetailsPage 3 null'],
+  ])('%s', async (_case, status, pdf, opened) => {
+    const documents = new MemoryDocumentsDirectory();
+    if (pdf) await documents.write(pdf, new Uint8Array([1]));
+    state = new PrescriptionSearchPageState({ ...fixture.services, openDocuments: async () => documents });
+    await fixture.store.run('UPDATE prescriptions SET current_version = 2 WHERE id = 3');
+    const versions = new PrescriptionVersionBean(fixture.store);
+    await versions.insert(aVersion({ prescriptionID: 3, version: 1, status: 1 }));
+    await versions.insert(aVersion({ prescriptionID: 3, version: 2, status }));
+    expect(await search({ prescriptionId: '3' })).toBe(opened);
   });
 
   it.each([' 3 ', '\t3', '+3', '03'])('takes the whole number %j', async (text) => {

@@ -7,9 +7,13 @@ import { PageState } from './common/PageState.ts';
 import { readStore } from '../storeAccess.ts';
 import { OneAtATime } from './common/oneAtATime.ts';
 import { readPrescriptionList } from './PrescriptionListState.ts';
-import { openPrescriptionDetails, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
+import { openForEditing, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
+import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
 
-export type PrescriptionSearchServices = Pick<AppServices, 'navigator' | 'routes'>;
+export type PrescriptionSearchServices = Pick<AppServices, 'navigator' | 'routes'> & {
+  /** Tests pass the documents directory the prescription PDFs are kept in. */
+  openDocuments?: () => Promise<DocumentsDirectory | null>;
+};
 
 export type SearchField = 'name' | 'adhar' | 'mobile' | 'prescriptionId';
 
@@ -128,7 +132,7 @@ export class PrescriptionSearchPageState extends PageState {
     const prescription = await this.findPrescription(parsed.id);
     if (!prescription) return false;
     if (name.length === 0) {
-      openPrescriptionDetails(this.services, parsed.id, null, 2);
+      await openForEditing(this.services, parsed.id, 2);
       return true;
     }
     const patient = await this.findPatient(prescription.patientId);

@@ -4,6 +4,9 @@ import { datastore } from '../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { AppNavigator } from '../platform/navigator.ts';
+import { openDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
+import type { Prescription } from '../models/prescription.ts';
+import { editableInPlace } from './PrescriptionDetailsPage/inPlaceEdits.ts';
 import { PrescriptionNotFoundError, readDetails, type DetailsRead } from '../flows/prescriptions/detailsLoading.ts';
 import { errorText } from '../errorText.ts';
 
@@ -33,9 +36,26 @@ export function openPrescriptionDetails(services: OpeningServices, prescriptionI
 }
 
 /**
- * Reads the prescription as it is stored now, with all the details screen shows, and opens it
- * ready for the version after its current one, drawn at once from that read; a failed read or a
- * prescription no longer stored is shown, and nothing opens.
+ * Reads the prescription as it is stored now, with all the details screen shows; a failed read or
+ * a prescription no longer stored is shown, and gives null.
+ */
+async function readForOpening(services: OpeningServices, prescriptionId: number): Promise<(DetailsRead & { prescription: Prescription }) | null> {
+  const read = await readDetails(prescriptionId, { withPatient: true });
+  const prescription = read.prescription;
+  if (read.failure !== undefined && !(read.failure instanceof PrescriptionNotFoundError)) {
+    showStoreFailure(services.navigator, read.failure);
+    return null;
+  }
+  if (!prescription) {
+    showAlertDialog(services.navigator, { title: 'Alert!', message: `Prescription #${prescriptionId} is not stored on this device.`, buttons: [{ label: 'OK' }] });
+    return null;
+  }
+  return { ...read, prescription };
+}
+
+/**
+ * Opens the prescription ready for the version after its current one, drawn at once from a
+ * fresh read; nothing opens when that read fails.
  */
 export async function openForNextVersion(
   services: OpeningServices,
@@ -43,17 +63,21 @@ export async function openForNextVersion(
   navLevel: number,
   beforeOpen: () => void = () => undefined,
 ): Promise<void> {
-  const read = await readDetails(prescriptionId, { withPatient: true });
-  const prescription = read.prescription;
-  if (read.failure !== undefined && !(read.failure instanceof PrescriptionNotFoundError)) {
-    showStoreFailure(services.navigator, read.failure);
-    return;
-  }
-  if (!prescription) {
-    showAlertDialog(services.navigator, { title: 'Alert!', message: `Prescription #${prescriptionId} is not stored on this device.`, buttons: [{ label: 'OK' }] });
-    return;
-  }
-  console.log(prescription.currentVersion);
+  const read = await readForOpening(services, prescriptionId);
+  if (!read) return;
+  console.log(read.prescription.currentVersion);
   beforeOpen();
-  openPrescriptionDetails(services, prescriptionId, (prescription.currentVersion ?? 1) + 1, navLevel, read);
+  openPrescriptionDetails(services, prescriptionId, (read.prescription.currentVersion ?? 1) + 1, navLevel, read);
+}
+
+/**
+ * Opens the prescription for edits of its current version in place while nothing of that version
+ * has left the phone, otherwise ready for the next version, as a list opens it.
+ */
+export async function openForEditing(services: OpeningServices & { openDocuments?: () => Promise<DocumentsDirectory | null> }, prescriptionId: number, navLevel: number): Promise<void> {
+  const read = await readForOpening(services, prescriptionId);
+  if (!read) return;
+  const { prescription } = read;
+  const inPlace = await editableInPlace(prescription, read.patient ?? null, (services.openDocuments ?? openDocumentsDirectory)());
+  openPrescriptionDetails(services, prescriptionId, inPlace ? null : (prescription.currentVersion ?? 1) + 1, navLevel, read);
 }

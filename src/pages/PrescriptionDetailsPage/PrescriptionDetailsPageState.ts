@@ -58,7 +58,7 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
 
   constructor(
     readonly prescriptionId: number,
-    readonly nextVersion: number | null,
+    public nextVersion: number | null,
     readonly services: DetailsServices,
     firstRead?: DetailsRead,
   ) {

@@ -31,7 +31,8 @@ export interface SaveOptions {
  */
 export interface DetailsScreen {
   readonly prescriptionId: number;
-  readonly nextVersion: number | null;
+  /** Null while edits change the current version in place; set once a version has left the phone. */
+  nextVersion: number | null;
   readonly services: DetailsServices;
   readonly onwardRefController: TextController;
   readonly savable: boolean;

@@ -11,7 +11,7 @@ import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixt
 import type { ExportPlatform } from './exportPlatform.ts';
 import { readPdf } from './pdf/testing/readPdf.ts';
 import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
-import { aNewComment, aNewLine, closeTop, storeVersionOne, until } from './testing/detailsScreen.ts';
+import { aNewComment, aNewLine, closeTop, rowsOfVersion, storedRows, storeVersionOne, until } from './testing/detailsScreen.ts';
 
 const pdfPath = 'pdf/Meera Nair_1_1.pdf';
 let fixture: ShellFixture;
@@ -272,6 +272,19 @@ describe('Save & Send to Patient', () => {
     await state.saveAndSend();
     expect(top()).not.toBe('Error!');
     bothScreensStay();
+  });
+
+  it('keeps a version whose PDF was made: an edit on the screen after a cancelled share goes into the next version', async () => {
+    sharer.outcomes.push('cancelled');
+    const state = await openMenu();
+    await state.saveAndSend();
+    const printed = rowsOfVersion(await storedRows(fixture.store), 1);
+    datastore.latestVersionMedicines.push(aNewLine('Ibuprofen', 1));
+    expect(await state.savePrescription()).toBe(true);
+    const rows = await storedRows(fixture.store);
+    expect(rowsOfVersion(rows, 1)).toEqual(printed);
+    expect(rows.prescription.currentVersion).toBe(2);
+    expect(rowsOfVersion(rows, 2).medicines.map((line) => line.name)).toEqual(['Paracetamol', 'Cetirizine', 'Ibuprofen']);
   });
 
   it('where the browser cannot share, saves the download under the print\'s own name and says where it went', async () => {

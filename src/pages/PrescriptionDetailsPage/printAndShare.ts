@@ -133,7 +133,18 @@ async function makePdf(screen: DetailsScreen, platform: ExportPlatform, variant:
     await documents.write(path, bytes);
   });
   console.log('file saved');
+  keepPrintedVersion(screen, content.version);
   return { file: { bytes, name: sharedFileName, type: 'application/pdf' }, fileName };
+}
+
+/**
+ * A version whose PDF was made is never changed in place: later edits on this screen go into the
+ * next version, compared with the version just printed.
+ */
+function keepPrintedVersion(screen: DetailsScreen, printed: number): void {
+  if (screen.nextVersion !== null || printed !== screen.prescription?.currentVersion) return;
+  screen.nextVersion = printed + 1;
+  screen.latestVersionRecord = screen.selectedVersionRecord;
 }
 
 type HandOff = () => Promise<'done' | 'cancelled' | 'blocked'>;
