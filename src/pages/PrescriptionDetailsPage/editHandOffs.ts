@@ -52,10 +52,22 @@ async function runEditor<T>(screen: DetailsScreen, spec: RouteSpec | null): Prom
   return screen.services.navigator.push<T>(spec).popped;
 }
 
+/**
+ * After an edit the screen shows the version the edits go into, whatever the picker chose
+ * before: the pending new version, or the current one that the save changes in place.
+ */
+function showEditedVersion(screen: DetailsScreen): void {
+  const { nextVersion } = screen;
+  if (nextVersion === null) screen.displayedVersion = screen.latestVersionRecord?.version ?? screen.displayedVersion;
+  else if (screen.versions?.some((record) => record.version === nextVersion)) screen.displayedVersion = nextVersion;
+}
+
 /** A hand-off's failure ends it without changing the screen further. */
 async function handOff(screen: DetailsScreen, work: () => Promise<boolean>): Promise<void> {
   try {
-    if (await work()) void screen.rebuild();
+    if (!(await work())) return;
+    showEditedVersion(screen);
+    void screen.rebuild();
   } catch (failure) {
     console.log(errorText(failure));
   }
@@ -134,5 +146,6 @@ export function submitOnwardRef(screen: DetailsScreen, text: string): void {
   screen.onwardRefSubmitted = true;
   if (screen.selectedVersionRecord?.onwardRef !== text) openNextVersion(screen, text);
   if (text.trim() !== '') datastore.latestUnsavedPrescriptionVersion.onwardRef = text;
+  showEditedVersion(screen);
   void screen.rebuild();
 }

@@ -168,6 +168,51 @@ describe('the version picker', () => {
   });
 });
 
+describe('the version shown after an edit', () => {
+  async function atVersionTwo() {
+    await fixture.store.run('UPDATE prescriptions SET current_version = 2');
+    await new PrescriptionVersionBean(fixture.store).insert(aVersion({ version: 2, rxVersion: 2, status: 0 }));
+    await new MedicineBean(fixture.store).insert(aMedicine({ name: 'Amoxicillin', version: 2 }));
+  }
+
+  it('is the version changed in place, not the older one the picker showed', async () => {
+    await atVersionTwo();
+    const state = await openDetails(fixture, null);
+    state.displayedVersion = 1;
+    await state.rebuild();
+    await editRx(state, adding('Ibuprofen'));
+    expect(state.displayedVersion).toBe(2);
+    expect(state.shownMedicines().map((m) => m.name)).toEqual(['Amoxicillin', 'Ibuprofen']);
+  });
+
+  it('is the pending version, also after a referral submitted while an older one was shown', async () => {
+    await atVersionTwo();
+    const { submitOnwardRef } = await import('./editHandOffs.ts');
+    const state = await openDetails(fixture, 3);
+    await editRx(state, adding('Ibuprofen'));
+    state.displayedVersion = 1;
+    await state.rebuild();
+    submitOnwardRef(state, 'Dr. Iyer');
+    await until(() => state.loaded);
+    expect(state.displayedVersion).toBe(3);
+    expect(state.shownOnwardRef()).toBe('Dr. Iyer');
+  });
+
+  it('is the stored one when the pending version had nothing to store: a line added, then removed again', async () => {
+    const state = await openDetails(fixture, 2);
+    await editRx(state, adding('Ibuprofen'));
+    expect(state.displayedVersion).toBe(2);
+    await editRx(state, (list) => [list.pop()!]);
+    expect(await state.savePrescription()).toBe(true);
+    await until(() => state.loaded);
+    expect((await storedRows(fixture.store)).prescription.currentVersion).toBe(1);
+    expect(state.displayedVersion).toBe(1);
+    expect(state.versions!.map((v) => v.version)).toEqual([1]);
+    expect(state.selectedVersionRecord?.id).not.toBeNull();
+    expect(state.shownMedicines().map((m) => m.name)).toEqual(['Paracetamol', 'Cetirizine']);
+  });
+});
+
 it('an older version without a referral never shows the one submitted for the edited version', async () => {
   const { submitOnwardRef } = await import('./editHandOffs.ts');
   const state = await openDetails(fixture, 2);

@@ -1,4 +1,5 @@
 import { datastore } from '../../models/datastore/datastore.ts';
+import { PrescriptionVersion } from '../../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
 import type { DetailsScreen, SaveOptions } from './detailsScreen.ts';
 import { saveVersion } from '../../flows/prescriptions/versionSave.ts';
@@ -11,6 +12,18 @@ import { errorText } from '../../errorText.ts';
 export function savePrescription(screen: DetailsScreen, { rebuild = true }: SaveOptions = {}): Promise<boolean> {
   screen.runningSave ??= runSave(screen, rebuild).finally(() => (screen.runningSave = null));
   return screen.runningSave;
+}
+
+/**
+ * The pending version had nothing to store (a line added and removed again): it does not exist,
+ * so the screen shows the stored version again and the picker no longer offers it.
+ */
+function dropUnstoredVersion(screen: DetailsScreen, pendingVersion: PrescriptionVersion): void {
+  if (!screen.versions?.includes(pendingVersion)) return;
+  screen.versions = screen.versions.filter((record) => record !== pendingVersion);
+  datastore.latestUnsavedPrescriptionVersion = new PrescriptionVersion({ status: 0, unsaved: false });
+  screen.showNextVersion = false;
+  if (screen.displayedVersion === pendingVersion.version) screen.displayedVersion = screen.prescription?.currentVersion ?? screen.displayedVersion;
 }
 
 async function runSave(screen: DetailsScreen, rebuild: boolean): Promise<boolean> {
@@ -33,6 +46,7 @@ async function runSave(screen: DetailsScreen, rebuild: boolean): Promise<boolean
     datastore.removedMedicines = [];
     datastore.removedComments = [];
     if (outcome.made && screen.versions && !screen.versions.includes(pendingVersion)) screen.versions.push(pendingVersion);
+    if (!outcome.written && pendingVersion.id === null) dropUnstoredVersion(screen, pendingVersion);
   } catch (failure) {
     console.log('Exception Occured');
     console.log(errorText(failure));
