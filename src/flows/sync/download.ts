@@ -1,7 +1,9 @@
 import type { KeyValueStore } from '../../platform/keyValueStore.ts';
 import type { DownloadFailure, DownloadProgress } from '../../platform/store/download.ts';
 import type { RestService } from '../../restService.ts';
-import { withStore } from '../../storeAccess.ts';
+import { readStore, withStore } from '../../storeAccess.ts';
+import { clinicalKinds } from '../../models/clinicalKinds.ts';
+import { downloadedKinds } from '../../models/downloadState.ts';
 import { errorText } from '../../errorText.ts';
 
 const pendingKey = (uid: string) => `velmora.downloadPending.${uid}`;
@@ -120,4 +122,55 @@ export const recordDownloads = new RecordDownloads();
 /** Runs the account's pending download to its end; see `RecordDownloads.run`. */
 export function downloadRecords(services: { rest: RestService; settings: KeyValueStore; uid: string }): Promise<DownloadOutcome> {
   return recordDownloads.run(services);
+}
+
+/**
+ * Whether some of the account's records are still to come to this phone: its download has not
+ * stored every kind to the end yet. A record the store refused does not count: it stays on the
+ * server, named on the dashboard.
+ */
+export async function recordsStillComing(settings: KeyValueStore, uid: string): Promise<boolean> {
+  if (!pendingDownloads.isPending(settings, uid)) return false;
+  if (pendingDownloads.isFresh(settings, uid)) return true;
+  const done = await readStore(downloadedKinds);
+  return clinicalKinds.some(({ kind }) => !done.has(kind));
+}
+
+/**
+ * Calls `arrived` once, when every record of the account is on this phone, checked as the
+ * download goes on; the answer stops watching.
+ */
+export function whenRecordsArrive(settings: KeyValueStore, uid: string, arrived: () => void): () => void {
+  let checking = false;
+  let again = false;
+  let stopped = false;
+  const check = async (): Promise<void> => {
+    if (stopped) return;
+    if (checking) {
+      again = true;
+      return;
+    }
+    checking = true;
+    try {
+      if (!(await recordsStillComing(settings, uid)) && !stopped) {
+        stop();
+        arrived();
+      }
+    } catch (error) {
+      console.log(errorText(error));
+    } finally {
+      checking = false;
+    }
+    if (again) {
+      again = false;
+      await check();
+    }
+  };
+  const unsubscribe = recordDownloads.subscribe(() => void check());
+  const stop = () => {
+    stopped = true;
+    unsubscribe();
+  };
+  void check();
+  return stop;
 }

@@ -15,7 +15,7 @@ import { useAfterFirstPaint } from '../common/afterFirstPaint.ts';
 import { usePageState } from '../common/PageState.ts';
 import { PageHeader } from '../common/PageHeader.tsx';
 import type { DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';
-import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+import { PrescriptionDetailsPageState, recordsComingText } from './PrescriptionDetailsPageState.ts';
 import { ScreenColumn } from '../common/ScreenColumn.tsx';
 
 const blue = cssColor(appcolors.tuftsBlue);
@@ -76,9 +76,9 @@ function Rule({ style }: { style?: CSSProperties }) {
   return <hr className="rule" style={style} />;
 }
 
-function GreyButton({ children, label, onClick }: { children: ReactNode; label?: string; onClick?: () => void }) {
+function GreyButton({ children, label, onClick, disabled }: { children: ReactNode; label?: string; onClick?: () => void; disabled?: boolean }) {
   return (
-    <Button fullWidth disableElevation variant="contained" aria-label={label} onClick={onClick} sx={{ mt: 0.5, mr: '5px', bgcolor: '#e0e0e0', color: '#000', textTransform: 'none', '&:hover': { bgcolor: '#d5d5d5' } }}>
+    <Button fullWidth disableElevation variant="contained" aria-label={label} onClick={onClick} disabled={disabled} sx={{ mt: 0.5, mr: '5px', bgcolor: '#e0e0e0', color: '#000', textTransform: 'none', '&:hover': { bgcolor: '#d5d5d5' } }}>
       {children}
     </Button>
   );
@@ -108,14 +108,21 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
       </Box>
     );
   }
-  const medicines = state.shownMedicines();
-  const comments = state.shownComments();
+  const coming = state.recordsComing;
+  // Lists that may be partial are not shown as the prescription's.
+  const medicines = coming ? [] : state.shownMedicines();
+  const comments = coming ? [] : state.shownComments();
   const shownMedicines = whole ? medicines : medicines.slice(0, firstFrameRows);
   const shownComments = whole ? comments : comments.slice(0, Math.max(0, firstFrameRows - medicines.length));
   return (
     // The list ends above a strip kept for the round save button, so no row ever passes under it.
     <NoScrollOverflowBehavior sx={{ flex: 1, px: 2, mb: `${saveButtonStrip}px` }}>
       <LabelledRows>
+        {coming && (
+          <Box role="status" sx={{ my: 1, p: 1.5, bgcolor: '#fff4e5', borderRadius: 1 }}>
+            <Typography>{recordsComingText}</Typography>
+          </Box>
+        )}
         <LabelRow label="Prescription ID">
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography sx={{ flex: 1 }}>{String(state.prescriptionId)}</Typography>
@@ -153,7 +160,7 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
         <LabelRow label="Diagnosis">{prescription.diagnosis}</LabelRow>
         <Rule />
         <LabelRow label="Investigations">
-          <GreyButton onClick={() => void state.editInvestigations()}>View Investigations</GreyButton>
+          <GreyButton disabled={coming} onClick={() => void state.editInvestigations()}>View Investigations</GreyButton>
         </LabelRow>
         <Rule />
         <LabelRow label="Rx">
@@ -166,12 +173,12 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
               </NumberedRow>
             ))}
           </NumberedRows>
-          <GreyButton onClick={() => void state.editRx()}>View/Edit Rx.</GreyButton>
+          <GreyButton disabled={coming} onClick={() => void state.editRx()}>View/Edit Rx.</GreyButton>
         </LabelRow>
         <Rule />
         <LabelRow label="Onward Referral">
-          <Typography>{state.shownOnwardRef()}</Typography>
-          <GreyButton label="Edit onward referral" onClick={() => state.editOnwardRef()}>
+          <Typography>{coming ? '' : state.shownOnwardRef()}</Typography>
+          <GreyButton disabled={coming} label="Edit onward referral" onClick={() => state.editOnwardRef()}>
             Edit
           </GreyButton>
         </LabelRow>
@@ -186,7 +193,7 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
             </NumberedRow>
           ))}
         </NumberedRows>
-        <GreyButton onClick={() => void state.editComments()}>Add Comment</GreyButton>
+        <GreyButton disabled={coming} onClick={() => void state.editComments()}>Add Comment</GreyButton>
         <Rule style={{ marginTop: 8, marginBottom: 50 }} />
       </LabelledRows>
     </NoScrollOverflowBehavior>
@@ -206,6 +213,8 @@ export function PrescriptionDetailsPage({ prescriptionId, nextVersion, firstRead
   useEffect(() => {
     if (!state.loaded) void state.rebuild();
   }, [state]);
+  const { recordsComing } = state;
+  useEffect(() => (recordsComing ? state.watchRecords() : undefined), [state, recordsComing]);
   // Asked also while a reload runs, so a back never loses the edits.
   useWillPop(useCallback(() => state.confirmSaveOnBack(), [state]));
   if (!state.loaded) {

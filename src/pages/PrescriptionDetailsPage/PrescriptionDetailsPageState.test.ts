@@ -11,7 +11,9 @@ import { aMedicine, aPatient, aPrescription, aPrescriptionComment, aVersion } fr
 import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
 import { dayAndTimeText } from '../common/dateText.ts';
 import { readDetails, type DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';
-import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+import { PrescriptionDetailsPageState, recordsComingText } from './PrescriptionDetailsPageState.ts';
+import { pendingDownloads, recordDownloads } from '../../flows/sync/download.ts';
+import { until } from './testing/detailsScreen.ts';
 
 let fixture: ShellFixture;
 beforeEach(async () => {
@@ -138,5 +140,57 @@ describe('dates', () => {
   it('shows a downloaded UTC date in local time', () => {
     expect(dayAndTimeText(DateTime.utc(2026, 12, 1, 10, 0))).toBe('01-Dec-2026  15:30');
     expect(dayAndTimeText(DateTime.local(2026, 12, 1, 10, 0))).toBe('01-Dec-2026  10:00');
+  });
+});
+
+describe('a prescription whose records are still coming to this phone', () => {
+  const kinds = ['patients', 'prescriptions', 'prescription-versions', 'rxs', 'prescription-comments', 'investigations', 'investigation-comments'];
+
+  /** The download's bookkeeping: the kinds before `comingFrom` stored to their end, the rest still coming. */
+  async function downloadReached(comingFrom: string | null) {
+    const { store } = fixture;
+    await store.run('CREATE TABLE IF NOT EXISTS downloadstate (kind TEXT PRIMARY KEY NOT NULL, before INTEGER, stored INTEGER NOT NULL, total INTEGER NOT NULL, done INTEGER NOT NULL)');
+    await store.run('DELETE FROM downloadstate');
+    const from = comingFrom === null ? kinds.length : kinds.indexOf(comingFrom);
+    for (const [index, kind] of kinds.entries()) await store.run('INSERT INTO downloadstate VALUES (?, NULL, 0, 1, ?)', [kind, index < from ? 1 : 0]);
+  }
+
+  beforeEach(async () => {
+    await storeTwoVersions();
+    await fixture.store.run('UPDATE prescriptions SET status = 1');
+    pendingDownloads.mark(fixture.services.settings, 'doctor-1');
+  });
+
+  it('is shown without lists, cannot be edited, printed or shared, and shows them whole once they have arrived', async () => {
+    await downloadReached('rxs');
+    const state = open(1, 2);
+    await state.rebuild();
+    expect(state).toMatchObject({ recordsComing: true, savable: false, loadFailure: null, firstLoad: true });
+    const stop = state.watchRecords();
+    await downloadReached(null);
+    recordDownloads.reset();
+    await until(() => !state.recordsComing && state.loaded);
+    stop();
+    expect(state.savable).toBe(true);
+    expect(state.shownMedicines().map((medicine) => medicine.name)).toEqual(['Amoxicillin']);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['was written on this phone', () => fixture.store.run('UPDATE prescriptions SET status = 0')],
+    ['came with a download that stored every kind (a refused record stays on the server)', () => downloadReached(null)],
+    ['came before this phone had a download pending', async () => pendingDownloads.clear(fixture.services.settings, 'doctor-1')],
+  ])('is shown whole when it %s', async (_case, arrange) => {
+    await downloadReached('rxs');
+    await arrange();
+    const state = open(1, 2);
+    await state.rebuild();
+    expect(state).toMatchObject({ recordsComing: false, savable: true });
+  });
+
+  it('says it is still coming when the prescription itself has not arrived', async () => {
+    pendingDownloads.mark(fixture.services.settings, 'doctor-1', { fresh: true });
+    const state = open(7, null);
+    await state.rebuild();
+    expect(state.loadFailure).toBe(recordsComingText);
   });
 });

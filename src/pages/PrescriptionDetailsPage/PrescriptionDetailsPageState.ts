@@ -18,6 +18,11 @@ import { savePrescription } from './savePrescription.ts';
 import { showSaveMenu } from './saveMenu.tsx';
 import { showVersionPicker } from './versionPicker.tsx';
 import { errorText } from '../../errorText.ts';
+import { helper } from '../../helper.ts';
+import { pendingDownloads, recordsStillComing, whenRecordsArrive } from '../../flows/sync/download.ts';
+
+export const recordsComingText =
+  'Some records of this prescription are still coming to this phone. Its Rx, comments and investigations show here once they have arrived; until then it cannot be edited, printed or shared.';
 
 class MissingVersionError extends Error {
   constructor(version: number | null) {
@@ -50,6 +55,13 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
   /** The route the screen is drawn in, so leaving closes this screen whatever lies over it. */
   screenRoute: Route | null = null;
   saveMenuRoute: Route | null = null;
+  /**
+   * The phone's download has not brought every record yet, so this prescription's lists may be
+   * partial: they are not shown as its own, and nothing is edited, printed or shared.
+   */
+  recordsComing = false;
+  /** The download was found to have brought every record; it stays so. */
+  private allArrived = false;
   /** The save of this screen that is running, if any. */
   runningSave: Promise<boolean> | null = null;
   /** True while a "Yes" waits for its save before closing the screen. */
@@ -88,6 +100,7 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
   async dataloadingDone(): Promise<true | undefined> {
     const load = ++this.loads;
     const read = await (this.services.readDetails ?? readDetails)(this.prescriptionId, { withPatient: true });
+    if (this.mayBeComing(read.prescription ?? null)) this.allArrived = !(await recordsStillComing(this.services.settings!, helper.doctorKey).catch(() => true));
     if (load === this.loads) this.applyLoad(read);
     return this.prescription && this.patient ? true : undefined;
   }
@@ -104,9 +117,33 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
     }
   }
 
+  /**
+   * Whether the prescription's records may not all be here: it came with the download (one
+   * written on this phone has never been uploaded) and the download has not ended.
+   */
+  private mayBeComing(prescription: Prescription | null): boolean {
+    const { settings } = this.services;
+    return !this.allArrived && settings !== undefined && prescription?.status !== 0 && pendingDownloads.isPending(settings, helper.doctorKey);
+  }
+
+  /** While records are coming, waits for them and then shows the prescription whole; gives the means to stop waiting. */
+  watchRecords(): () => void {
+    const { settings } = this.services;
+    if (!this.recordsComing || !settings) return () => undefined;
+    return whenRecordsArrive(settings, helper.doctorKey, () => {
+      this.allArrived = true;
+      void this.rebuild();
+    });
+  }
+
   private applyLoad(read: DetailsRead): void {
     if ('prescription' in read) this.prescription = read.prescription ?? null;
     if ('patient' in read) this.patient = read.patient ?? null;
+    this.recordsComing = this.mayBeComing(this.prescription);
+    if (this.recordsComing) {
+      this.loadFailure = this.prescription && this.patient ? null : recordsComingText;
+      return;
+    }
     try {
       if (read.failure !== undefined) throw read.failure;
       const prescription = this.prescription!;
@@ -197,7 +234,7 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
 
   /** Whether the screen shows a prescription whose edits can be saved. */
   get savable(): boolean {
-    return this.prescription !== null && this.patient !== null && this.loadFailure === null;
+    return this.prescription !== null && this.patient !== null && this.loadFailure === null && !this.recordsComing;
   }
 
   savePrescription(options?: SaveOptions): Promise<boolean> {

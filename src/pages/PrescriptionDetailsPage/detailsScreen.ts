@@ -8,7 +8,7 @@ import type { Route } from '../../platform/navigator.ts';
 import type { readDetails } from '../../flows/prescriptions/detailsLoading.ts';
 import type { ExportPlatform } from './exportPlatform.ts';
 
-export type DetailsServices = Pick<AppServices, 'navigator' | 'routes'> & {
+export type DetailsServices = Pick<AppServices, 'navigator' | 'routes'> & Partial<Pick<AppServices, 'settings'>> & {
   /** Tests pass a reader whose loads they settle in any order. */
   readDetails?: typeof readDetails;
   /** Tests pass fakes for the PDF writer, the files, the viewer and the share sheet. */
