@@ -8,6 +8,8 @@ import { CardList, RecordCard, type CardLine } from './common/RecordCards.tsx';
 import { dayAndTimeText } from './common/dateText.ts';
 import { PageHeader } from './common/PageHeader.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
+import Typography from '@mui/material/Typography';
+import { recordsStillComingText } from './prescriptionOpening.ts';
 
 const prescriptionKey = (prescription: Prescription) => prescription.id ?? 0;
 
@@ -35,6 +37,7 @@ export const PrescriptionList = memo(function PrescriptionList({
   });
   usePageState(state);
   useEffect(() => state.watchStack(route), [state, route]);
+  useEffect(() => state.watchRecords(), [state]);
   const loadMore = useCallback(() => void state.loadMore(), [state]);
   const renderCard = (prescription: Prescription) => {
     const lines: CardLine[] = [
@@ -48,7 +51,18 @@ export const PrescriptionList = memo(function PrescriptionList({
   return (
     <ScreenColumn>
       <PageHeader title="Prescription List" titleSize={24} onBack={() => state.close()} onHome={() => state.home()} />
-      <CardList items={state.prescriptions} itemKey={prescriptionKey} renderCard={renderCard} emptyText="No Prescription Found" onMore={state.hasMore ? loadMore : undefined} />
+      {state.recordsComing && (
+        <Typography role="status" sx={{ mx: 1, mt: 1, p: 1.5, bgcolor: '#fff4e5', borderRadius: 1 }}>
+          {recordsStillComingText}
+        </Typography>
+      )}
+      <CardList
+        items={state.prescriptions}
+        itemKey={prescriptionKey}
+        renderCard={renderCard}
+        emptyText={state.recordsComing ? 'No Prescription Found yet.' : 'No Prescription Found'}
+        onMore={state.hasMore ? loadMore : undefined}
+      />
     </ScreenColumn>
   );
 });

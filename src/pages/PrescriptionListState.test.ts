@@ -9,6 +9,7 @@ import { StoreConnection } from '../platform/store/storeConnection.ts';
 import { queueStoreWrite } from '../storeAccess.ts';
 import { listPageSize, PrescriptionListState, readPrescriptionList } from './PrescriptionListState.ts';
 import { doctor, otherDoctor, storePatients, storePrescriptions } from './testing/findingRecords.ts';
+import { pendingDownloads, recordDownloads } from '../flows/sync/download.ts';
 import { firstReads, settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
 
 let fixture: ShellFixture;
@@ -69,6 +70,22 @@ describe('the doctor\'s lists', () => {
     expect(await ids(listOf(-1))).toEqual([]);
     expect(state.prescriptions).toEqual([]);
   });
+});
+
+it('says that records are still coming while the download runs, and reads the list again once they have all arrived', async () => {
+  await storePrescriptions(fixture.store, [1]);
+  pendingDownloads.mark(fixture.services.settings, doctor, { fresh: true });
+  const state = new PrescriptionListState(fixture.services, -1, null);
+  await state.getPrescriptions();
+  const stop = state.watchRecords();
+  expect(state.recordsComing).toBe(true);
+  await storePrescriptions(fixture.store, [2]);
+  pendingDownloads.clear(fixture.services.settings, doctor);
+  recordDownloads.reset();
+  for (let round = 0; round < 50 && state.prescriptions?.length !== 2; round++) await settle(1);
+  stop();
+  expect(state.recordsComing).toBe(false);
+  expect(state.prescriptions?.map((prescription) => prescription.id)).toEqual([1, 2]);
 });
 
 describe('"View all" reads page by page', () => {

@@ -8,8 +8,9 @@ import { PageState } from './common/PageState.ts';
 import { readStore } from '../storeAccess.ts';
 import { OneAtATime } from './common/oneAtATime.ts';
 import { openForNextVersion, showStoreFailure } from './prescriptionOpening.ts';
+import { pendingDownloads, whenRecordsArrive } from '../flows/sync/download.ts';
 
-export type PrescriptionListServices = Pick<AppServices, 'navigator' | 'routes'>;
+export type PrescriptionListServices = Pick<AppServices, 'navigator' | 'routes'> & Partial<Pick<AppServices, 'settings'>>;
 
 /** Cards read per page of the whole list: more than a phone's screen holds. */
 export const listPageSize = 20;
@@ -43,6 +44,8 @@ export class PrescriptionListState extends PageState {
   prescriptions: Prescription[] | null = null;
   /** More of the whole list may follow the rows read so far. */
   hasMore = false;
+  /** The phone's download has not brought every record yet: the list may lack some. */
+  recordsComing = false;
   private loads = 0;
   private readingMore = false;
   private readonly opens = new OneAtATime();
@@ -109,6 +112,18 @@ export class PrescriptionListState extends PageState {
     } finally {
       this.readingMore = false;
     }
+  }
+
+  /** While records are coming, says so, and reads the list again once they have all arrived; gives the means to stop. */
+  watchRecords(): () => void {
+    const { settings } = this.services;
+    if (!settings || !pendingDownloads.isPending(settings, helper.doctorKey)) return () => undefined;
+    this.recordsComing = true;
+    this.changed();
+    return whenRecordsArrive(settings, helper.doctorKey, () => {
+      this.recordsComing = false;
+      void this.getPrescriptions();
+    });
   }
 
   /**

@@ -5,6 +5,8 @@ import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { parsePrescriptionId, PrescriptionSearchPageState, type SearchField } from './PrescriptionSearchPageState.ts';
 import { doctor, storePatients, storePrescriptions } from './testing/findingRecords.ts';
 import { aVersion } from '../models/recordBuilders.ts';
+import { pendingDownloads } from '../flows/sync/download.ts';
+import { recordsStillComingText } from './prescriptionOpening.ts';
 import { MemoryDocumentsDirectory } from '../platform/testing/memoryDocumentsDirectory.ts';
 import { PrescriptionVersionBean } from '../models/prescriptionVersion.ts';
 import { firstReads, settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
@@ -68,6 +70,12 @@ describe('a search by prescription ID', () => {
     helper.navLevel = 7;
     expect(await search({ prescriptionId: '3', name: 'ta De' })).toBe('PrescriptionList 2 3');
     expect(helper.navLevel).toBe(7);
+  });
+
+  it('says that records are still coming rather than that none exist, while the download has not brought them all', async () => {
+    pendingDownloads.mark(fixture.services.settings, doctor, { fresh: true });
+    expect(await search({ name: 'Meena' })).toBe('No records found');
+    expect(fixture.topText()).toBe(`No records found yet. ${recordsStillComingText}`);
   });
 
   it('shows "No records found!" when the name is not part of the patient name in that case', async () => {

@@ -10,7 +10,7 @@ import { readPrescriptionList } from './PrescriptionListState.ts';
 import { openForEditing, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
 
-export type PrescriptionSearchServices = Pick<AppServices, 'navigator' | 'routes'> & {
+export type PrescriptionSearchServices = Pick<AppServices, 'navigator' | 'routes'> & Partial<Pick<AppServices, 'settings'>> & {
   /** Tests pass the documents directory the prescription PDFs are kept in. */
   openDocuments?: () => Promise<DocumentsDirectory | null>;
 };
@@ -114,7 +114,7 @@ export class PrescriptionSearchPageState extends PageState {
         return;
       }
     }
-    showNoRecordsFound(this.services.navigator);
+    await showNoRecordsFound(this.services);
   }
 
   /**
@@ -137,7 +137,7 @@ export class PrescriptionSearchPageState extends PageState {
     }
     const patient = await this.findPatient(prescription.patientId);
     if (patient?.name?.includes(name)) await this.openList(prescription.patientId ?? 0, prescription.id);
-    else showNoRecordsFound(this.services.navigator);
+    else await showNoRecordsFound(this.services);
     return true;
   }
 

@@ -9,6 +9,7 @@ import type { Prescription } from '../models/prescription.ts';
 import { editableInPlace } from './PrescriptionDetailsPage/inPlaceEdits.ts';
 import { PrescriptionNotFoundError, readDetails, type DetailsRead } from '../flows/prescriptions/detailsLoading.ts';
 import { errorText } from '../errorText.ts';
+import { recordsStillComing } from '../flows/sync/download.ts';
 
 export type OpeningServices = Pick<AppServices, 'navigator' | 'routes'>;
 
@@ -19,8 +20,12 @@ export function showStoreFailure(navigator: AppNavigator, error: unknown): void 
   showAlertDialog(navigator, { title: 'Error!', message: `The records could not be read.\n${cause}`, buttons: [{ label: 'OK' }] });
 }
 
-export function showNoRecordsFound(navigator: AppNavigator): void {
-  showAlertDialog(navigator, { message: 'No records found!', name: 'No records found' });
+export const recordsStillComingText = 'Your records are still coming to this phone; what you look for may not be here yet.';
+
+/** Nothing matched; while the phone's download runs, that is said rather than that none exist. */
+export async function showNoRecordsFound(services: Partial<Pick<AppServices, 'settings'>> & { navigator: AppNavigator }): Promise<void> {
+  const coming = services.settings ? await recordsStillComing(services.settings, helper.doctorKey).catch(() => false) : false;
+  showAlertDialog(services.navigator, { message: coming ? `No records found yet. ${recordsStillComingText}` : 'No records found!', name: 'No records found' });
 }
 
 /**
