@@ -56,6 +56,7 @@ test('a prescription opened while its lines are still coming says so, holds edit
   const details = screen(page, 'PrescriptionDetailsPage');
   await expect(details.getByRole('status')).toContainText('Some records of this prescription are still coming to this phone.');
   await expect(details.getByText('Kavya Menon')).toBeVisible();
+  await expect(details.getByRole('button', { name: 'v.1' })).toBeDisabled();
   await expect(details.getByText(/Paracetamol/)).toHaveCount(0);
   await expect(details.getByRole('button', { name: 'View/Edit Rx.' })).toBeDisabled();
   await expect(details.getByRole('button', { name: 'Add Comment' })).toBeDisabled();

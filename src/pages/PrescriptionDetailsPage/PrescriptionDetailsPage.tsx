@@ -126,7 +126,7 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
         <LabelRow label="Prescription ID">
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography sx={{ flex: 1 }}>{String(state.prescriptionId)}</Typography>
-            <Button variant="outlined" onClick={() => state.showVersionPicker()} sx={{ width: 75, minWidth: 75, fontSize: 18, fontWeight: 600, textTransform: 'none' }}>{`v.${state.displayedVersion}`}</Button>
+            <Button variant="outlined" disabled={coming} onClick={() => state.showVersionPicker()} sx={{ width: 75, minWidth: 75, fontSize: 18, fontWeight: 600, textTransform: 'none' }}>{`v.${state.displayedVersion}`}</Button>
           </Box>
         </LabelRow>
         <Typography sx={{ textAlign: 'right' }}>Click to view all versions</Typography>

@@ -141,6 +141,7 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
     if ('patient' in read) this.patient = read.patient ?? null;
     this.recordsComing = this.mayBeComing(this.prescription);
     if (this.recordsComing) {
+      if (this.firstLoad) this.displayedVersion = this.prescription?.currentVersion ?? 0;
       this.loadFailure = this.prescription && this.patient ? null : recordsComingText;
       return;
     }
