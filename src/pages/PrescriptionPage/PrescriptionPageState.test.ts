@@ -101,10 +101,33 @@ describe('validation', () => {
     ['currentSymptoms', '', 'Required field'],
     ['diagnosis', '', 'Required field'],
     ['hospitalClinicRef', '', undefined],
+    ['name', '   ', 'Required field'],
+    ['currentSymptoms', ' ', 'Required field'],
+    ['diagnosis', '\u00a0 \t', 'Required field'],
+    ['adharNo', '1234567890123', 'Aadhar number should be 12 digits.'],
+    ['phoneNumber', '98765432100', 'Mobile number should be 10 digits.'],
+    ['currentSymptoms', 'fever ≥ 101 °F, Hb ↓ ✓', 'Cannot print these characters: ≥ ↓ ✓'],
+    ['diagnosis', 'viral fever 🤒', 'Cannot print these characters: 🤒'],
+    ['name', 'Arjun 😀 Mehta', 'Cannot print these characters: 😀'],
+    ['allergies', 'penicillin ⚠', 'Cannot print these characters: ⚠'],
+    ['preExistingConditions', 'मधुमेह, Śrīnivās, β-thalassaemia', undefined],
+    ['hospitalClinicRef', 'City Clinic ✓', undefined],
   ])('%s holding "%s" gives %s', (field, text, message) => {
     const state = newForm({ [field]: text });
     expect(state.validate()).toBe(message === undefined);
     expect(state.errors).toEqual(message === undefined ? {} : { [field]: message });
+  });
+
+  it('refuses a number pasted over its limit at once, and drops the message once the number fits', () => {
+    const state = newForm({ phoneNumber: '' });
+    state.setField('phoneNumber', '987654321012');
+    expect(state.fields.phoneNumber).toBe('987654321012');
+    expect(state.errors).toEqual({ phoneNumber: 'Mobile number should be 10 digits.' });
+    state.setField('phoneNumber', '98765432101');
+    expect(state.errors.phoneNumber).toBe('Mobile number should be 10 digits.');
+    state.setField('phoneNumber', '9876543210');
+    expect(state.errors.phoneNumber).toBeUndefined();
+    expect(state.validate()).toBe(true);
   });
 
   it('on an empty form shows a message under each required field', () => {

@@ -12,7 +12,7 @@ import type { AppNavigator } from '../../platform/navigator.ts';
 import { PageState } from '../common/PageState.ts';
 import { storedPatientClashes } from '../../flows/prescriptions/patientLookUp.ts';
 import { StoredPatientMatch, type LookUpField } from './storedPatientMatch.ts';
-import { ageInYears, fieldMessage, focusFields, genderLetters, invalidAge, prescriptionFields, type FocusField, type PrescriptionField } from './prescriptionFields.ts';
+import { ageInYears, fieldMessage, focusFields, genderLetters, invalidAge, lengthLimits, prescriptionFields, type FocusField, type PrescriptionField } from './prescriptionFields.ts';
 import { chooseStoredPatient } from './storedPatientChoice.ts';
 import { writeNewPrescription } from '../../flows/prescriptions/writeNewPrescription.ts';
 import { OneAtATime } from '../common/oneAtATime.ts';
@@ -58,6 +58,10 @@ export class PrescriptionPageState extends PageState {
   }
 
   setField(field: PrescriptionField, value: string): void {
+    const limit = lengthLimits[field];
+    const overLimit = (text: string) => limit !== undefined && [...text].length > limit;
+    // A pasted number over the limit is refused at once, and the message follows it until it fits.
+    if (overLimit(value) || overLimit(this.fields[field])) this.errors = { ...this.errors, [field]: fieldMessage(field, value) ?? undefined };
     this.fields[field] = value;
     this.changed();
   }
