@@ -60,7 +60,7 @@ test('a password change needs the current password; afterwards the old one fails
 
   await change.getByLabel('Enter Current Password *', { exact: true }).fill('not-my-password');
   await change.getByLabel('Enter New Password *', { exact: true }).fill('fresh-secret1');
-  await change.getByLabel('ReEnter New Password *', { exact: true }).fill('fresh-secret1');
+  await change.getByLabel('Re-enter New Password *', { exact: true }).fill('fresh-secret1');
   await change.getByRole('button', { name: 'Change Password' }).click();
   const error = page.getByRole('dialog', { name: 'Error!' });
   await expect(error).toContainText('The password is wrong.');
@@ -85,7 +85,7 @@ test('practice details whose node lacks a locked key can still be saved; the key
   const profile = screen(page, 'ProfilePage');
   await profile.getByRole('button', { name: 'Edit Basic Information' }).click();
   const editor = screen(page, 'ProfileUpdatePage');
-  await expect(editor.getByLabel('Registraiton Number', { exact: true })).toHaveValue('');
+  await expect(editor.getByLabel('Registration Number', { exact: true })).toHaveValue('');
   await editor.getByLabel('Specialization In', { exact: true }).fill('Paediatrics');
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(editor).toHaveCount(0);

@@ -43,7 +43,7 @@ const practiceForm: ProfileForm<DoctorInfoField> = {
   fields: [
     { key: 'firstName', label: 'First Name', locked: true },
     { key: 'lastName', label: 'Last Name', locked: true },
-    { key: 'regNumber', label: 'Registraiton Number', locked: true },
+    { key: 'regNumber', label: 'Registration Number', locked: true },
     { key: 'speciality', label: 'Specialization In' },
     { key: 'suffix', label: 'Qualifications' },
   ],
