@@ -29,7 +29,14 @@ test('the profile shows the node; a contact edit is stored and shown, and home r
   await expect(editor.getByRole('heading', { name: 'Update Contact' })).toBeVisible();
   const phone = editor.getByLabel('Phone', { exact: true });
   await expect(phone).toHaveValue('9876543210');
+  // Pasted over the limit, the number stays with its message and Save waits; Backspace shortens it.
   await phone.fill('91234567890');
+  await expect(phone).toHaveValue('91234567890');
+  await expect(editor.getByText('Phone should be at most 10 digits.')).toBeVisible();
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toHaveCount(1);
+  await phone.press('End');
+  await phone.press('Backspace');
   await expect(phone).toHaveValue('9123456789');
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(editor).toHaveCount(0);

@@ -9,12 +9,20 @@ import { digitsOnly } from './numberText.ts';
 export const asTyped = (text: string): string => text;
 
 /**
- * Typing stops at the length limit; an edit that does not lengthen the text is always taken, and
- * a longer text that arrives at once (a paste) is kept, for the field's message to refuse it.
+ * Typing stops at the length limit; any other edit is taken: one that shortens the text always,
+ * and a text that arrives at once (a paste) even over the limit, for the field's message to refuse.
  */
 export function takesEdit(next: string, current: string, maxLength: number | undefined): boolean {
-  const length = [...next].length;
-  return maxLength === undefined || length <= maxLength || length - [...current].length !== 1;
+  const characters = [...next];
+  return maxLength === undefined || characters.length <= maxLength || !isOneTyped(characters, [...current]);
+}
+
+/** Whether `next` is `current` with one character put in somewhere. */
+function isOneTyped(next: string[], current: string[]): boolean {
+  if (next.length !== current.length + 1) return false;
+  const at = current.findIndex((character, index) => character !== next[index]);
+  const inserted = at === -1 ? current.length : at;
+  return next.every((character, index) => index === inserted || character === current[index < inserted ? index : index - 1]);
 }
 
 export type FieldType = 'text' | 'password' | 'email' | 'number';
