@@ -29,7 +29,14 @@ test('the profile shows the node; a contact edit is stored and shown, and home r
   await expect(editor.getByRole('heading', { name: 'Update Contact' })).toBeVisible();
   const phone = editor.getByLabel('Phone', { exact: true });
   await expect(phone).toHaveValue('9876543210');
+  // Pasted over the limit, the number stays with its message and Save waits; Backspace shortens it.
   await phone.fill('91234567890');
+  await expect(phone).toHaveValue('91234567890');
+  await expect(editor.getByText('Phone should be at most 10 digits.')).toBeVisible();
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toHaveCount(1);
+  await phone.press('End');
+  await phone.press('Backspace');
   await expect(phone).toHaveValue('9123456789');
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(editor).toHaveCount(0);
@@ -60,7 +67,7 @@ test('a password change needs the current password; afterwards the old one fails
 
   await change.getByLabel('Enter Current Password *', { exact: true }).fill('not-my-password');
   await change.getByLabel('Enter New Password *', { exact: true }).fill('fresh-secret1');
-  await change.getByLabel('ReEnter New Password *', { exact: true }).fill('fresh-secret1');
+  await change.getByLabel('Re-enter New Password *', { exact: true }).fill('fresh-secret1');
   await change.getByRole('button', { name: 'Change Password' }).click();
   const error = page.getByRole('dialog', { name: 'Error!' });
   await expect(error).toContainText('The password is wrong.');
@@ -85,7 +92,7 @@ test('practice details whose node lacks a locked key can still be saved; the key
   const profile = screen(page, 'ProfilePage');
   await profile.getByRole('button', { name: 'Edit Basic Information' }).click();
   const editor = screen(page, 'ProfileUpdatePage');
-  await expect(editor.getByLabel('Registraiton Number', { exact: true })).toHaveValue('');
+  await expect(editor.getByLabel('Registration Number', { exact: true })).toHaveValue('');
   await editor.getByLabel('Specialization In', { exact: true }).fill('Paediatrics');
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(editor).toHaveCount(0);

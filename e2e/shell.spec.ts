@@ -80,7 +80,7 @@ test('forgot password asks for an address, then sends the reset mail', async ({ 
 
   await login.getByLabel('Email').fill(doctor.email);
   await login.getByRole('button', { name: 'Forgot password' }).click();
-  await expect(page.getByRole('dialog', { name: 'Password Reset!' })).toContainText('Password reset link to has been sent to your email.');
+  await expect(page.getByRole('dialog', { name: 'Password Reset!' })).toContainText('Password reset link has been sent to your email.');
   expect(latestLink(server, doctor.email, '/auth/reset-password')).toBeTruthy();
 });
 

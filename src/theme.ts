@@ -46,5 +46,7 @@ export const theme = createTheme({
   },
   components: {
     MuiCssBaseline: { styleOverrides: fontFaces },
+    // Buttons say what the screens write ("Cancel", "Confirm", "Close"), not capitals.
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
   },
 });

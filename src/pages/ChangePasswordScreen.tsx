@@ -13,7 +13,7 @@ import { ScreenColumn } from './common/ScreenColumn.tsx';
 const labels: [PasswordField, string][] = [
   ['currentPassword', 'Enter Current Password *'],
   ['newPassword', 'Enter New Password *'],
-  ['confirmPassword', 'ReEnter New Password *'],
+  ['confirmPassword', 'Re-enter New Password *'],
 ];
 
 /** A new password for the signed-in account, given twice after the current one. */

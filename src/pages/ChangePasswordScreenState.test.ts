@@ -23,9 +23,9 @@ describe('the checks on "Change Password"', () => {
   it.each<[string, Partial<Record<PasswordField, string>>, Partial<Record<PasswordField, string>>]>([
     ['all empty', {}, { currentPassword: 'Required field', newPassword: 'Required field', confirmPassword: 'Required field!' }],
     ['second empty', { currentPassword: 'secret123', newPassword: 'newpass1' }, { confirmPassword: 'Required field!' }],
-    ['different texts', { currentPassword: 'secret123', newPassword: 'newpass1', confirmPassword: 'newpass2' }, { confirmPassword: "Password dosen't match!" }],
-    ['case counts', { currentPassword: 'secret123', newPassword: 'NewPass1', confirmPassword: 'newpass1' }, { confirmPassword: "Password dosen't match!" }],
-    ['blanks count', { currentPassword: 'secret123', newPassword: 'newpass1 ', confirmPassword: 'newpass1' }, { confirmPassword: "Password dosen't match!" }],
+    ['different texts', { currentPassword: 'secret123', newPassword: 'newpass1', confirmPassword: 'newpass2' }, { confirmPassword: "Password doesn't match!" }],
+    ['case counts', { currentPassword: 'secret123', newPassword: 'NewPass1', confirmPassword: 'newpass1' }, { confirmPassword: "Password doesn't match!" }],
+    ['blanks count', { currentPassword: 'secret123', newPassword: 'newpass1 ', confirmPassword: 'newpass1' }, { confirmPassword: "Password doesn't match!" }],
     ['too short for the service', { currentPassword: 'secret123', newPassword: 'abcde', confirmPassword: 'abcde' }, { newPassword: 'Password must be minimum 6 character long.' }],
   ])('%s', async (_, values, errors) => {
     const { state, auth, fill } = setUp();

@@ -14,7 +14,7 @@ export const passwordRules: Record<PasswordField, FieldRule<PasswordField>> = {
   newPassword: (value) => (value === '' ? 'Required field' : signUpRules.password(value, { email: '', password: value, confirmPassword: value })),
   confirmPassword: (value, values) => {
     if (value === '') return 'Required field!';
-    if (value !== values.newPassword) return "Password dosen't match!";
+    if (value !== values.newPassword) return "Password doesn't match!";
     return null;
   },
 };

@@ -40,6 +40,20 @@ describe('opened from the new-prescription form', () => {
     expect(list[0].report).toBe('  ');
   });
 
+  it('refuses a report or a comment the PDF cannot print, naming its characters', () => {
+    const list: Investigation[] = [];
+    const state = open(list);
+    expect(state.submitInvestigation('Hb ↓, recheck')).toBe(false);
+    expect(state.reportError).toBe('Cannot print these characters: ↓');
+    expect(list).toEqual([]);
+    state.submitInvestigation('Hb low, recheck');
+    expect(state.submitComment(list[0], 'better 👍')).toBe(false);
+    expect(state.commentError).toBe('Cannot print these characters: 👍');
+    expect(list[0].comments).toBeNull();
+    expect(state.submitComment(list[0], 'better')).toBe(true);
+    expect(state.commentError).toBeUndefined();
+  });
+
   it('adds comments as typed, makes the comment list when missing, and ignores blank ones', () => {
     const state = open();
     state.submitInvestigation('Chest X-ray');

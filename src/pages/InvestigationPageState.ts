@@ -4,6 +4,7 @@ import { Comment } from '../models/comment.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { Investigation } from '../models/investigation.ts';
 import { PageState } from './common/PageState.ts';
+import { cannotPrintMessage } from './PrescriptionDetailsPage/pdf/printability.ts';
 
 /** The lists of the investigations editor shown last; never instantiated. */
 export class InvestigationsPage {
@@ -17,6 +18,7 @@ export class InvestigationsPage {
 export class InvestigationPageState extends PageState {
   investigationReport = '';
   reportError: string | undefined;
+  commentError: string | undefined;
   /** The editor's own copy; raised by each added investigation. */
   selectedVersion: number | null;
   readonly symptom: string;
@@ -61,8 +63,9 @@ export class InvestigationPageState extends PageState {
 
   /** The add-investigation dialog's "Submit"; true when the dialog may close. */
   submitInvestigation(report: string): boolean {
-    if (report === '') {
-      this.reportError = 'Required field';
+    const refusal = report === '' ? 'Required field' : cannotPrintMessage(report);
+    if (refusal !== null) {
+      this.reportError = refusal;
       this.changed();
       return false;
     }
@@ -85,9 +88,14 @@ export class InvestigationPageState extends PageState {
     return true;
   }
 
-  /** The add-comment dialog's "Submit"; a blank comment is ignored and the dialog stays. */
+  /** The add-comment dialog's "Submit"; a blank comment is ignored and the dialog stays, as it does with its message for an unprintable one. */
   submitComment(investigation: Investigation, content: string): boolean {
     if (content.trim() === '') return false;
+    this.commentError = cannotPrintMessage(content) ?? undefined;
+    if (this.commentError !== undefined) {
+      this.changed();
+      return false;
+    }
     const comment = new Comment({
       status: 0,
       uid: helper.doctorKey,
@@ -104,5 +112,9 @@ export class InvestigationPageState extends PageState {
   /** A dialog opened again starts without the message of its last try. */
   clearReportError(): void {
     this.reportError = undefined;
+  }
+
+  clearCommentError(): void {
+    this.commentError = undefined;
   }
 }

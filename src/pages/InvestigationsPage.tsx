@@ -59,6 +59,11 @@ function ReportDialog({ state }: { state: InvestigationPageState }) {
   return <TextDialog title="Investigation advised" label="Report" error={state.reportError} submit={(report) => state.submitInvestigation(report)} />;
 }
 
+function CommentDialog({ state, investigation }: { state: InvestigationPageState; investigation: Investigation }) {
+  usePageState(state);
+  return <TextDialog title="Add Comment" label="Comment" error={state.commentError} submit={(content) => state.submitComment(investigation, content)} />;
+}
+
 function InvestigationCard({ state, investigation, onAddComment }: { state: InvestigationPageState; investigation: Investigation; onAddComment: () => void }) {
   return (
     <Paper elevation={2} sx={{ p: 1.5, mb: 1.5 }}>
@@ -99,12 +104,10 @@ export function InvestigationPage(args: InvestigationPageArgs) {
     state.clearReportError();
     navigator.push({ kind: 'dialog', name: 'Investigation advised', render: () => <ReportDialog state={state} /> });
   };
-  const addComment = (investigation: Investigation) =>
-    navigator.push({
-      kind: 'dialog',
-      name: 'Add Comment',
-      render: () => <TextDialog title="Add Comment" label="Comment" submit={(content) => state.submitComment(investigation, content)} />,
-    });
+  const addComment = (investigation: Investigation) => {
+    state.clearCommentError();
+    navigator.push({ kind: 'dialog', name: 'Add Comment', render: () => <CommentDialog state={state} investigation={investigation} /> });
+  };
   return (
     <ScreenColumn>
       <EditorHeader title="Investigations" onBack={leave} onDone={leave} />

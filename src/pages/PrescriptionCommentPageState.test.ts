@@ -25,6 +25,12 @@ describe('adding', () => {
     expect(state).toMatchObject({ error: 'Required field', prescriptionComments: [] });
   });
 
+  it('refuses a comment the PDF cannot print, naming its characters, and keeps it to be changed', () => {
+    const state = open();
+    expect(typeAndAdd(state, 'review ✓ in 3 days ✓')).toBe(false);
+    expect(state).toMatchObject({ error: 'Cannot print these characters: ✓', comment: 'review ✓ in 3 days ✓', prescriptionComments: [] });
+  });
+
   it('appends the text as typed to the caller’s own list, stamped for this editor, and empties the field', () => {
     vi.useFakeTimers({ now: new Date('2021-03-05T15:05:00+05:30') });
     const comments = [aPrescriptionComment({ id: 1 })];

@@ -3,6 +3,7 @@ import { helper } from '../helper.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { PrescriptionComment } from '../models/prescriptionComment.ts';
 import { ListEditorState } from './common/listEditor/listEditorState.ts';
+import { cannotPrintMessage } from './PrescriptionDetailsPage/pdf/printability.ts';
 
 /** The prescription-comments editor: adds and deletes entries of the caller's own list, in place. */
 export class PrescriptionCommentPageState extends ListEditorState<PrescriptionComment> {
@@ -31,9 +32,9 @@ export class PrescriptionCommentPageState extends ListEditorState<PrescriptionCo
     this.changed();
   }
 
-  /** The typed text is taken as it stands, blanks included; only an empty one is refused. */
+  /** The typed text is taken as it stands, blanks included; an empty or unprintable one is refused. */
   protected validate(): boolean {
-    this.error = this.comment === '' ? 'Required field' : null;
+    this.error = this.comment === '' ? 'Required field' : cannotPrintMessage(this.comment);
     return this.error === null;
   }
 

@@ -126,6 +126,11 @@ describe('a search by the patient', () => {
     ['a part of the name, in any case', { name: 'kum' }, 'PrescriptionList 1 null'],
     ['the mobile number, when the name finds nobody', { name: 'Nobody', mobile: '9000000002' }, 'PrescriptionList 2 null'],
     ['the Aadhaar number', { adhar: '123456789012' }, 'PrescriptionList 2 null'],
+    ['the mobile number in groups of five', { mobile: '90000 00002' }, 'PrescriptionList 2 null'],
+    ['the mobile number with hyphens and a trailing blank', { mobile: '90000-00002 ' }, 'PrescriptionList 2 null'],
+    ['the mobile number behind +91', { mobile: '+91 90000 00002' }, 'PrescriptionList 2 null'],
+    ['the mobile number behind a trunk 0', { mobile: '090000 00002' }, 'PrescriptionList 2 null'],
+    ['the Aadhaar number in groups of four', { adhar: '1234 5678-9012' }, 'PrescriptionList 2 null'],
     ['a name with % and _ that match themselves', { name: '0%_P' }, 'PrescriptionList 3 null'],
     ['a % alone, which is no wildcard', { name: '%' }, 'PrescriptionList 3 null'],
   ])('lists the prescriptions of the patient found by %s', async (_case, fields, stack) => {
@@ -135,7 +140,7 @@ describe('a search by the patient', () => {
   it.each<[string, Partial<Record<SearchField, string>>]>([
     ['nothing typed', {}],
     ['a mobile number nobody has', { mobile: '9999999999' }],
-    ['a mobile number with a trailing blank', { mobile: '9000000002 ' }],
+    ['a mobile number with a letter in it', { mobile: '90000O0002' }],
     ['a _ where the name has another letter', { name: 'R_m' }],
   ])('shows "No records found!" with %s', async (_case, fields) => {
     expect(await search(fields)).toBe('No records found');

@@ -6,6 +6,7 @@ import { showAlertDialog } from '../platform/alertDialog.tsx';
 import { PageState } from './common/PageState.ts';
 import { readStore } from '../storeAccess.ts';
 import { OneAtATime } from './common/oneAtATime.ts';
+import { mobileNumberText, withoutSeparators } from './common/numberText.ts';
 import { readPrescriptionList } from './PrescriptionListState.ts';
 import { openForEditing, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
@@ -103,8 +104,9 @@ export class PrescriptionSearchPageState extends PageState {
     if (prescriptionId.length > 0 && (await this.searchById(prescriptionId, name))) return;
     const byPatient: [string, (text: string) => Promise<Patient | null>][] = [
       [name, (text) => this.searchCustomerByName(text)],
-      [mobile, (text) => this.searchCustomerByPhoneNumber(text)],
-      [adhar, (text) => this.searchCustomerByAdhar(text)],
+      // The numbers are read as the form reads them when it stores them.
+      [mobileNumberText(mobile), (text) => this.searchCustomerByPhoneNumber(text)],
+      [withoutSeparators(adhar), (text) => this.searchCustomerByAdhar(text)],
     ];
     for (const [text, search] of byPatient) {
       if (text.length === 0) continue;

@@ -38,6 +38,7 @@ export function ProfileUpdatePage({ title = '', data }: { title?: string; data?:
               label={field.label}
               type={field.type}
               maxLength={field.maxLength}
+              inputFilter={field.inputFilter}
               disabled={field.locked}
               value={state.fields[field.key]}
               error={state.errors[field.key]}

@@ -2,6 +2,7 @@ import { helper } from '../helper.ts';
 import type { DoctorNode } from '../models/doctorNode.ts';
 import { oneLineAddress, type ProfileMap } from '../flows/signIn/doctorProfile.ts';
 import type { AddressField, DoctorInfoField } from './common/registrationForms.ts';
+import { digitsOnly, mobileNumberText } from './common/numberText.ts';
 
 export interface ProfileFieldSpec<F extends string> {
   key: F;
@@ -9,7 +10,11 @@ export interface ProfileFieldSpec<F extends string> {
   /** Fixed after the registration: shown, written back as loaded, never edited here. */
   locked?: boolean;
   maxLength?: number;
+  /** The message under the field while its text is longer than `maxLength`; Save waits until it fits. */
+  tooLong?: string;
   type?: 'text' | 'email' | 'number';
+  /** What of a typed or pasted text the field keeps. */
+  inputFilter?: (text: string) => string;
 }
 
 /** One section of the doctor's node as the editor shows and saves it; no field is tested before a save. */
@@ -38,7 +43,7 @@ const practiceForm: ProfileForm<DoctorInfoField> = {
   fields: [
     { key: 'firstName', label: 'First Name', locked: true },
     { key: 'lastName', label: 'Last Name', locked: true },
-    { key: 'regNumber', label: 'Registraiton Number', locked: true },
+    { key: 'regNumber', label: 'Registration Number', locked: true },
     { key: 'speciality', label: 'Specialization In' },
     { key: 'suffix', label: 'Qualifications' },
   ],
@@ -58,7 +63,15 @@ const practiceForm: ProfileForm<DoctorInfoField> = {
 const contactForm: ProfileForm<'email' | 'phone'> = {
   fields: [
     { key: 'email', label: 'Email', type: 'email' },
-    { key: 'phone', label: 'Phone', type: 'number', maxLength: contactPhoneMaxLength },
+    {
+      key: 'phone',
+      label: 'Phone',
+      type: 'number',
+      maxLength: contactPhoneMaxLength,
+      tooLong: `Phone should be at most ${contactPhoneMaxLength} digits.`,
+      // The letterhead prints "+91 " itself; a pasted number keeps its ten digits.
+      inputFilter: (text) => digitsOnly(mobileNumberText(text)),
+    },
   ],
   save: (node, values) => node.updateContactInfo(values),
   setLetterhead(values) {

@@ -56,13 +56,41 @@ describe('the form the title selects', () => {
     expect(Object.values(setUp('Update Address').state.fields).every((v) => v === '')).toBe(true);
   });
 
-  it('the contact phone takes at most ten characters; the address phone has no limit', () => {
-    const contact = setUp('Update Contact', contactInfo).state;
+  it('the contact phone takes at most ten characters; the address phone has no limit', async () => {
+    const { state: contact, db, closed } = setUp('Update Contact', contactInfo);
     contact.setField('phone', '98765432109');
-    expect(contact.fields.phone).toBe('9876543210');
+    expect(contact.fields.phone).toBe('98765432109');
+    expect(contact.errors).toEqual({ phone: 'Phone should be at most 10 digits.' });
+    await contact.save();
+    expect(db.writes).toEqual([]);
+    contact.setField('phone', '9876543210');
+    expect(contact.errors.phone).toBeUndefined();
+    await contact.save();
+    expect(closed()).toBe(1);
     const address = setUp('Update Address', addressInfo).state;
     address.setField('phone', '080 1234 5678 ext 9');
     expect(address.fields.phone).toBe('080 1234 5678 ext 9');
+  });
+});
+
+describe('a stored contact phone longer than the field takes', () => {
+  it('is shown whole with its message, and Backspace shortens it', async () => {
+    const { state, section } = setUp('Update Contact', { ...contactInfo, phone: '919876543210' });
+    state.setField('phone', '91987654321');
+    expect(state.fields.phone).toBe('91987654321');
+    expect(state.errors.phone).toBe('Phone should be at most 10 digits.');
+    state.setField('phone', '9198765432');
+    await state.save();
+    expect(section('contactInfo')).toEqual({ ...contactInfo, phone: '9198765432' });
+  });
+
+  it.each([
+    ['+91 98765 43210', '9876543210'],
+    ['098765 43210', '9876543210'],
+    ['98765-43210', '9876543210'],
+  ])('a pasted %s is read as %s', (pasted, read) => {
+    const phone = setUp('Update Contact', contactInfo).state.form?.fields.find((field) => field.key === 'phone');
+    expect(phone?.inputFilter?.(pasted)).toBe(read);
   });
 });
 

@@ -40,13 +40,20 @@ export class ProfileUpdatePageState extends WizardFormState<string> {
   override setField(field: string, value: string): void {
     const spec = this.form?.fields.find((f) => f.key === field);
     if (!spec || spec.locked) return;
-    super.setField(field, spec.maxLength === undefined ? value : value.slice(0, spec.maxLength));
+    super.setField(field, value);
+    const tooLong = spec.tooLong !== undefined && spec.maxLength !== undefined && [...value].length > spec.maxLength;
+    if (tooLong || this.errors[field] !== undefined) this.errors = { ...this.errors, [field]: tooLong ? spec.tooLong : undefined };
+  }
+
+  /** True when no text is longer than its field takes; the messages say which are. */
+  private fits(): boolean {
+    return Object.values(this.errors).every((message) => message === undefined);
   }
 
   /** "Save": a press while the last one waits for the database is ignored, so the editor closes once. */
   async save(): Promise<void> {
     const form = this.form;
-    if (!form || this.saving || this.done) return;
+    if (!form || this.saving || this.done || !this.fits()) return;
     const values = { ...this.fields };
     this.saving = true;
     try {

@@ -40,6 +40,15 @@ describe('Add', () => {
     expect(state.result.meds).toBe(list);
   });
 
+  it('names the characters the PDF cannot print, field by field, and adds nothing', () => {
+    const list: Medicine[] = [];
+    const state = new RxPageState({ prescriptionId: 0, version: 1, medicineList: list });
+    typeLine(state, 'Paracetamol 💊', '≥ 500 mg', '1-0-1 x 5 days, दिन में दो बार');
+    expect(state.add()).toBe(false);
+    expect(state.errors).toEqual({ medicine: 'Cannot print these characters: 💊', strength: 'Cannot print these characters: ≥' });
+    expect(list).toEqual([]);
+  });
+
   it('takes texts of blanks as typed', () => {
     const list: Medicine[] = [];
     const state = new RxPageState({ prescriptionId: 0, version: 1, medicineList: list });

@@ -2,6 +2,7 @@ import type { RxPageArgs, RxPageResult } from '../appServices.ts';
 import { helper } from '../helper.ts';
 import { Medicine } from '../models/medicine.ts';
 import { ListEditorState } from './common/listEditor/listEditorState.ts';
+import { cannotPrintMessage } from './PrescriptionDetailsPage/pdf/printability.ts';
 
 export type RxField = 'medicine' | 'strength' | 'dosage';
 
@@ -36,10 +37,13 @@ export class RxPageState extends ListEditorState<Medicine> {
     this.changed();
   }
 
-  /** The three texts as typed, each required. */
+  /** The three texts as typed, each required and printable. */
   protected validate(): boolean {
     this.errors = {};
-    for (const field of rxFields) if (this.fields[field] === '') this.errors[field] = 'Required field';
+    for (const field of rxFields) {
+      const message = this.fields[field] === '' ? 'Required field' : cannotPrintMessage(this.fields[field]);
+      if (message !== null) this.errors[field] = message;
+    }
     return Object.keys(this.errors).length === 0;
   }
 

@@ -31,7 +31,7 @@ describe('privacy policy', () => {
     [5, 'heading', 'Information Collection and Use'],
     [10, 'subheading', 'Personal Data'],
     [27, 'heading', '\nUsage Data'],
-    [33, 'heading', 'Types of of Cookies we use'],
+    [33, 'heading', 'Types of Cookies we use'],
     [61, 'heading', 'Disclosure of Data'],
     [85, 'heading', "Children's Privacy"],
     [91, 'heading', 'Contact Us'],

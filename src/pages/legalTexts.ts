@@ -159,7 +159,7 @@ export function privacyPolicyBlocks(): LegalBlock[] {
       'Cookies are small files that may hold an anonymous unique identifier; they are sent to your device and kept there.',
       'You can set your device to refuse all cookies or to tell you when one is sent. If you refuse cookies, some parts of the service may not work.',
     ),
-    ...heading('Types of of Cookies we use'),
+    ...heading('Types of Cookies we use'),
     ...items([
       'Session cookies, with which we operate the service.',
       'Preference cookies, with which we remember your preferences and settings.',

@@ -5,7 +5,7 @@ import { CommentBean } from '../../models/comment.ts';
 import { DateTime } from '../../models/dateTime.ts';
 import { InvestigationBean, type Investigation } from '../../models/investigation.ts';
 import { MedicineBean, type Medicine } from '../../models/medicine.ts';
-import { PatientBean, type Patient } from '../../models/patient.ts';
+import { Patient, PatientBean } from '../../models/patient.ts';
 import { PrescriptionBean, type Prescription } from '../../models/prescription.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { WriteBatch } from '../../models/writeBatch.ts';
@@ -16,6 +16,8 @@ export interface NewPrescription {
   patient: Patient;
   /** A stored patient's id, or 0 for a patient written with the prescription. */
   patientId: number;
+  /** Whether the stored patient's row takes the details of `patient`. */
+  patientCorrected?: boolean;
   prescription: Prescription;
   medicines: readonly Medicine[];
   investigations: readonly Investigation[];
@@ -25,10 +27,12 @@ export interface NewPrescription {
  * The rows of a new prescription as one batch: the patient (when new), the prescription, its
  * first version, the clinic reference, the medicines, the investigations and their comments.
  */
-export function newPrescriptionBatch(connection: StoreConnection, { patient, patientId, prescription, medicines, investigations }: NewPrescription) {
+export function newPrescriptionBatch(connection: StoreConnection, { patient, patientId, patientCorrected = false, prescription, medicines, investigations }: NewPrescription) {
   const batch = new WriteBatch();
   const owner = helper.doctorKey;
   const patientRow = patientId === 0 ? batch.insert(new PatientBean(connection), Object.assign(patient, { uid: owner })) : null;
+  // Marked unsynced, so the correction goes up at the next sync.
+  if (patientCorrected && patientId !== 0) batch.push(new PatientBean(connection).editStatement(new Patient({ ...patient, id: patientId, uid: owner })));
   const patientLink = patientRow ? { patientId: patientRow } : {};
 
   const dateAdded = DateTime.now();

@@ -103,7 +103,7 @@ describe('LoginPageState', () => {
     await state.forgotPassword();
     await settle();
     expect(f.services.auth.sentMails).toEqual([{ kind: 'passwordReset', email: 'asha@example.in' }]);
-    expect(f.topText()).toBe('Password Reset! Password reset link to has been sent to your email.');
+    expect(f.topText()).toBe('Password Reset! Password reset link has been sent to your email.');
   });
 
   it('a refused reset shows "Error!" with the message', async () => {

@@ -74,7 +74,7 @@ export class LoginPageState extends PageState {
     console.log('sending password reset link');
     try {
       await this.services.auth.sendPasswordResetEmail(address);
-      this.alert('Password Reset!', 'Password reset link to has been sent to your email.');
+      this.alert('Password Reset!', 'Password reset link has been sent to your email.');
     } catch (error) {
       this.alert('Error!', plainAuthMessage(error));
     }

@@ -8,12 +8,14 @@ import { datastore } from '../../models/datastore/datastore.ts';
 import type { Route } from '../../platform/navigator.ts';
 import { submitOnwardRef } from './editHandOffs.ts';
 import type { DetailsScreen } from './detailsScreen.ts';
+import { cannotPrintMessage } from './pdf/printability.ts';
 
 const maxLength = 200;
 
 function OnwardRefForm({ initialText, onSubmit }: { initialText: string; onSubmit: (text: string) => void }) {
   // A draft of its own: closing the dialog without "Submit" must change nothing.
   const [text, setText] = useState(initialText);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const green = cssColor(accessibleShades.greenText);
   return (
     <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ width: 300, maxWidth: '100%', bgcolor: '#fff', p: '10px' }}>
@@ -22,12 +24,18 @@ function OnwardRefForm({ initialText, onSubmit }: { initialText: string; onSubmi
         label="Edit Onward Referral"
         value={text}
         onChange={(event) => setText(event.target.value)}
-        helperText={`${[...text].length}/${maxLength}`}
+        error={refusal !== null}
+        helperText={refusal ?? `${[...text].length}/${maxLength}`}
         autoComplete="off"
-        slotProps={{ htmlInput: { maxLength, autoCorrect: 'off', spellCheck: false }, formHelperText: { sx: { textAlign: 'right' } } }}
+        slotProps={{ htmlInput: { maxLength, autoCorrect: 'off', spellCheck: false }, formHelperText: { sx: { textAlign: refusal === null ? 'right' : 'left' } } }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '10px' }}>
-        <Button variant="contained" disableElevation onClick={() => onSubmit(text)} sx={{ bgcolor: green, color: '#fff', textTransform: 'none' }}>
+        <Button variant="contained" disableElevation onClick={() => {
+            // Refused here, while it can still be changed: a stored referral the PDF cannot print would block every print.
+            const message = cannotPrintMessage(text);
+            setRefusal(message);
+            if (message === null) onSubmit(text);
+          }} sx={{ bgcolor: green, color: '#fff', textTransform: 'none' }}>
           Submit
         </Button>
       </Box>

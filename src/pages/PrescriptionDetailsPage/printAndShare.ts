@@ -12,6 +12,7 @@ import { prescriptionPdfName, prescriptionPdfPath } from './pdf/pdfFileName.ts';
 import type { PdfVariant } from './pdf/pdfStyles.ts';
 import { prescriptionDocument } from './pdf/prescriptionDocument.ts';
 import { unprintableTexts } from './pdf/printedTexts.ts';
+import { cannotPrint, cannotPrintText } from './pdf/printability.ts';
 import type { DetailsScreen } from './detailsScreen.ts';
 import { errorText } from '../../errorText.ts';
 
@@ -115,10 +116,7 @@ async function makePdf(screen: DetailsScreen, platform: ExportPlatform, variant:
   const content = await step(screen, 'The PDF could not be made', async () => prescriptionPdfContent(shownPrescription(screen), helper, platform.now));
   const unprintable = unprintableTexts(content);
   if (unprintable.length > 0) {
-    const lines = unprintable.map(({ place, characters }) => `${place}: ${characters.join(' ')}`);
-    void ask(screen, 'Cannot print these characters', `${lines.join('\n')}\n\nThe PDF prints Latin and Greek letters, the scripts of India (Devanagari, Bengali, Gurmukhi, Gujarati, Odia, Tamil, Telugu, Kannada, Malayalam) and Urdu. Change these entries and try again.`, [
-      { label: 'Ok' },
-    ]);
+    void ask(screen, cannotPrint, cannotPrintText(unprintable), [{ label: 'Ok' }]);
     throw new ExportStopped('unprintable characters');
   }
   const bytes = await step(screen, 'The PDF could not be made', async () => {

@@ -15,9 +15,10 @@ import { useNavigator } from '../../platform/NavigatorStack.tsx';
 import { NoScrollOverflowBehavior } from '../common/NoScrollOverflowBehavior.tsx';
 import { usePageState } from '../common/PageState.ts';
 import { editorIcons } from '../common/listEditor/EditorHeader.tsx';
-import { fieldLabels, type FocusField, type PrescriptionField } from './prescriptionFields.ts';
+import { fieldLabels, lengthLimits, type FocusField, type PrescriptionField } from './prescriptionFields.ts';
 import { PrescriptionPageState } from './PrescriptionPageState.ts';
-import { asTyped, FormField, withoutSeparators } from '../common/formParts.tsx';
+import { asTyped, FormField } from '../common/formParts.tsx';
+import { mobileNumberText, withoutSeparators } from '../common/numberText.ts';
 import { PageHeader } from '../common/PageHeader.tsx';
 import { ScreenColumn } from '../common/ScreenColumn.tsx';
 
@@ -25,9 +26,8 @@ const green = cssColor(appcolors.shamrockGreen);
 const greenText = cssColor(accessibleShades.greenText);
 
 const fieldTypes: Partial<Record<PrescriptionField, 'number'>> = { adharNo: 'number', age: 'number', phoneNumber: 'number' };
-const lengthLimits: Partial<Record<PrescriptionField, number>> = { adharNo: 12, phoneNumber: 10 };
 // A typed character never silently vanishes: what is not a digit stays for the validator to refuse.
-const inputFilters: Partial<Record<PrescriptionField, (text: string) => string>> = { adharNo: withoutSeparators, age: asTyped, phoneNumber: withoutSeparators };
+const inputFilters: Partial<Record<PrescriptionField, (text: string) => string>> = { adharNo: withoutSeparators, age: asTyped, phoneNumber: mobileNumberText };
 
 function Field({ state, field, holders }: { state: PrescriptionPageState; field: PrescriptionField; holders: Partial<Record<PrescriptionField, HTMLElement | null>> }) {
   const onBlur = () => {

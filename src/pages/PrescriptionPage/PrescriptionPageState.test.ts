@@ -101,10 +101,33 @@ describe('validation', () => {
     ['currentSymptoms', '', 'Required field'],
     ['diagnosis', '', 'Required field'],
     ['hospitalClinicRef', '', undefined],
+    ['name', '   ', 'Required field'],
+    ['currentSymptoms', ' ', 'Required field'],
+    ['diagnosis', '\u00a0 \t', 'Required field'],
+    ['adharNo', '1234567890123', 'Aadhar number should be 12 digits.'],
+    ['phoneNumber', '98765432100', 'Mobile number should be 10 digits.'],
+    ['currentSymptoms', 'fever ≥ 101 °F, Hb ↓ ✓', 'Cannot print these characters: ≥ ↓ ✓'],
+    ['diagnosis', 'viral fever 🤒', 'Cannot print these characters: 🤒'],
+    ['name', 'Arjun 😀 Mehta', 'Cannot print these characters: 😀'],
+    ['allergies', 'penicillin ⚠', 'Cannot print these characters: ⚠'],
+    ['preExistingConditions', 'मधुमेह, Śrīnivās, β-thalassaemia', undefined],
+    ['hospitalClinicRef', 'City Clinic ✓', undefined],
   ])('%s holding "%s" gives %s', (field, text, message) => {
     const state = newForm({ [field]: text });
     expect(state.validate()).toBe(message === undefined);
     expect(state.errors).toEqual(message === undefined ? {} : { [field]: message });
+  });
+
+  it('refuses a number pasted over its limit at once, and drops the message once the number fits', () => {
+    const state = newForm({ phoneNumber: '' });
+    state.setField('phoneNumber', '987654321012');
+    expect(state.fields.phoneNumber).toBe('987654321012');
+    expect(state.errors).toEqual({ phoneNumber: 'Mobile number should be 10 digits.' });
+    state.setField('phoneNumber', '98765432101');
+    expect(state.errors.phoneNumber).toBe('Mobile number should be 10 digits.');
+    state.setField('phoneNumber', '9876543210');
+    expect(state.errors.phoneNumber).toBeUndefined();
+    expect(state.validate()).toBe(true);
   });
 
   it('on an empty form shows a message under each required field', () => {
@@ -319,16 +342,89 @@ describe('submit', () => {
     expect(stored.patients[0].gender).toBeNull();
   });
 
-  it('reuses the patient the look-up found, unchanged', async () => {
-    const id = await storePatient({ name: 'Meera Iyer', age: 34 });
+  it('reuses the patient the look-up found, unchanged, when the form keeps his details', async () => {
+    const id = await storePatient({ name: 'Meera Iyer', age: 34, gender: 'F' });
     const state = newForm({ hospitalClinicRef: 'City Clinic' });
     await state.lookUp('phoneNumber');
-    state.setField('name', 'Meera R. Iyer');
     await state.submit();
     const stored = await rows(fixture.store);
-    expect(stored.patients).toEqual([expect.objectContaining({ id, name: 'Meera Iyer' })]);
+    expect(stored.patients).toEqual([expect.objectContaining({ id, name: 'Meera Iyer', status: 0 })]);
     expect(stored.prescriptions[0].patientId).toBe(id);
-    expect(stored.clinicRefs[0]).toMatchObject({ patientId: id, patientName: 'Meera R. Iyer' });
+    expect(stored.clinicRefs[0]).toMatchObject({ patientId: id, patientName: 'Meera Iyer' });
+    expect(fixture.stack()).toEqual(['DashboardPage', `PrescriptionDetailsPage ${stored.prescriptions[0].id} null`]);
+  });
+
+  describe('details typed over a matched patient', () => {
+    const arjun = { name: 'Arjun Mehta', age: 45, gender: 'M', phoneNumber: '9990000013', status: 1 };
+
+    /** The family's case: the parent's mobile, the child's details. */
+    async function typeChildOverParent() {
+      const id = await storePatient(arjun);
+      const state = newForm({ phoneNumber: '9990000013', name: '', age: '' });
+      await state.lookUp('phoneNumber');
+      state.setField('name', 'Arjun Mehta Jr');
+      state.setField('age', '8');
+      state.selectRadio(3);
+      state.setField('email', 'arjun.jr@mail.com');
+      state.setField('hospitalClinicRef', 'City Clinic');
+      const submitted = state.submit();
+      await settle();
+      return { id, state, submitted };
+    }
+
+    it('are named with the stored ones in a dialog, and "Cancel" keeps the form and stores nothing', async () => {
+      const { state, submitted } = await typeChildOverParent();
+      expect(fixture.stack().at(-1)).toBe('Patient details differ');
+      const text = fixture.topText();
+      expect(text).toContain('Mobile No 9990000013 belongs to the stored patient Arjun Mehta.');
+      expect(text).toContain("Patient's name: stored Arjun Mehta, typed Arjun Mehta Jr");
+      expect(text).toContain('Age: stored 45, typed 8');
+      expect(text).toContain('Gender: stored Male, typed Others');
+      expect(text).toContain('Email: stored none, typed arjun.jr@mail.com');
+      expect(text).not.toContain('Mobile No:');
+      fixture.services.navigator.removeRoute(fixture.services.navigator.routes.at(-1)!, undefined);
+      await submitted;
+      expect((await rows(fixture.store)).prescriptions).toEqual([]);
+      expect(fixture.stack()).toEqual(['DashboardPage', 'PrescriptionPage']);
+      expect(state.fields).toMatchObject({ name: 'Arjun Mehta Jr', age: '8', email: 'arjun.jr@mail.com' });
+    });
+
+    it('"As stored" writes for the stored patient as he is, and the form shows his details', async () => {
+      const { id, state, submitted } = await typeChildOverParent();
+      fixture.services.navigator.removeRoute(fixture.services.navigator.routes.at(-1)!, 'asStored');
+      await submitted;
+      const stored = await rows(fixture.store);
+      expect(stored.patients).toEqual([expect.objectContaining({ id, ...arjun, email: null })]);
+      expect(stored.prescriptions[0].patientId).toBe(id);
+      expect(stored.clinicRefs[0].patientName).toBe('Arjun Mehta');
+      expect(state.fields).toMatchObject({ name: 'Arjun Mehta', age: '45', email: '' });
+      expect(state.selectedRadio).toBe(1);
+    });
+
+    it('"Correct patient" writes the typed details into the stored patient, to be synced again', async () => {
+      const { id, submitted } = await typeChildOverParent();
+      fixture.services.navigator.removeRoute(fixture.services.navigator.routes.at(-1)!, 'corrected');
+      await submitted;
+      const stored = await rows(fixture.store);
+      expect(stored.patients).toEqual([
+        expect.objectContaining({ id, name: 'Arjun Mehta Jr', age: 8, gender: 'O', email: 'arjun.jr@mail.com', phoneNumber: '9990000013', status: 0 }),
+      ]);
+      expect(stored.prescriptions[0].patientId).toBe(id);
+      expect(stored.clinicRefs[0].patientName).toBe('Arjun Mehta Jr');
+    });
+
+    it('a correction that takes another stored patient\'s e-mail is refused by name, and nothing is stored', async () => {
+      await storePatient({ name: 'Lata', phoneNumber: '9000000002', email: 'arjun.jr@mail.com' });
+      const { state, submitted } = await typeChildOverParent();
+      fixture.services.navigator.removeRoute(fixture.services.navigator.routes.at(-1)!, 'corrected');
+      await submitted;
+      expect(fixture.stack().at(-1)).toBe('Prescription not saved');
+      expect(fixture.topText()).toContain('Email arjun.jr@mail.com belongs to the stored patient Lata.');
+      const stored = await rows(fixture.store);
+      expect(stored.prescriptions).toEqual([]);
+      expect(stored.patients.find((patient) => patient.phoneNumber === '9990000013')).toMatchObject({ name: 'Arjun Mehta', status: 1 });
+      expect(state.fields.name).toBe('Arjun Mehta Jr');
+    });
   });
 
   it('waits for a look-up still running, so the stored patient is not written twice', async () => {

@@ -11,9 +11,9 @@ import { showAlertDialog } from '../../platform/alertDialog.tsx';
 import type { AppNavigator } from '../../platform/navigator.ts';
 import { PageState } from '../common/PageState.ts';
 import { storedPatientClashes } from '../../flows/prescriptions/patientLookUp.ts';
-import { StoredPatientMatch, type LookUpField } from './storedPatientMatch.ts';
-import { ageInYears, fieldMessage, focusFields, genderLetters, invalidAge, prescriptionFields, type FocusField, type PrescriptionField } from './prescriptionFields.ts';
-import { chooseStoredPatient } from './storedPatientChoice.ts';
+import { patientDifferences, StoredPatientMatch, type LookUpField } from './storedPatientMatch.ts';
+import { ageInYears, fieldMessage, focusFields, genderLetters, invalidAge, lengthLimits, prescriptionFields, type FocusField, type PrescriptionField } from './prescriptionFields.ts';
+import { chooseStoredOrCorrected, chooseStoredPatient, clashLine } from './storedPatientChoice.ts';
 import { writeNewPrescription } from '../../flows/prescriptions/writeNewPrescription.ts';
 import { OneAtATime } from '../common/oneAtATime.ts';
 import { readDetails } from '../../flows/prescriptions/detailsLoading.ts';
@@ -58,6 +58,10 @@ export class PrescriptionPageState extends PageState {
   }
 
   setField(field: PrescriptionField, value: string): void {
+    const limit = lengthLimits[field];
+    const overLimit = (text: string) => limit !== undefined && [...text].length > limit;
+    // A pasted number over the limit is refused at once, and the message follows it until it fits.
+    if (overLimit(value) || overLimit(this.fields[field])) this.errors = { ...this.errors, [field]: fieldMessage(field, value) ?? undefined };
     this.fields[field] = value;
     this.changed();
   }
@@ -168,7 +172,10 @@ export class PrescriptionPageState extends PageState {
     await this.lookUps.settled();
     this.save();
     this.genderStep();
-    if (this.prescriptionId === 0 && !(await this.writeAll())) return;
+    if (this.prescriptionId === 0) {
+      const patientCorrected = await this.differencesSettled();
+      if (patientCorrected === null || !(await this.writeAll(patientCorrected))) return;
+    }
     this.invesigations.length = 0;
     this.medicines.length = 0;
     helper.navLevel = 1;
@@ -178,19 +185,39 @@ export class PrescriptionPageState extends PageState {
     if (details) this.deps.navigator.pushReplacement(details);
   }
 
+  /**
+   * Nothing typed over a matched patient is dropped unseen: when the form's details differ from
+   * his, the doctor chooses. True to correct the stored patient, false to write for him (as
+   * stored, which the form then shows), null to go back to the form.
+   */
+  private async differencesSettled(): Promise<boolean | null> {
+    const match = this.lookUps.matched;
+    if (!match || patientDifferences(match.patient, this.patient).length === 0) return false;
+    const answer = await chooseStoredOrCorrected(this.deps.navigator, match.patient, this.patient, match.by);
+    if (answer === 'asStored') {
+      this.lookUps.restoreStored();
+      this.save();
+      this.patient.gender = match.patient.gender;
+    }
+    return answer === null ? null : answer === 'corrected';
+  }
+
   /** True once every row is stored; on a failure the doctor is told and the form keeps its entries. */
-  private async writeAll(): Promise<boolean> {
+  private async writeAll(patientCorrected: boolean): Promise<boolean> {
     try {
-      await this.writeRows();
+      await this.writeRows(patientCorrected);
     } catch (error) {
-      const clashes = this.patientId === 0 ? await storedPatientClashes(this.patient).catch(() => []) : [];
-      if (clashes.length === 0) return this.failed(error);
+      const clashes = await storedPatientClashes(this.patient).catch(() => []);
+      // A corrected patient may take a number or e-mail of another stored patient.
+      const others = clashes.filter((clash) => clash.patient.id !== this.patientId);
+      if (patientCorrected && others.length > 0) return this.failed(others.map(clashLine).join('\n'));
+      if (this.patientId !== 0 || clashes.length === 0) return this.failed(error);
       const chosen = await chooseStoredPatient(this.deps.navigator, clashes);
       if (!chosen) return false;
       this.lookUps.take(chosen.patient, chosen.field);
       this.save();
       try {
-        await this.writeRows();
+        await this.writeRows(false);
       } catch (again) {
         return this.failed(again);
       }
@@ -200,8 +227,9 @@ export class PrescriptionPageState extends PageState {
     return true;
   }
 
-  private writeRows(): Promise<unknown> {
-    return writeNewPrescription({ patient: this.patient, patientId: this.patientId, prescription: this.prescription, medicines: this.medicines, investigations: this.invesigations });
+  private writeRows(patientCorrected: boolean): Promise<unknown> {
+    const { patient, patientId, prescription, medicines, invesigations: investigations } = this;
+    return writeNewPrescription({ patient, patientId, patientCorrected, prescription, medicines, investigations });
   }
 
   private failed(error: unknown): false {

@@ -1,3 +1,5 @@
+import { cannotPrintMessage } from '../PrescriptionDetailsPage/pdf/printability.ts';
+
 /** The form's ten text fields, in screen order. */
 export const prescriptionFields = [
   'name',
@@ -52,22 +54,33 @@ export function ageInYears(text: string): number | null {
   return years <= oldestAge ? years : null;
 }
 
+/** The longest text each number field takes as typed; a longer paste stays, refused by its message. */
+export const lengthLimits: Partial<Record<PrescriptionField, number>> = { adharNo: 12, phoneNumber: 10 };
+
+/** The fields the PDF prints, whose characters it must have. */
+const printedFields: readonly PrescriptionField[] = ['name', 'preExistingConditions', 'allergies', 'currentSymptoms', 'diagnosis'];
+
 /** The message under a field for its text, or null when it passes. Lengths count characters; numbers are digits only. */
 export function fieldMessage(field: PrescriptionField, text: string): string | null {
+  return formatMessage(field, text) ?? (printedFields.includes(field) ? cannotPrintMessage(text) : null);
+}
+
+function formatMessage(field: PrescriptionField, text: string): string | null {
   const length = [...text].length;
   switch (field) {
     case 'name':
     case 'currentSymptoms':
     case 'diagnosis':
-      return text === '' ? requiredField : null;
+      // A text of blanks is no name, symptom or diagnosis.
+      return text.trim() === '' ? requiredField : null;
     case 'adharNo':
-      return text !== '' && (length <= 11 || !digitsPattern.test(text)) ? 'Aadhar number should be 12 digits.' : null;
+      return text !== '' && (length !== 12 || !digitsPattern.test(text)) ? 'Aadhar number should be 12 digits.' : null;
     case 'age':
       if (text === '') return requiredField;
       return ageInYears(text) === null ? invalidAge : null;
     case 'phoneNumber':
       if (text === '') return requiredField;
-      return length <= 9 || !digitsPattern.test(text) ? 'Mobile number should be 10 digits.' : null;
+      return length !== 10 || !digitsPattern.test(text) ? 'Mobile number should be 10 digits.' : null;
     case 'email':
       return text !== '' && !emailPattern.test(text) ? 'Enter valid email' : null;
     default:

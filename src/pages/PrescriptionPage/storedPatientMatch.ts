@@ -21,6 +21,16 @@ interface Match {
   started: number;
 }
 
+/** The patient's fields the form shows, as the stored patient and the typed one may differ in them. */
+export const patientFields = ['name', 'adharNo', 'age', 'gender', 'phoneNumber', 'email'] as const;
+
+export type PatientDetail = (typeof patientFields)[number];
+
+/** The fields in which the typed patient differs from the stored one; an empty text is none. */
+export function patientDifferences(stored: Patient, typed: Patient): PatientDetail[] {
+  return patientFields.filter((field) => (stored[field] ?? '') !== (typed[field] ?? ''));
+}
+
 /** The form's look-ups of a stored patient by mobile or e-mail, and the match they leave. */
 export class StoredPatientMatch {
   private match: Match | null = null;
@@ -83,6 +93,25 @@ export class StoredPatientMatch {
     const storedRadio = patient.gender === null ? undefined : radioOf[patient.gender];
     if (storedRadio !== undefined && form.selectedRadio === radio) form.selectedRadio = storedRadio;
     console.log('-------------');
+    this.changed();
+  }
+
+  /** The stored patient the form writes for, while one is matched. */
+  get matched(): { patient: Patient; by: UniquePatientField } | null {
+    return this.match && { patient: this.match.patient, by: this.match.by };
+  }
+
+  /** Puts every detail of the matched patient back into the form, over what was typed. */
+  restoreStored(): void {
+    const patient = this.match?.patient;
+    if (!patient) return;
+    const { fields } = this.form;
+    fields.name = patient.name ?? '';
+    fields.adharNo = patient.adharNo ?? '';
+    fields.age = patient.age === null ? '' : String(patient.age);
+    fields.phoneNumber = patient.phoneNumber ?? '';
+    fields.email = patient.email ?? '';
+    this.form.selectedRadio = patient.gender === null ? null : (radioOf[patient.gender] ?? null);
     this.changed();
   }
 

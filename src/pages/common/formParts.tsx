@@ -3,15 +3,27 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import type { WizardFormState } from './wizardFormState.ts';
-
-/** The text with everything but the digits 0-9 taken out. */
-export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
-
-/** The text without the blanks and hyphens that group a number's digits; anything else stays to be refused. */
-export const withoutSeparators = (text: string): string => text.replace(/[\s-]/g, '');
+import { digitsOnly } from './numberText.ts';
 
 /** The text exactly as typed. */
 export const asTyped = (text: string): string => text;
+
+/**
+ * Typing stops at the length limit; any other edit is taken: one that shortens the text always,
+ * and a text that arrives at once (a paste) even over the limit, for the field's message to refuse.
+ */
+export function takesEdit(next: string, current: string, maxLength: number | undefined): boolean {
+  const characters = [...next];
+  return maxLength === undefined || characters.length <= maxLength || !isOneTyped(characters, [...current]);
+}
+
+/** Whether `next` is `current` with one character put in somewhere. */
+function isOneTyped(next: string[], current: string[]): boolean {
+  if (next.length !== current.length + 1) return false;
+  const at = current.findIndex((character, index) => character !== next[index]);
+  const inserted = at === -1 ? current.length : at;
+  return next.every((character, index) => index === inserted || character === current[index < inserted ? index : index - 1]);
+}
 
 export type FieldType = 'text' | 'password' | 'email' | 'number';
 
@@ -34,7 +46,7 @@ export function FormField({
   onChange: (value: string) => void;
   type?: FieldType;
   disabled?: boolean;
-  /** Takes no further character, and counts the typed ones under the field. */
+  /** Takes no further typed character, and counts the kept ones under the field. */
   maxLength?: number;
   /**
    * What of a typed text the field keeps, the length limit counting what it keeps; without one a
@@ -53,7 +65,8 @@ export function FormField({
       type={type === 'password' ? 'password' : 'text'}
       slotProps={{
         // A phone keyboard must not "correct" a patient's name or an e-mail address.
-        htmlInput: { inputMode: inputModes[type], maxLength: inputFilter ? undefined : maxLength, autoCorrect: 'off', spellCheck: false },
+        // No maxLength on the input: the browser would cut a paste short and refuse Backspace on a text over it.
+        htmlInput: { inputMode: inputModes[type], autoCorrect: 'off', spellCheck: false },
         formHelperText: { sx: { textAlign: error === undefined && counter ? 'right' : 'left' } },
       }}
       value={value}
@@ -61,7 +74,7 @@ export function FormField({
       onChange={(event) => {
         // So a separator typed in a number never takes a digit's place, the limit counts what is kept.
         const kept = keep(event.target.value);
-        if (maxLength === undefined || [...kept].length <= maxLength) onChange(kept);
+        if (takesEdit(kept, value, maxLength)) onChange(kept);
       }}
       error={error !== undefined}
       helperText={error ?? counter ?? ' '}

@@ -1,6 +1,7 @@
 import type { FallbackFace } from '../../../platform/pdfFonts.ts';
 import type { PdfContent } from './pdfContent.ts';
 import { layoutText } from './printableText.ts';
+import type { UnprintableEntry } from './printability.ts';
 
 /** A text the PDF prints, with where the doctor wrote it. */
 interface PrintedText {
@@ -49,7 +50,7 @@ export function printedFaces(content: PdfContent): FallbackFace[] {
 }
 
 /** Where the content holds characters that no font of the PDF has, with those characters. */
-export function unprintableTexts(content: PdfContent): { place: string; characters: string[] }[] {
+export function unprintableTexts(content: PdfContent): UnprintableEntry[] {
   return printedTexts(content)
     .map(({ place, text }) => ({ place, characters: layoutText(text).unprintable }))
     .filter(({ characters }) => characters.length > 0);
