@@ -15,7 +15,7 @@ export function handleError(error: Error, c: Context): Response {
   }
   // Refused before the body was read: its unread rest makes the connection unusable for a next request.
   if (error instanceof ApiError && (error.status === 413 || error.status === 429)) c.header('connection', 'close');
-  if (error instanceof ApiError) return c.json<ErrorBody>({ code: error.code, message: error.message }, error.status);
+  if (error instanceof ApiError) return c.json<ErrorBody>({ ...error.details, code: error.code, message: error.message }, error.status);
   console.error('error ...', error);
   return c.json<ErrorBody>({ code: 'INTERNAL', message: 'Something went wrong on the server.' }, 500);
 }

@@ -2,20 +2,36 @@ import {
   downloadPageMaxLimit,
   encodeSyncPayload,
   describeIssue,
+  tooLargeReplySchema,
   uploadReplySchema,
   type DoctorInfoPayload,
   type SyncUploadLists,
   type UploadReply,
 } from './shared/syncPayload.ts';
 import { z } from 'zod';
-import type { HttpClient, HttpReply } from './platform/http.ts';
+import { HttpTimeoutError, type HttpClient, type HttpReply } from './platform/http.ts';
 import { FetchHttpClient } from './platform/httpClient.ts';
 import { Util } from './util.ts';
 
 const installationReplySchema = z.object({ index: z.number().int().min(0) });
 
-/** How the service answered an upload: accepted, or refused with the sentence it gives for the doctor, if any. */
-export type UploadAnswer = { accepted: true; reply: UploadReply } | { accepted: false; refusal: string | null };
+/**
+ * How the service answered an upload: accepted, or not, with the service's sentence for the
+ * doctor, if any; `tooLarge` when it refused the body's size (with the largest it takes, when
+ * named), `timedOut` when no whole reply came in time.
+ */
+export type UploadAnswer =
+  | { accepted: true; reply: UploadReply }
+  | { accepted: false; refusal: string | null; tooLarge?: { maxBytes: number | null }; timedOut?: true };
+
+function tooLargeOf(reply: HttpReply): { maxBytes: number | null } {
+  try {
+    const parsed = tooLargeReplySchema.safeParse(JSON.parse(reply.body));
+    return { maxBytes: parsed.success ? parsed.data.maxBytes : null };
+  } catch {
+    return { maxBytes: null };
+  }
+}
 
 /** Only a refusal for want of storage is worded for the doctor; others are the developer's. */
 const storageRefusalSchema = z.object({ code: z.enum(['STORAGE_FULL', 'STORAGE_LIMIT']), message: z.string().min(1) });
@@ -42,27 +58,6 @@ export interface RestServiceOptions {
   /** Payloads and reply bodies are printed in debug mode only. */
   debug?: () => boolean;
 }
-
-/** How far the upload under way has come: its records, and the bytes of its body sent of all. */
-export interface UploadProgress {
-  records: number;
-  sentBytes: number;
-  totalBytes: number;
-}
-
-/** The upload under way, for the screens that show its progress; null when none runs. */
-export const uploadProgress = {
-  current: null as UploadProgress | null,
-  listeners: new Set<() => void>(),
-  subscribe(listener: () => void): () => void {
-    uploadProgress.listeners.add(listener);
-    return () => uploadProgress.listeners.delete(listener);
-  },
-  set(next: UploadProgress | null): void {
-    uploadProgress.current = next;
-    for (const listener of uploadProgress.listeners) listener();
-  },
-};
 
 /**
  * The app's three calls of the REST service. Each prints what the app prints for it and never
@@ -118,27 +113,24 @@ export class RestService {
     }
   }
 
-  /** Uploads the lists; accepted only when the service answered 200, with the reply's merged patients. */
-  async uploadRecords(docKey: string, lists: SyncUploadLists): Promise<UploadAnswer> {
+  /**
+   * Uploads the lists; accepted only when the service answered 200, with the reply's merged
+   * patients and renumbered versions. `onProgress` is told how much of the body has gone out.
+   */
+  async uploadRecords(docKey: string, lists: SyncUploadLists, onProgress?: (sentBytes: number, totalBytes: number) => void): Promise<UploadAnswer> {
     const text = encodeSyncPayload(lists);
     this.logDebug(text);
     let reply: HttpReply;
-    const records = Object.values(lists).reduce((sum, list) => sum + list.length, 0);
-    uploadProgress.set({ records, sentBytes: 0, totalBytes: text.length });
     try {
-      reply = await this.httpClient().post(this.url('/doctor/sync'), text, {
-        ...this.request(docKey, restTimeoutsMs.upload),
-        onUploadProgress: (sentBytes, totalBytes) => uploadProgress.set({ records, sentBytes, totalBytes }),
-      });
+      reply = await this.httpClient().post(this.url('/doctor/sync'), text, { ...this.request(docKey, restTimeoutsMs.upload), onUploadProgress: onProgress });
     } catch (error) {
       this.log((error as Error).message);
-      return { accepted: false, refusal: null };
-    } finally {
-      uploadProgress.set(null);
+      return error instanceof HttpTimeoutError ? { accepted: false, refusal: null, timedOut: true } : { accepted: false, refusal: null };
     }
     this.logRefusal(reply);
     this.logDebug(reply.body);
-    return reply.status === 200 ? { accepted: true, reply: readUploadReply(reply.body) } : { accepted: false, refusal: refusalOf(reply) };
+    if (reply.status === 200) return { accepted: true, reply: readUploadReply(reply.body) };
+    return reply.status === 413 ? { accepted: false, refusal: null, tooLarge: tooLargeOf(reply) } : { accepted: false, refusal: refusalOf(reply) };
   }
 
   private logRefusal(reply: HttpReply): void {

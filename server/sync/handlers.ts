@@ -31,8 +31,7 @@ export function syncHandlers(records: RecordShards, doctorInfo: DoctorInfoStore)
 
     /** The body goes to the doctor's shard as it came: its worker parses and checks it. */
     async upload(c: Context<DoctorEnv>) {
-      const { stored, mergedPatients } = await records.upload(c.get('doctor').uid, c.req.arrayBuffer());
-      return c.json({ message: 'synced', stored, mergedPatients });
+      return c.json({ message: 'synced', ...(await records.upload(c.get('doctor').uid, c.req.arrayBuffer())) });
     },
 
     /** The app posts it as text/plain, so the type is not looked at. */

@@ -89,7 +89,7 @@ export async function openRecordShards(dataDir: string, maxDoctorBytes: number) 
   const workerOf = (uid: string) => workers[shardIndexOf(uid)];
 
   return {
-    /** Stores the upload whose bytes `body` delivers; answers how many records it held and the patients merged. */
+    /** Stores the upload whose bytes `body` delivers; answers how many records it held, the patients merged and the versions renumbered. */
     upload(uid: string, body: Promise<ArrayBuffer>): Promise<Stored> {
       // A client that goes away while the upload waits its turn must not leave the failed read unheard.
       body.catch(() => {});
@@ -98,7 +98,7 @@ export async function openRecordShards(dataDir: string, maxDoctorBytes: number) 
         const reply = await workerOf(uid).call({ op: 'upload', uid, body: new Uint8Array(bytes) }, [bytes]);
         if ('refusal' in reply) throw new ApiError(reply.refusal.status, reply.refusal.code, reply.refusal.message);
         if (!('stored' in reply)) throw failure();
-        return { stored: reply.stored, mergedPatients: reply.mergedPatients };
+        return { stored: reply.stored, mergedPatients: reply.mergedPatients, renumberedVersions: reply.renumberedVersions };
       });
     },
 

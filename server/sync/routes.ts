@@ -23,7 +23,8 @@ export function syncRoutes(
 ): Hono<DoctorEnv> {
   const handlers = syncHandlers(records, doctorInfo);
   const tooLargeFor = (maxBytes: number) => () => {
-    throw new ApiError(413, 'TOO_LARGE', `The body is larger than ${maxBytes} bytes.`);
+    // Named, so that a phone with more to send cuts it into uploads that fit.
+    throw new ApiError(413, 'TOO_LARGE', `The body is larger than ${maxBytes} bytes.`, { maxBytes });
   };
   const callLimit = settings.syncRateLimit ? perDoctorRateLimit(settings.syncRateLimit) : noLimit;
   // A large practice comes down in a few hundred pages of bounded size: they have a budget of their own.

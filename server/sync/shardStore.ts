@@ -1,6 +1,7 @@
 import { describeUploadIssue, findRecordFault, syncKinds, syncPayloadSchema, type SyncKind, type SyncPayload } from '../../src/shared/syncPayload.ts';
 import type { Db } from '../storage.ts';
 import { createPatientMerge, type MergedPatient } from './patientMerge.ts';
+import { createVersionRenumber, type RenumberedVersion } from './versionRenumber.ts';
 
 export const syncRecordsTableSql = `
   CREATE TABLE IF NOT EXISTS sync_records (
@@ -46,10 +47,12 @@ function downloadFormSql(kind: SyncKind): string {
     : `json_set(value, '$.status', 1)`;
 }
 
-/** How many of an upload's records were stored, and its patients that the service held already. */
+/** How many of an upload's records were stored, its patients that the service held already, and its versions renumbered. */
 export interface Stored {
   stored: number;
   mergedPatients: MergedPatient[];
+  /** Left out when none was. */
+  renumberedVersions?: RenumberedVersion[];
 }
 
 /**
@@ -92,6 +95,7 @@ export function createShardStore(db: Db, maxDoctorBytes: number) {
     ]),
   );
   const patientMerge = createPatientMerge(db);
+  const versionRenumber = createVersionRenumber(db);
   const selectRecords = db.prepare<[string], { kind: SyncKind; body: string }>('SELECT kind, body FROM sync_records WHERE uid = ? ORDER BY kind, id');
   const selectPage = db.prepare<[string, SyncKind, number, number], { id: number; body: string }>(
     'SELECT id, body FROM sync_records WHERE uid = ? AND kind = ? AND id < ? ORDER BY id DESC LIMIT ?',
@@ -109,12 +113,14 @@ export function createShardStore(db: Db, maxDoctorBytes: number) {
       upsert('patients', [patient]);
       stored++;
     });
+    const renumberedVersions = versionRenumber.renumberUpload(uid, payload);
     for (const kind of syncKinds) if (kind !== 'patients' && payload[kind].length) upsert(kind, payload[kind]);
+    versionRenumber.settleCurrentVersions(uid, payload);
     stored += syncKinds.reduce((count, kind) => (kind === 'patients' ? count : count + payload[kind].length), 0);
     const usage = selectUsage.get(uid)?.bytes ?? 0;
     // An upload that only replaces records with ones no larger still goes through.
     if (usage > maxDoctorBytes && usage > before) throw new StorageLimitReached();
-    return { stored, mergedPatients };
+    return { stored, mergedPatients, ...(renumberedVersions.length > 0 ? { renumberedVersions } : {}) };
   });
 
   return {

@@ -194,9 +194,11 @@ describe('refused uploads store nothing', () => {
     expect((await restCall(server, asha, 'POST', '/doctor/sync', '{"prescriptions":')).status).toBe(400);
   });
 
-  it('answers 413 to a body over the size limit', async () => {
+  it('answers 413 to a body over the size limit, naming the limit', async () => {
     const big = { ...emptyPayload(), patients: Array.from({ length: 3000 }, (_, i) => ({ ...fullPayload().patients[0], id: i })) };
-    expect((await upload(ravi, big)).status).toBe(413);
+    const reply = await upload(ravi, big);
+    expect(reply.status).toBe(413);
+    expect(await reply.json()).toMatchObject({ code: 'TOO_LARGE', maxBytes: 256 * 1024 });
     expect(Object.values(await download(ravi)).flat()).toEqual([]);
   });
 

@@ -43,3 +43,14 @@ export const clinicalKinds = [
 type Listed = (typeof clinicalKinds)[number];
 
 export type RecordOf<K extends SyncKind> = Extract<Listed, { kind: K }> extends ClinicalKind<K, infer R> ? R : never;
+
+/** What the doctor calls one record of each kind, and several. */
+export const kindNames: Record<string, [one: string, many: string]> = {
+  patients: ['Patient', 'Patients'],
+  prescriptions: ['Prescription', 'Prescriptions'],
+  'prescription-versions': ['Prescription version', 'Prescription versions'],
+  rxs: ['Medicine', 'Medicines'],
+  'prescription-comments': ['Prescription comment', 'Prescription comments'],
+  investigations: ['Investigation', 'Investigations'],
+  'investigation-comments': ['Investigation comment', 'Investigation comments'],
+};

@@ -348,6 +348,18 @@ export abstract class ClinicalTable<R extends ClinicalRecord> extends TableBean<
     return this.findWhere([equals(this.column('uid'), uid), equals(this.column('status'), 0)]);
   }
 
+  /** How many of the owner's rows are not uploaded yet. */
+  async countUnsynced(uid: string): Promise<number> {
+    const rows = await this.connection.all(`SELECT count(*) AS total FROM ${this.tableName} WHERE ${this.column('uid').name} = ? AND ${this.column('status').name} = 0`, [uid]);
+    return Number(rows[0]?.total ?? 0);
+  }
+
+  /** Up to `limit` of the owner's rows not uploaded yet whose ids are above `afterId`, by id. */
+  async unsyncedAfter(uid: string, afterId: number, limit: number): Promise<R[]> {
+    const { sql, params } = this.selectWhere([equals(this.column('uid'), uid), equals(this.column('status'), 0)]);
+    return this.fromRows(await this.connection.all(`${sql} AND ${this.key.name} > ? ORDER BY ${this.key.name} LIMIT ?`, [...params, afterId, limit]));
+  }
+
   /**
    * Stores the row of a sent record as sent, but only while it still holds what was sent: a row
    * edited while the upload was on the wire keeps status 0 and goes with the next upload.

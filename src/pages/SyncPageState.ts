@@ -3,6 +3,7 @@ import { helper } from '../helper.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { Route } from '../platform/navigator.ts';
 import type { MergedPatient } from '../models/patientMerge.ts';
+import type { RenumberedVersion } from '../models/versionRenumber.ts';
 import { describeUploadFailure, uploadUnsyncedRecords, type UploadOutcome } from '../flows/sync/upload.ts';
 
 export type SyncServices = Pick<AppServices, 'rest' | 'navigator' | 'settings'>;
@@ -43,12 +44,22 @@ export class SyncPageState {
 export function syncOutcomeMessage(outcome: UploadOutcome): { title: string; message: string } {
   switch (outcome.kind) {
     case 'synced':
-      return { title: 'Note!', message: ['Data synced: your records are uploaded.', describeMergedPatients(outcome.mergedPatients)].filter(Boolean).join('\n\n') };
+      return {
+        title: 'Note!',
+        message: ['Data synced: your records are uploaded.', describeMergedPatients(outcome.mergedPatients), describeRenumberedVersions(outcome.renumberedVersions ?? [])]
+          .filter(Boolean)
+          .join('\n\n'),
+      };
     case 'nothingToSync':
       return { title: 'Note!', message: 'Nothing to sync: every record is uploaded already.' };
     default:
       return { title: 'Error!', message: `Sync failed. ${describeUploadFailure(outcome)}` };
   }
+}
+
+/** The doctor's words for the versions a sync renumbered, one line each. */
+export function describeRenumberedVersions(renumbered: readonly RenumberedVersion[]): string {
+  return renumbered.map(({ prescriptionId, to }) => `Prescription ${prescriptionId} was also edited on another device: your edit is now version ${to}`).join('\n');
 }
 
 /** The doctor's words for the patients a sync merged. */

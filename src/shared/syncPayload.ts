@@ -177,6 +177,9 @@ export function encodeSyncPayload(lists: SyncUploadLists): string {
   return JSON.stringify(Object.fromEntries(syncKinds.map((kind) => [kind, lists[kind]])));
 }
 
+/** A 413's reply names the largest body the service takes. */
+export const tooLargeReplySchema = z.object({ code: z.literal('TOO_LARGE'), maxBytes: z.number().int().min(1) });
+
 /** The most records one page of the paged download may ask for. */
 export const downloadPageMaxLimit = 5000;
 
@@ -194,13 +197,17 @@ export const downloadPageSchema = z.object({
 
 export type DownloadPage = z.infer<typeof downloadPageSchema>;
 
+const versionNumber = z.number().int().min(1);
+
 /**
  * The upload's reply: `mergedPatients` names each patient of the upload that the service held
- * already under another id, with the stored patient (download form) that the records now point to.
- * A reply without it merged nothing.
+ * already under another id, with the stored patient (download form) that the records now point to;
+ * `renumberedVersions` each version of the upload whose number another device's version of that
+ * prescription held first, with the number it was stored under. A reply without either changed nothing.
  */
 export const uploadReplySchema = z.object({
   mergedPatients: z.array(z.object({ id: key, kept: z.record(z.string(), z.unknown()) })).default([]),
+  renumberedVersions: z.array(z.object({ prescriptionId: key, from: versionNumber, to: versionNumber })).optional(),
 });
 
 export type UploadReply = z.infer<typeof uploadReplySchema>;

@@ -67,13 +67,13 @@ describe('uploadUnsyncedRecords', () => {
   });
 
   it.each([
-    ['a refusal', { status: 500, body: 'busy' }],
-    ['a time-out', { timeout: true as const }],
-    ['no network', { error: new TypeError('Failed to fetch') }],
-  ])('%s keeps the rows unsent', async (_label, outcome) => {
+    ['a refusal', { status: 500, body: 'busy' }, { kind: 'notAccepted', refusal: null }],
+    ['a time-out', { timeout: true as const }, { kind: 'timedOut' }],
+    ['no network', { error: new TypeError('Failed to fetch') }, { kind: 'notAccepted', refusal: null }],
+  ])('%s keeps the rows unsent', async (_label, outcome, expected) => {
     await addPatient(f.store, { id: 1, uid: 'asha' });
     f.services.http.replyOnce(outcome);
-    expect(await upload()).toEqual({ kind: 'notAccepted', refusal: null });
+    expect(await upload()).toEqual(expected);
     expect((await statuses(f.store)).patients).toEqual([[1, 0]]);
   });
 
@@ -300,5 +300,136 @@ describe('a patient the service already held from another device', () => {
       [copyId, 0],
       [copyId + 1, 0],
     ]);
+  });
+});
+
+let bodyLimit = 0;
+
+/** A service that takes bodies of at most `maxBytes`, as the real one answers a larger one. */
+function serviceTaking(maxBytes: number, reply: (body: Record<string, { id: number }[]>) => object = () => ({ message: 'synced' })) {
+  bodyLimit = maxBytes;
+  f.services.http.responder = (request) =>
+    new TextEncoder().encode(request.body!).length > maxBytes
+      ? { status: 413, body: JSON.stringify({ code: 'TOO_LARGE', message: `The body is larger than ${maxBytes} bytes.`, maxBytes }) }
+      : { status: 200, body: JSON.stringify(reply(JSON.parse(request.body!))) };
+}
+
+const accepted = () => posts().filter((post) => new TextEncoder().encode(post.body!).length <= bodyLimit);
+const sentIds = (kind: string) => accepted().flatMap((post) => (JSON.parse(post.body!)[kind] as { id: number }[]).map((record) => record.id));
+
+describe('a backlog larger than the service takes at once', () => {
+  beforeEach(async () => {
+    for (let id = 1; id <= 30; id++) await addPatient(f.store, { id, uid: 'asha', name: `Patient number ${id}` });
+    for (let id = 1; id <= 30; id++) await addPrescription(f.store, { id, uid: 'asha', patientId: id });
+  });
+
+  it('goes in batches that fit, in the order of references, each record once, all marked sent', async () => {
+    serviceTaking(2048);
+    expect(await upload()).toEqual({ kind: 'synced', mergedPatients: [] });
+    expect(accepted().length).toBeGreaterThan(2);
+    expect(sentIds('patients')).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    expect(sentIds('prescriptions')).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    // No batch carries a prescription before every patient has gone.
+    const lastPatientBatch = accepted().findLastIndex((post) => JSON.parse(post.body!).patients.length > 0);
+    const firstPrescriptionBatch = accepted().findIndex((post) => JSON.parse(post.body!).prescriptions.length > 0);
+    expect(firstPrescriptionBatch).toBeGreaterThanOrEqual(lastPatientBatch);
+    const after = await statuses(f.store);
+    expect([...after.patients, ...after.prescriptions].every(([, status]) => status === 1)).toBe(true);
+    expect(await upload()).toEqual({ kind: 'nothingToSync' });
+  });
+
+  it('that stops half-way keeps what was stored as sent, says how far it got, and the next sync sends only the rest', async () => {
+    serviceTaking(2048);
+    let calls = 0;
+    const taking = f.services.http.responder;
+    f.services.http.responder = (request) => (++calls === 4 ? { error: new TypeError('Failed to fetch') } : taking(request));
+    const outcome = await upload();
+    expect(outcome).toMatchObject({ kind: 'notAccepted', refusal: null, part: { total: 60 } });
+    const { sent } = (outcome as { part: { sent: number } }).part;
+    expect(sent).toBeGreaterThan(0);
+    expect(describeUploadFailure(outcome)).toBe(
+      `The server did not accept the upload; check the internet connection. ${sent} of 60 records were sent; the rest are kept on this device and will be sent at the next sync.`,
+    );
+    const unsent = Object.values(await statuses(f.store)).flat().filter(([, status]) => status === 0);
+    expect(unsent).toHaveLength(60 - sent);
+
+    f.services.http.requests.length = 0;
+    f.services.http.responder = taking;
+    expect(await upload()).toEqual({ kind: 'synced', mergedPatients: [] });
+    expect(sentIds('patients').length + sentIds('prescriptions').length).toBe(60 - sent);
+  });
+
+  it('a record larger than the service takes on its own is named, and the records before it are sent', async () => {
+    await new PatientBean(f.store).updateMany([new Patient({ id: 30, uid: 'asha', name: 'x'.repeat(3000), age: 30, phoneNumber: '9000000030', status: 0 })]);
+    serviceTaking(2048);
+    const outcome = await upload();
+    expect(outcome).toMatchObject({ kind: 'tooLarge', record: 'Patient 30', maxBytes: 2048, part: { sent: 29, total: 60 } });
+    expect(describeUploadFailure(outcome)).toBe(
+      'Patient 30 is larger than the server accepts in one upload (2,048 bytes), so it could not be sent; please contact us. 29 of 60 records were sent; the rest are kept on this device and will be sent at the next sync.',
+    );
+  });
+
+  it('that times out is sent again in smaller batches; a time-out of a small one says so', async () => {
+    for (let id = 31; id <= 1000; id++) await addPatient(f.store, { id, uid: 'asha', name: `Patient number ${id}`, phoneNumber: `9${String(id).padStart(9, '0')}` });
+    f.services.http.replyOnce({ timeout: true });
+    expect(await upload()).toEqual({ kind: 'synced', mergedPatients: [] });
+    const sizes = posts().map((post) => post.body!.length);
+    expect(sizes.length).toBeGreaterThan(2);
+    expect(Math.max(...sizes.slice(1))).toBeLessThanOrEqual(64 * 1024);
+
+    await addPatient(f.store, { id: 2000, uid: 'asha', phoneNumber: '9000002000' });
+    f.services.http.replyOnce({ timeout: true });
+    const outcome = await upload();
+    expect(outcome).toEqual({ kind: 'timedOut' });
+    expect(describeUploadFailure(outcome)).toBe(
+      'The upload timed out: the server did not answer within 15 s, even for a small part of your records. The connection is too slow or was lost. Your records are kept on this device and will be sent at the next sync.',
+    );
+  });
+});
+
+describe('a version that another device had stored under its number first', () => {
+  const other = 1_000_000_000;
+
+  /** Prescription 12 with version 1 from the service, and this device's versions 2 and 3 with their rows. */
+  beforeEach(async () => {
+    await addPatient(f.store, { id: 1, uid: 'asha', status: 1 });
+    await addPrescription(f.store, { id: 12, uid: 'asha', currentVersion: 3, status: 0 });
+    const versions = new PrescriptionVersionBean(f.store);
+    await versions.insert(aVersion({ id: 1, uid: 'asha', prescriptionID: 12, status: 1 }));
+    await versions.insert(aVersion({ id: other + 2, uid: 'asha', version: 2, rxVersion: 2, commentVersion: 2, investigationVersion: 2, prescriptionID: 12, status: 0 }));
+    await versions.insert(aVersion({ id: other + 3, uid: 'asha', version: 3, rxVersion: 2, commentVersion: 2, investigationVersion: 2, prescriptionID: 12, status: 0 }));
+    await new MedicineBean(f.store).insert(aMedicine({ id: 1, uid: 'asha', prescriptionId: 12, status: 1 }));
+    await new MedicineBean(f.store).insert(aMedicine({ id: other + 2, uid: 'asha', name: 'BetaFromB', version: 2, prescriptionId: 12 }));
+    await new PrescriptionCommentBean(f.store).insert(aPrescriptionComment({ id: other + 2, uid: 'asha', version: 2, prescriptionID: 12, status: 0 }));
+    await new InvestigationBean(f.store).insert(anInvestigation({ id: other + 2, uid: 'asha', version: 2, prescriptionId: 12, status: 0 }));
+    await new CommentBean(f.store).insert(aComment({ id: other + 2, uid: 'asha', version: 2, investigationId: other + 2, status: 0 }));
+  });
+
+  const numbers = async (sql: string) => (await f.store.all(sql)).map((row) => Object.values(row));
+
+  it('takes the service\'s number with all its rows, and the device\'s later version follows it, even when it goes in a later batch', async () => {
+    // Batches of a record or two: the service renumbers version 2, and the lines go in later batches.
+    serviceTaking(600, (body) =>
+      (body['prescription-versions'] as { id: number; version: number }[]).some((row) => row.id === other + 2 && row.version === 2)
+        ? { message: 'synced', renumberedVersions: [{ prescriptionId: 12, from: 2, to: 3 }] }
+        : { message: 'synced' },
+    );
+    const outcome = await upload();
+    expect(outcome).toMatchObject({ kind: 'synced', renumberedVersions: [{ prescriptionId: 12, from: 2, to: 3 }, { prescriptionId: 12, from: 3, to: 4 }] });
+
+    expect(await numbers('SELECT id, version, rx_version, comment_version, investigation_version, status FROM prescriptionversions ORDER BY id')).toEqual([
+      [1, 1, 1, 1, 1, 1],
+      [other + 2, 3, 3, 3, 3, 1],
+      [other + 3, 4, 3, 3, 3, 1],
+    ]);
+    expect(await numbers('SELECT id, version FROM medicines ORDER BY id')).toEqual([[1, 1], [other + 2, 3]]);
+    expect(await numbers('SELECT version FROM prescriptioncomments')).toEqual([[3]]);
+    expect(await numbers('SELECT version FROM investigations')).toEqual([[3]]);
+    expect(await numbers('SELECT version FROM comments')).toEqual([[3]]);
+    expect(await numbers('SELECT current_version, status FROM prescriptions')).toEqual([[4, 1]]);
+    // The lines that went after the versions carried the new number.
+    const medicineBatch = accepted().find((post) => JSON.parse(post.body!).rxs.length > 0)!;
+    expect(JSON.parse(medicineBatch.body!).rxs).toMatchObject([{ id: other + 2, version: 3 }]);
+    expect(await upload()).toEqual({ kind: 'nothingToSync' });
   });
 });

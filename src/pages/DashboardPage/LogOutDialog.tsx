@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -6,6 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import { accessibleShades, cssColor } from '../../appcolors.ts';
 import { offlineLogOutWarning, type LogOutDialogState } from './logOutDialogState.ts';
 import { usePageState } from '../common/PageState.ts';
+import { UploadProgressPanel } from '../common/UploadProgressPanel.tsx';
 
 /** The log-out dialog's content; the stack draws the dialog around it. */
 export function LogOutDialog({ state }: { state: LogOutDialogState }) {
@@ -33,6 +35,11 @@ export function LogOutDialog({ state }: { state: LogOutDialogState }) {
       <DialogContent>
         {state.offline && <DialogContentText sx={{ color: 'error.main', fontWeight: 700, mb: 1.5 }}>{offlineLogOutWarning}</DialogContentText>}
         <DialogContentText>Press 'Confirm' to Log out</DialogContentText>
+        {running && (
+          <Box sx={{ mt: 2, mx: -2 }}>
+            <UploadProgressPanel />
+          </Box>
+        )}
       </DialogContent>
       <DialogActions>
         {running && <CircularProgress size={20} aria-label="Uploading" sx={{ mr: 'auto', ml: 1 }} />}

@@ -6,18 +6,9 @@ import Typography from '@mui/material/Typography';
 import { appcolors, cssColor } from '../../appcolors.ts';
 import type { DownloadFailure, DownloadProgress } from '../../platform/store/download.ts';
 import { recordDownloads, type DownloadView } from '../../flows/sync/download.ts';
+import { kindNames } from '../../models/clinicalKinds.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
-
-const kindNames: Record<string, [one: string, many: string]> = {
-  patients: ['Patient', 'Patients'],
-  prescriptions: ['Prescription', 'Prescriptions'],
-  'prescription-versions': ['Prescription version', 'Prescription versions'],
-  rxs: ['Medicine', 'Medicines'],
-  'prescription-comments': ['Prescription comment', 'Prescription comments'],
-  investigations: ['Investigation', 'Investigations'],
-  'investigation-comments': ['Investigation comment', 'Investigation comments'],
-};
 
 const count = (value: number) => value.toLocaleString('en-US');
 
