@@ -53,9 +53,9 @@ async function openById(page: Page, dashboard: Locator): Promise<Locator> {
 
 const textOf = (pages: PdfPage[]) => pages.map((page) => page.lines.join('\n'));
 
-function expectPrescription(pages: PdfPage[], lines: number): void {
+function expectPrescription(pages: PdfPage[], lines: number, version = 1): void {
   const [first, ...later] = textOf(pages);
-  for (const expected of ['Dr. Asha Rao', 'Regd no: KMC-12345', 'ID: 1', 'Version: 1', `Name: ${patientName}`, 'Spirometry: FEV1 62%']) expect(first).toContain(expected);
+  for (const expected of ['Dr. Asha Rao', 'Regd no: KMC-12345', 'ID: 1', `Version: ${version}`, `Name: ${patientName}`, 'Spirometry: FEV1 62%']) expect(first).toContain(expected);
   expect(first).toMatch(/^Age: 61 Gender:$/m);
   expect(first).not.toContain('null');
   expect(first.split('\n')[0]).toBe('Dr. Asha Rao');
@@ -111,7 +111,8 @@ test('Save & Print of a 100-line Rx: without a signature on "Proceed", then sign
   await page.getByRole('dialog', { name: 'Signature not found!' }).getByRole('button', { name: 'Goto Settings' }).click();
   await drawAndSaveSignature(page);
   const signed = await openedPdf(page, () => page.getByRole('presentation').getByRole('button', { name: 'Save & Print' }).click());
-  expectPrescription(signed, 100);
+  // Version 1 was printed, so the edit went into a version of its own.
+  expectPrescription(signed, 100, 2);
   expect(textOf(signed).join('\n')).toContain('101. Amoxicillin 500 mg 1-1-1 for 5 days');
   expect(signed.map((pdfPage) => pdfPage.images)).toEqual(signed.map(() => 2));
 });
