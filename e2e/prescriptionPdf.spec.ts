@@ -9,7 +9,7 @@ import { Medicine } from '../src/models/medicine.ts';
 import { Patient } from '../src/models/patient.ts';
 import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
-import { markedSpans } from '../src/pages/PrescriptionDetailsPage/pdf/testing/actualTexts.ts';
+import { asDrawn, markedSpans } from '../src/pages/PrescriptionDetailsPage/pdf/testing/actualTexts.ts';
 import { readPdf, readPdfInfo, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
 import { faceFiles } from '../src/platform/pdfFonts.ts';
 import type { JsonValue } from '../src/platform/realtimeDatabase.ts';
@@ -218,7 +218,7 @@ test('names in the scripts of India and in Urdu show on screen and print; what n
   for (const name of scriptNames.slice(0, -1)) for (const word of name.split(' ')) expect(words).toContain(word);
   // Urdu reads right to left: its first word furthest right.
   const spans = markedSpans(bytes);
-  const xOf = (word: string) => spans.find((span) => span.text === word)!.x;
+  const xOf = (word: string) => spans.find((span) => span.text === asDrawn(word))!.x;
   expect(xOf('محمد')).toBeGreaterThan(xOf('علی'));
   expect(xOf('علی')).toBeGreaterThan(xOf('خان'));
   details = screen(page, 'PrescriptionDetailsPage');

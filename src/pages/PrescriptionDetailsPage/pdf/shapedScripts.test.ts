@@ -13,7 +13,7 @@ import { fallbackFontPath, nodePdfWriter } from '../../../platform/testing/nodeP
 import { prescriptionDocument } from './prescriptionDocument.ts';
 import { layoutText } from './printableText.ts';
 import { unprintableTexts } from './printedTexts.ts';
-import { actualTexts, markedSpans } from './testing/actualTexts.ts';
+import { actualTexts, asDrawn, markedSpans } from './testing/actualTexts.ts';
 import { pdfContentFixture } from './testing/pdfContentFixture.ts';
 
 // Names a doctor writes, each with the hard cases of its script.
@@ -29,6 +29,26 @@ const names: [string, FallbackFace, string[]][] = [
   ['Malayalam', 'NotoSansMalayalam', ['ശ്രീലക്ഷ്മി', 'അൻവർ', 'കൊച്ചി', 'കേരളം']],
   ['Urdu', 'NotoNaskhArabic', ['محمد علی خان', 'عائشہ', 'پرویز', 'ذکاءاللہ', 'گل']],
 ];
+
+interface BoxedWord {
+  text: string;
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+}
+
+/** The words of `pdftotext -bbox` on every page, with their boxes measured from the page's top left. */
+function boxedWords(html: string): BoxedWord[] {
+  const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&apos;': "'" };
+  return Array.from(html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g), (match) => ({
+    text: match[5].replace(/&\w+;/g, (entity) => entities[entity] ?? entity),
+    xMin: Number(match[1]),
+    yMin: Number(match[2]),
+    xMax: Number(match[3]),
+    yMax: Number(match[4]),
+  }));
+}
 
 interface Shaped {
   glyphs: number[];
@@ -95,12 +115,12 @@ describe('a PDF with these names', () => {
 
   it('marks every shaped word with the text it stands for, in the name and in the dosage', () => {
     const spans = actualTexts(pdf);
-    for (const name of all) for (const word of name.split(' ')) expect(spans.filter((span) => span === word).length, word).toBeGreaterThanOrEqual(2);
+    for (const name of all) for (const word of name.split(' ')) expect(spans.filter((span) => span === asDrawn(word)).length, word).toBeGreaterThanOrEqual(2);
   });
 
   it('sets Urdu words right to left, a number among them left to right', () => {
     const spans = markedSpans(pdf);
-    const xOf = (text: string) => spans.find((span) => span.text === text)!.x;
+    const xOf = (text: string) => spans.find((span) => span.text === asDrawn(text))!.x;
     // The patient's name, after "/ ".
     expect(xOf('محمد')).toBeGreaterThan(xOf('علی'));
     expect(xOf('علی')).toBeGreaterThan(xOf('خان'));
@@ -109,6 +129,34 @@ describe('a PDF with these names', () => {
     expect(xOf('دن')).toBeGreaterThan(xOf('میں'));
     expect(xOf('میں')).toBeGreaterThan(xOf('۲'));
     expect(xOf('۲')).toBeGreaterThan(xOf('بار'));
+  });
+
+  it('pdftotext -bbox finds every marked word where it is drawn, on its line', () => {
+    writeFileSync(join(folder, 'names.pdf'), pdf);
+    const words = boxedWords(execFileSync('pdftotext', ['-bbox', join(folder, 'names.pdf'), '-'], { encoding: 'utf8' }));
+    const spans = markedSpans(pdf);
+    expect(spans.length).toBeGreaterThan(100);
+    for (const span of spans) {
+      const text = span.text.trim();
+      const box = words.find((word) => word.text === text && Math.abs(word.xMin - span.x) < 0.5);
+      expect(box, `${text} at x ${span.x}`).toBeDefined();
+      expect(box!.xMax - box!.xMin, text).toBeGreaterThan(3);
+      expect(box!.yMin, text).toBeLessThan(span.baseline);
+      expect(box!.yMax, text).toBeGreaterThan(span.baseline);
+    }
+    // The name's words on the "Name:" line of page 1, Latin and Tamil left to right, the Urdu right to left after "/".
+    const name = words.find((word) => word.text === 'Name:')!;
+    const onNameLine = (text: string) => words.find((word) => word.text === text && word.yMin < name.yMax && word.yMax > name.yMin)!;
+    const xs = ['Ravi', 'முருகன்', '/', ...['خان', 'علی', 'محمد'].map(asDrawn)].map((text) => onNameLine(text).xMin);
+    expect(xs).toEqual([...xs].sort((a, b) => a - b));
+  });
+
+  it('pdftotext reads every name in reading order, the Urdu ones in the order they are typed', () => {
+    writeFileSync(join(folder, 'names.pdf'), pdf);
+    // Without the marks it sets around right-to-left text.
+    const lines = execFileSync('pdftotext', [join(folder, 'names.pdf'), '-'], { encoding: 'utf8' }).replace(/[\u202a-\u202e]/g, '').split('\n');
+    expect(lines).toContain('Name: Ravi முருகன் / محمد علی خان');
+    all.forEach((name, index) => expect(lines, name).toContain(`${index + 1}. ${name}`));
   });
 
   it('reads back in pdftotext as typed, word by word, for every script of India', () => {
