@@ -15,6 +15,7 @@ import { layoutText } from './printableText.ts';
 import { unprintableTexts } from './printedTexts.ts';
 import { actualTexts, asDrawn, markedSpans } from './testing/actualTexts.ts';
 import { pdfContentFixture } from './testing/pdfContentFixture.ts';
+import { pdftotextLines, pdftotextWords } from './testing/pdftotext.ts';
 
 // Names a doctor writes, each with the hard cases of its script.
 const names: [string, FallbackFace, string[]][] = [
@@ -29,26 +30,6 @@ const names: [string, FallbackFace, string[]][] = [
   ['Malayalam', 'NotoSansMalayalam', ['ശ്രീലക്ഷ്മി', 'അൻവർ', 'കൊച്ചി', 'കേരളം']],
   ['Urdu', 'NotoNaskhArabic', ['محمد علی خان', 'عائشہ', 'پرویز', 'ذکاءاللہ', 'گل']],
 ];
-
-interface BoxedWord {
-  text: string;
-  xMin: number;
-  yMin: number;
-  xMax: number;
-  yMax: number;
-}
-
-/** The words of `pdftotext -bbox` on every page, with their boxes measured from the page's top left. */
-function boxedWords(html: string): BoxedWord[] {
-  const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&apos;': "'" };
-  return Array.from(html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g), (match) => ({
-    text: match[5].replace(/&\w+;/g, (entity) => entities[entity] ?? entity),
-    xMin: Number(match[1]),
-    yMin: Number(match[2]),
-    xMax: Number(match[3]),
-    yMax: Number(match[4]),
-  }));
-}
 
 interface Shaped {
   glyphs: number[];
@@ -132,8 +113,7 @@ describe('a PDF with these names', () => {
   });
 
   it('pdftotext -bbox finds every marked word where it is drawn, on its line', () => {
-    writeFileSync(join(folder, 'names.pdf'), pdf);
-    const words = boxedWords(execFileSync('pdftotext', ['-bbox', join(folder, 'names.pdf'), '-'], { encoding: 'utf8' }));
+    const words = pdftotextWords(pdf);
     const spans = markedSpans(pdf);
     expect(spans.length).toBeGreaterThan(100);
     for (const span of spans) {
@@ -152,9 +132,7 @@ describe('a PDF with these names', () => {
   });
 
   it('pdftotext reads every name in reading order, the Urdu ones in the order they are typed', () => {
-    writeFileSync(join(folder, 'names.pdf'), pdf);
-    // Without the marks it sets around right-to-left text.
-    const lines = execFileSync('pdftotext', [join(folder, 'names.pdf'), '-'], { encoding: 'utf8' }).replace(/[\u202a-\u202e]/g, '').split('\n');
+    const lines = pdftotextLines(pdf);
     expect(lines).toContain('Name: Ravi முருகன் / محمد علی خان');
     all.forEach((name, index) => expect(lines, name).toContain(`${index + 1}. ${name}`));
   });
