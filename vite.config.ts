@@ -27,12 +27,13 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The whole shell, the store's worker and SQLite's .wasm included, so a second start needs no network.
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm,webmanifest}'],
-        // The PDF writer and its fonts are loaded on the first export: the runtime rule below keeps
-        // them once fetched, rather than every first visit paying for them. So does anything larger.
-        // The screens' faces of other scripts load only where such text is drawn, and are kept then.
-        globIgnores: ['**/pdfmake*', '**/Helvetica*', '**/noto-*'],
+        // The whole shell, the store's worker and SQLite's .wasm included, so a second start needs no
+        // network. The PDF writer and its faces (the only .woff files) too: kept from the first
+        // visit on, a phone prints offline without having printed before.
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,woff,woff2,wasm,webmanifest}'],
+        // The screens' faces of other scripts load only where such text is drawn, and the runtime
+        // rule below keeps them then.
+        globIgnores: ['**/noto-*.woff2'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
         navigateFallback: '/index.html',
         // The server's own pages (mail links) and services, and files by name, are never the app shell.

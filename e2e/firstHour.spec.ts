@@ -1,10 +1,12 @@
 import { test, expect } from './harness.ts';
 
-test('a first visit gets compressed, long-kept assets, a small icon font, and no test page', async ({ page, request }) => {
+test('a first visit gets compressed, long-kept assets, a small icon font, the app\'s icon, and no test page', async ({ page, request }) => {
   const scripts: string[] = [];
   const fonts: { url: string; size: number }[] = [];
+  const missing: string[] = [];
   page.on('response', async (response) => {
     const url = new URL(response.url());
+    if (response.status() === 404) missing.push(url.pathname);
     if (url.pathname.startsWith('/assets/') && url.pathname.endsWith('.js')) scripts.push(url.pathname);
     if (url.pathname.includes('material-symbols')) fonts.push({ url: url.pathname, size: (await response.body()).length });
   });
@@ -17,6 +19,12 @@ test('a first visit gets compressed, long-kept assets, a small icon font, and no
   expect((await request.get('/')).headers()['cache-control']).toBe('no-cache');
   expect(fonts).toHaveLength(1);
   expect(fonts[0].size).toBeLessThan(20_000);
+
+  expect(missing).toEqual([]);
+  const favicon = await request.get('/favicon.ico');
+  expect(favicon.status()).toBe(200);
+  expect(favicon.headers()['content-type']).toBe('image/png');
+  expect(await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href)).toMatch(/\/icon-192\.png$/);
 
   for (const path of ['/robots.txt', '/e2e/store-probe/index.html']) {
     const response = await request.get(path);

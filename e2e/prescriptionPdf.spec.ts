@@ -9,13 +9,13 @@ import { Medicine } from '../src/models/medicine.ts';
 import { Patient } from '../src/models/patient.ts';
 import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
-import { markedSpans } from '../src/pages/PrescriptionDetailsPage/pdf/testing/actualTexts.ts';
+import { asDrawn, markedSpans } from '../src/pages/PrescriptionDetailsPage/pdf/testing/actualTexts.ts';
 import { readPdf, readPdfInfo, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
 import { faceFiles } from '../src/platform/pdfFonts.ts';
 import type { JsonValue } from '../src/platform/realtimeDatabase.ts';
 import config from '../playwright.config.ts';
 import { test, expect } from './harness.ts';
-import { openedPdf, openedPdfBytes, saveMenuEntry, shot, signedIn, storeOnService, storeSignature } from './prescriptionSteps.ts';
+import { leaveDetails, openedPdf, openedPdfBytes, saveMenuEntry, shot, signedIn, storeOnService, storeSignature } from './prescriptionSteps.ts';
 import { drawAndSaveSignature, fillFields, screen } from './registrationSteps.ts';
 import { createDoctor, registeredNode, uniqueEmail, type Account, type ServerRef } from './serverApi.ts';
 
@@ -219,7 +219,7 @@ test('names in the scripts of India and in Urdu show on screen and print; what n
   for (const name of scriptNames.slice(0, -1)) for (const word of name.split(' ')) expect(words).toContain(word);
   // Urdu reads right to left: its first word furthest right.
   const spans = markedSpans(bytes);
-  const xOf = (word: string) => spans.find((span) => span.text === word)!.x;
+  const xOf = (word: string) => spans.find((span) => span.text === asDrawn(word))!.x;
   expect(xOf('محمد')).toBeGreaterThan(xOf('علی'));
   expect(xOf('علی')).toBeGreaterThan(xOf('خان'));
   details = screen(page, 'PrescriptionDetailsPage');
@@ -250,4 +250,64 @@ test('a PDF prints offline once the dashboard has fetched the writer', async ({ 
   await saveMenuEntry(page, details, 'Save & Print');
   const pages = await openedPdf(page, () => page.getByRole('dialog', { name: 'Signature not found!' }).getByRole('button', { name: 'Proceed' }).click());
   expect(textOf(pages)[0]).toContain('2. Cetirizine 2 mg 1-0-1');
+});
+
+test('a first start keeps the writer and its faces: offline, a PDF in Urdu and Tamil prints without a reload', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const doctor = await createDoctor(server);
+  await storeWithLines(server, doctor, ['پیراسیٹامول', 'Cetirizine', 'முருகன்']);
+  const dashboard = await signedIn(page, doctor);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const cached = await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname)));
+          return new Set(cached.flat().filter((path) => /\/(pdfmake|Helvetica)[^/]*\.js$|\/noto-[^/]*\.woff$/.test(path))).size;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(2 + Object.keys(faceFiles).length);
+  await page.context().setOffline(true);
+  const details = await openById(page, dashboard);
+  await saveMenuEntry(page, details, 'Save & Print');
+  const pages = await openedPdf(page, () => page.getByRole('dialog', { name: 'Signature not found!' }).getByRole('button', { name: 'Proceed' }).click());
+  expect(textOf(pages)[0]).toContain('2. Cetirizine 2 mg 1-0-1');
+});
+
+test.describe('on a phone whose browser keeps nothing for the app', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('offline before the writer came, Save & Print says printing needs one connection, and the edit is saved', async ({ page, server }) => {
+    const doctor = await createDoctor(server);
+    await storeWithLines(server, doctor, numberedLines(2));
+    // The connection goes before the writer's files ever came; the screens themselves are loaded.
+    const writerFiles = /\/assets\/(pdfmake|Helvetica)[^/]*\.js$/;
+    await page.route(writerFiles, (route) => route.abort('internetdisconnected'));
+    const dashboard = await signedIn(page, doctor);
+    let details = await openById(page, dashboard);
+    await details.getByRole('button', { name: 'View/Edit Rx.' }).click();
+    const rx = screen(page, 'RxPage');
+    await fillFields(rx, { Medicine: 'Amoxicillin', Strength: '500 mg', 'Dosage & Duration': '1-1-1 for 5 days' });
+    await rx.getByRole('button', { name: 'Add', exact: true }).click();
+    await rx.getByRole('button', { name: 'Done' }).click();
+    await page.context().setOffline(true);
+    await saveMenuEntry(page, details, 'Save & Print');
+    await page.getByRole('dialog', { name: 'Signature not found!' }).getByRole('button', { name: 'Proceed' }).click();
+    const failed = page.getByRole('dialog', { name: 'Error!' });
+    await expect(failed).toHaveText(/Printing needs one connection on this phone first; the prescription is saved/);
+    await expect(failed).not.toContainText('could not be made');
+    await shot(page, 'print-needs-connection');
+    await failed.getByRole('button', { name: 'Ok' }).click();
+    await page.keyboard.press('Escape');
+    await leaveDetails(page);
+    await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'Back' }).click();
+
+    await page.unroute(writerFiles);
+    await page.context().setOffline(false);
+    details = await openById(page, dashboard);
+    await expect(details.getByText('Amoxicillin')).toBeVisible();
+    await saveMenuEntry(page, details, 'Save & Print');
+    const pages = await openedPdf(page, () => page.getByRole('dialog', { name: 'Signature not found!' }).getByRole('button', { name: 'Proceed' }).click());
+    expect(textOf(pages).join('\n')).toContain('3. Amoxicillin 500 mg 1-1-1 for 5 days');
+  });
 });

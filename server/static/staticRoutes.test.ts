@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashedAssetCache, revalidatedCache, staticRoutes } from './staticRoutes.ts';
+import { appIcon, hashedAssetCache, revalidatedCache, staticRoutes } from './staticRoutes.ts';
 
 let dir: string;
 const shell = '<!doctype html><title>Velmora</title>';
@@ -16,6 +16,7 @@ beforeAll(() => {
   writeFileSync(path.join(dir, 'sw.js'), script);
   writeFileSync(path.join(dir, 'assets', 'main-B2xQ9pLk.js'), script);
   writeFileSync(path.join(dir, 'assets', 'logo.png'), 'png');
+  writeFileSync(path.join(dir, appIcon), 'icon');
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -49,7 +50,14 @@ describe('the built app', () => {
     expect(response.headers.get('cache-control')).toBe(revalidatedCache);
   });
 
-  it.each(['/robots.txt', '/assets/gone-Xy12.js', '/favicon.ico'])('answers the missing file %s with 404, not the shell', async (url) => {
+  it('answers /favicon.ico with the app\'s icon', async () => {
+    const response = await get('/favicon.ico', {});
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(await response.text()).toBe('icon');
+  });
+
+  it.each(['/robots.txt', '/assets/gone-Xy12.js'])('answers the missing file %s with 404, not the shell', async (url) => {
     const response = await get(url, {});
     expect(response.status).toBe(404);
     expect(await response.text()).not.toContain('<!doctype html>');

@@ -8,6 +8,9 @@ const hashedAssetPath = /^\/assets\/.+-[\w-]{8}\.\w+$/;
 /** A path whose last segment has an extension names a file, never a page of the app. */
 const filePath = /\/[^/]*\.[^/]*$/;
 
+/** The app's icon in the built app, as the manifest and the page name it. */
+export const appIcon = 'icon-192.png';
+
 export const hashedAssetCache = 'public, max-age=31536000, immutable';
 /** The shell, the service worker and the manifest are asked again every time, so updates arrive. */
 export const revalidatedCache = 'no-cache';
@@ -22,6 +25,8 @@ export function staticRoutes(staticDir: string): Hono {
   const routes = new Hono();
   routes.use('/*', compress());
   routes.use('/*', serveStatic({ root, onFound: cacheHeaders }));
+  // Browsers ask for it on every page, the mailed links' pages too: the app's icon.
+  routes.get('/favicon.ico', serveStatic({ path: path.join(root, appIcon), onFound: cacheHeaders }));
   // The app routes on its own; any other page path gets the shell, a missing file does not.
   routes.get('/*', async (c, next) => (filePath.test(c.req.path) ? c.notFound() : next()));
   routes.get('/*', serveStatic({ path: path.join(root, 'index.html'), onFound: cacheHeaders }));

@@ -40,9 +40,24 @@ export const faceUrls: Record<FallbackFace, string> = {
   NotoNaskhArabic: arabic,
 };
 
-/** The writer's bundle, some 900 kB, is fetched on the first export (or when the dashboard is idle), never at start-up. */
+/**
+ * The writer's code, one of its faces or the logo could not be fetched: the phone has never held
+ * them and has no connection now. What was saved before the print stays saved.
+ */
+export class PdfWriterUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('Printing needs one connection on this phone first; the prescription is saved', { cause });
+  }
+}
+
+/** A fetch of what printing needs that failed for want of a network (a TypeError, for import() and fetch() alike) says so. */
+export function unavailableWhenUnreachable(failure: unknown): never {
+  throw failure instanceof TypeError ? new PdfWriterUnavailable(failure) : failure;
+}
+
+/** The writer's bundle, some 900 kB, is loaded on the first export (or when the dashboard is idle), never at start-up. */
 function loadPdfMake() {
-  return Promise.all([import('pdfmake/build/pdfmake.min.js'), import('pdfmake/build/standard-fonts/Helvetica.js')]).then(
+  return Promise.all([import('pdfmake/build/pdfmake.min.js'), import('pdfmake/build/standard-fonts/Helvetica.js')]).catch(unavailableWhenUnreachable).then(
     async ([writer, helvetica]) => {
       const pdfMake = writer.default;
       pdfMake.addFontContainer(helvetica.default);
@@ -63,7 +78,7 @@ function pdfMakeLoaded(): ReturnType<typeof loadPdfMake> {
 }
 
 async function fetchFont(url: string): Promise<string> {
-  const response = await fetch(url);
+  const response = await fetch(url).catch(unavailableWhenUnreachable);
   if (!response.ok) throw new Error(`the font ${url} could not be loaded (${response.status})`);
   const bytes = new Uint8Array(await response.arrayBuffer());
   let binary = '';
@@ -89,9 +104,10 @@ export function browserPdfWriter(): PdfWriter {
 }
 
 /**
- * Fetches the writer and its fonts once while the browser is idle, so the service worker holds
- * them and a prescription prints without a network. `whenFree` holds it back while other long
- * work runs: reading the writer's code is one long task that would freeze the screen meanwhile.
+ * Loads the writer and fetches its fonts once while the browser is idle, so a prescription prints
+ * without a network even where the service worker's precache (which holds them from its install
+ * on) has not come. `whenFree` holds it back while other long work runs: reading the writer's
+ * code is one long task that would freeze the screen meanwhile.
  */
 let prefetched = false;
 const prefetchDelayMs = 8_000;

@@ -2,7 +2,7 @@ import { DateTime } from '../../models/dateTime.ts';
 import { openDocumentsDirectory, type DocumentsDirectory } from '../../platform/documentsDirectory.ts';
 import { browserFileViewer, type FileViewer } from '../../platform/fileViewer.ts';
 import { canvasImageCodec, type ImageCodec } from '../../platform/imageCodec.ts';
-import { browserPdfWriter, type PdfWriter } from '../../platform/pdfWriter.ts';
+import { browserPdfWriter, unavailableWhenUnreachable, type PdfWriter } from '../../platform/pdfWriter.ts';
 import { browserFileSharer, type FileSharer } from '../../platform/share.ts';
 import { logoUrl } from '../common/appLogo.ts';
 
@@ -19,7 +19,7 @@ export interface ExportPlatform {
 }
 
 async function fetchLogo(): Promise<Uint8Array> {
-  const response = await fetch(logoUrl);
+  const response = await fetch(logoUrl).catch(unavailableWhenUnreachable);
   if (!response.ok) throw new Error(`the logo could not be loaded (${response.status})`);
   return new Uint8Array(await response.arrayBuffer());
 }

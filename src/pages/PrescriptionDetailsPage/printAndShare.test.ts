@@ -5,6 +5,7 @@ import { datastore } from '../../models/datastore/datastore.ts';
 import { DateTime } from '../../models/dateTime.ts';
 import { MemoryDocumentsDirectory } from '../../platform/testing/memoryDocumentsDirectory.ts';
 import { nodeImageCodec } from '../../platform/testing/nodeImageCodec.ts';
+import { PdfWriterUnavailable } from '../../platform/pdfWriter.ts';
 import { nodePdfWriter } from '../../platform/testing/nodePdfWriter.ts';
 import { RecordingFileSharer, RecordingFileViewer } from '../../platform/testing/recordingFileHandOff.ts';
 import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
@@ -237,6 +238,22 @@ describe('Save & Print', () => {
     expect(save).toHaveBeenCalledTimes(1);
     expect(viewer.opened).toHaveLength(1);
     expect(sharer.shared).toEqual([]);
+  });
+
+  it('offline, with the writer never fetched, says printing needs one connection; the edit is saved and both screens stay', async () => {
+    await storeSignature();
+    platform.pdfWriter = { write: () => Promise.reject(new PdfWriterUnavailable(new TypeError('Failed to fetch'))) };
+    const state = await openMenu();
+    datastore.latestVersionMedicines.push(aNewLine('Cetirizine', 1));
+    const flow = state.saveAndPrint();
+    await until(() => top() === 'Error!');
+    expect(fixture.topText()).toContain('Printing needs one connection on this phone first; the prescription is saved');
+    expect(fixture.topText()).not.toContain('could not be made');
+    await flow;
+    bothScreensStay();
+    expect([...documents.files.keys()].filter((name) => name.startsWith('pdf/'))).toEqual([]);
+    await state.loadData();
+    expect(state.prescription?.medicines?.map((medicine) => medicine.name)).toContain('Cetirizine');
   });
 
   it('names the characters no font prints and makes no PDF', async () => {

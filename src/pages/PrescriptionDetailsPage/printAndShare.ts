@@ -4,6 +4,7 @@ import { showAlertDialog, type AlertButton } from '../../platform/alertDialog.ts
 import type { DocumentsDirectory } from '../../platform/documentsDirectory.ts';
 import type { AppFile } from '../../platform/fileViewer.ts';
 import { resizeByAveraging } from '../../platform/imageCodec.ts';
+import { PdfWriterUnavailable } from '../../platform/pdfWriter.ts';
 import { signatureFileNames } from '../signatureFiles.ts';
 import type { ExportPlatform } from './exportPlatform.ts';
 import { closeScreens } from './leaveConfirmations.ts';
@@ -46,7 +47,7 @@ async function step<T>(screen: DetailsScreen, what: string, run: () => Promise<T
   } catch (failure) {
     if (failure instanceof ExportStopped) throw failure;
     console.log(failure);
-    return stop(screen, `${what}: ${errorText(failure)}`);
+    return stop(screen, failure instanceof PdfWriterUnavailable ? failure.message : `${what}: ${errorText(failure)}`);
   }
 }
 

@@ -1,42 +1,52 @@
-import type { Column, Content } from 'pdfmake/interfaces';
+import type { Content, ContentText } from 'pdfmake/interfaces';
 import { headerHeight } from './pdfPageFrame.ts';
 import { dayAndTimeText } from '../../common/dateText.ts';
-import { blank, fontSize, heading3, heading5, mm, pageMargin, paragraph, pdfText, type PdfBuild } from './pdfStyles.ts';
+import { blank, blankToBlank, fontSize, heading3, heading5, mm, pageMargin, paragraph, pdfText, type PdfBuild } from './pdfStyles.ts';
 import { getComments, getInvestigations, getRxPdfWidgets, listEnd } from './pdfLists.ts';
 
 const small = 0.75 * fontSize;
 
-/** A value of the letterhead, left out with its label when the doctor has not given it. */
-function labelled(label: string, value: string): Column {
-  return value ? { text: pdfText(label + value), fontSize: small, width: 'auto', noWrap: true } : { text: '', width: 0 };
+/** Pieces of a letterhead line; its words are never broken, the line wraps between them. */
+function words(value: string): ContentText[] {
+  const text = pdfText(value, blankToBlank);
+  return typeof text === 'string' ? [{ text }] : text;
 }
 
+/** A value of the letterhead, left out with its label when the doctor has not given it. */
+function labelled(label: string, value: string): ContentText[] {
+  return value ? words(label + value) : [];
+}
+
+/** Blank space 10 wide between two values of a line, where the line may wrap. Helvetica's blank is 0.278 of its size. */
+const gap: ContentText = { text: ' ', characterSpacing: 10 - 0.278 * small };
+
+/** The two lines of values keep the height of a 12 pt line, and so does each line they wrap onto. */
+const valueLine = { fontSize: small, lineHeight: fontSize / small };
+
+/** The doctor's lines. Each wraps within the column, a value that does not fit moving under the one before. */
 function doctorColumn(build: PdfBuild): Content {
   const { letterhead } = build.content;
-  const gap: Column = { text: '', width: 10 };
   const lines: Content[] = [
-    { text: pdfText(`Dr. ${letterhead.doctorName}`), fontSize: 1.2 * fontSize },
-    {
-      columns: [
-        { text: pdfText(`${letterhead.doctorSuffix} ,${letterhead.doctorQualificaiton} `), fontSize: small, width: 'auto', noWrap: true },
-        gap,
-        labelled('Regd no: ', letterhead.doctorRegNo),
-      ],
-    },
-    { columns: [labelled('Phone: +91 ', letterhead.doctorPhone), gap, labelled('Email: ', letterhead.doctorEmail)] },
+    { text: words(`Dr. ${letterhead.doctorName}`), fontSize: 1.2 * fontSize },
+    { text: [...words(`${letterhead.doctorSuffix} ,${letterhead.doctorQualificaiton} `), gap, ...labelled('Regd no: ', letterhead.doctorRegNo)], ...valueLine },
+    { text: [...labelled('Phone: +91 ', letterhead.doctorPhone), gap, ...labelled('Email: ', letterhead.doctorEmail)], ...valueLine },
   ];
   if (letterhead.doctorAdd1) {
     lines.push({
       columns: [
         { text: 'Address: ', fontSize: small, width: 'auto', noWrap: true },
-        { text: pdfText(letterhead.doctorAdd1), fontSize: small, width: 200 },
+        { text: words(letterhead.doctorAdd1), fontSize: small, width: 200 },
       ],
     });
   }
   return { stack: lines };
 }
 
-/** Doctor, two blank squares and the prescription's number, version and date, spread across the width. */
+/**
+ * Doctor, two blank squares and the prescription's number, version and date, spread across the
+ * width. The doctor's column wraps to leave the ID column its width: that column's three short
+ * lines are kept whole, so the date is never broken at its hyphens.
+ */
 function letterhead(build: PdfBuild): Content {
   const { content } = build;
   const idColumn: Content = {

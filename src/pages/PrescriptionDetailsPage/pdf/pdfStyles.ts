@@ -1,6 +1,6 @@
 import type { Column, Content, ContentText } from 'pdfmake/interfaces';
 import type { PdfContent } from './pdfContent.ts';
-import { layoutText } from './printableText.ts';
+import { layoutText, type TextRun } from './printableText.ts';
 
 export const mm = 2.8346;
 export const pageSize = { width: 595.28, height: 841.89 };
@@ -29,13 +29,35 @@ export interface PdfBuild {
   images: { logo: string; signature: { key: string; width: number; height: number } | null };
 }
 
-/** A text set in the fonts that print it, Helvetica wherever it can. */
-export function pdfText(value: string): string | ContentText[] {
-  const { runs } = layoutText(value);
+/** The pieces of a run that `whole` matches, each kept on one line, and the text between them. */
+function keptWhole(run: TextRun, whole: RegExp): TextRun[] {
+  if (run.noWrap) return [run];
+  const pieces: TextRun[] = [];
+  let from = 0;
+  for (const match of run.text.matchAll(whole)) {
+    if (match.index > from) pieces.push({ ...run, text: run.text.slice(from, match.index) });
+    pieces.push({ ...run, text: match[0], noWrap: true });
+    from = match.index + match[0].length;
+  }
+  if (from < run.text.length) pieces.push({ ...run, text: run.text.slice(from) });
+  return pieces;
+}
+
+/**
+ * A text set in the fonts that print it, Helvetica wherever it can. What `whole` matches (global)
+ * is never broken across lines.
+ */
+export function pdfText(value: string, whole?: RegExp): string | ContentText[] {
+  const runs = whole ? layoutText(value).runs.flatMap((run) => keptWhole(run, whole)) : layoutText(value).runs;
   if (runs.length === 0) return '';
-  if (runs.length === 1 && !runs[0].font) return runs[0].text;
+  if (runs.length === 1 && !runs[0].font && !runs[0].noWrap) return runs[0].text;
   return runs;
 }
+
+/** Words from blank to blank: a line breaks only at a blank, never inside a word or after its hyphen. */
+export const blankToBlank = /\S+/g;
+/** A word with hyphens inside it, "body-ache": a justified line neither breaks it nor spreads it apart. */
+const hyphenated = /[^\s-]+(?:-[^\s-]+)+/g;
 
 /** Empty space of the given height across the width it is given. */
 export function blank(height: number): Content {
@@ -51,7 +73,7 @@ export function heading5(text: string, margin: [number, number, number, number] 
 }
 
 export function paragraph(text: string): ContentText {
-  return { text: pdfText(text), alignment: 'justify', lineHeight: paragraphLineHeight, margin: 0 };
+  return { text: pdfText(text, hyphenated), alignment: 'justify', lineHeight: paragraphLineHeight, margin: 0 };
 }
 
 /** A filled dot 1 mm across, 5 mm in from the left, level with the middle of a line's small letters. */

@@ -8,6 +8,7 @@ import type { PdfVariant } from './pdfStyles.ts';
 import { prescriptionDocument } from './prescriptionDocument.ts';
 import { unprintableTexts } from './printedTexts.ts';
 import { pdfContentFixture } from './testing/pdfContentFixture.ts';
+import { pdftotextLines, pdftotextWords } from './testing/pdftotext.ts';
 import { readPdf, readPdfInfo, type PdfPage } from './testing/readPdf.ts';
 
 let logo: Uint8Array;
@@ -18,9 +19,13 @@ beforeAll(async () => {
   signature = await nodeImageCodec.encodePng({ width: 120, height: 62, data: new Uint8ClampedArray(120 * 62 * 4).fill(90) });
 });
 
-async function pdfOf(content: PdfContent, variant: PdfVariant = 'print', withSignature = false): Promise<PdfPage[]> {
+function pdfBytesOf(content: PdfContent, variant: PdfVariant = 'print', withSignature = false): Promise<Uint8Array> {
   const document = prescriptionDocument(content, { logo, signature: withSignature ? signature : null }, variant);
-  return readPdf(await nodePdfWriter().write(document.definition, document.faces));
+  return nodePdfWriter().write(document.definition, document.faces);
+}
+
+async function pdfOf(content: PdfContent, variant: PdfVariant = 'print', withSignature = false): Promise<PdfPage[]> {
+  return readPdf(await pdfBytesOf(content, variant, withSignature));
 }
 
 const texts = (page: PdfPage) => page.items.map((item) => item.text);
@@ -134,6 +139,28 @@ describe('a short prescription', () => {
   });
 });
 
+describe('a long letterhead', () => {
+  const letterhead = pdfContentFixture().letterhead;
+  it.each([
+    ['long qualifications and speciality', { doctorQualificaiton: 'MBBS, MD (General Medicine), DM (Cardiology)', doctorSuffix: 'Interventional Cardiology' }],
+    ['a long Tamil name', { doctorName: 'முருகன் சுப்பிரமணியம் வெங்கடாசலபதி ராமலிங்கம் சுந்தரேசன்' }],
+    ['a long e-mail address and address', { doctorEmail: 'dr.venkata.subrahmanyam.cardiology@apollo-hospitals.example.in', doctorAdd1: 'Plot 12, 4th Cross, Sector 7, HSR Layout, Bengaluru 560102, Karnataka' }],
+  ])('with %s wraps inside the margins, the ID, version and date whole', async (_, longer) => {
+    const pdf = await pdfBytesOf(pdfContentFixture({}, { letterhead: { ...letterhead, ...longer } }));
+    const words = pdftotextWords(pdf);
+    for (const word of words) {
+      expect(word.xMin, word.text).toBeGreaterThanOrEqual(28.35 - 0.01);
+      expect(word.xMax, word.text).toBeLessThanOrEqual(595.28 - 28.35 + 0.01);
+    }
+    const text = pdftotextLines(pdf).join('\n');
+    for (const expected of ['ID: 17', 'Version: 2', 'Date: 05-Mar-2024 14:07']) expect(text).toContain(expected);
+    const printed = new Set(words.map((word) => word.text));
+    const doctor = { ...letterhead, ...longer };
+    const lines = [`Dr. ${doctor.doctorName}`, `${doctor.doctorSuffix} ,${doctor.doctorQualificaiton}`, `Regd no: ${doctor.doctorRegNo}`, `Phone: +91 ${doctor.doctorPhone}`, `Email: ${doctor.doctorEmail}`, `Address: ${doctor.doctorAdd1}`];
+    for (const line of lines) for (const word of line.split(' ')) expect(printed, word).toContain(word);
+  });
+});
+
 describe('a long prescription', () => {
   let pages: PdfPage[];
   beforeAll(async () => {
@@ -204,6 +231,15 @@ describe('text as typed', () => {
     expect(texts(page)).toContain('₹');
     // Shaping reorders the vowel sign, so the text reads back in the order it is drawn.
     expect(texts(page).some((text) => /[\u0900-\u097f]/.test(text))).toBe(true);
+  });
+
+  it('keeps a hyphenated word together in a justified paragraph, on one line and without a gap', async () => {
+    const symptoms = 'fever, body-ache and headache since three days with cough, body-ache, cold shivers at night and a long-standing follow-up of post-viral fatigue';
+    const words = pdftotextWords(await pdfBytesOf(pdfContentFixture({}, { currentSymptoms: symptoms, diagnosis: 'post-viral fatigue, self-limiting' })));
+    const printed = words.map((word) => word.text);
+    for (const word of ['body-ache', 'body-ache,', 'long-standing', 'follow-up', 'post-viral', 'self-limiting']) expect(printed, word).toContain(word);
+    // No word broken after its hyphen; the investigation comments' "- " stands alone.
+    expect(printed.filter((word) => word.length > 1 && word.endsWith('-'))).toEqual([]);
   });
 
   it('uses no fallback font for text Helvetica prints', () => {

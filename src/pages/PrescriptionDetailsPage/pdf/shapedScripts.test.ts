@@ -13,8 +13,9 @@ import { fallbackFontPath, nodePdfWriter } from '../../../platform/testing/nodeP
 import { prescriptionDocument } from './prescriptionDocument.ts';
 import { layoutText } from './printableText.ts';
 import { unprintableTexts } from './printedTexts.ts';
-import { actualTexts, markedSpans } from './testing/actualTexts.ts';
+import { actualTexts, asDrawn, markedSpans } from './testing/actualTexts.ts';
 import { pdfContentFixture } from './testing/pdfContentFixture.ts';
+import { pdftotextLines, pdftotextWords } from './testing/pdftotext.ts';
 
 // Names a doctor writes, each with the hard cases of its script.
 const names: [string, FallbackFace, string[]][] = [
@@ -95,12 +96,12 @@ describe('a PDF with these names', () => {
 
   it('marks every shaped word with the text it stands for, in the name and in the dosage', () => {
     const spans = actualTexts(pdf);
-    for (const name of all) for (const word of name.split(' ')) expect(spans.filter((span) => span === word).length, word).toBeGreaterThanOrEqual(2);
+    for (const name of all) for (const word of name.split(' ')) expect(spans.filter((span) => span === asDrawn(word)).length, word).toBeGreaterThanOrEqual(2);
   });
 
   it('sets Urdu words right to left, a number among them left to right', () => {
     const spans = markedSpans(pdf);
-    const xOf = (text: string) => spans.find((span) => span.text === text)!.x;
+    const xOf = (text: string) => spans.find((span) => span.text === asDrawn(text))!.x;
     // The patient's name, after "/ ".
     expect(xOf('محمد')).toBeGreaterThan(xOf('علی'));
     expect(xOf('علی')).toBeGreaterThan(xOf('خان'));
@@ -109,6 +110,31 @@ describe('a PDF with these names', () => {
     expect(xOf('دن')).toBeGreaterThan(xOf('میں'));
     expect(xOf('میں')).toBeGreaterThan(xOf('۲'));
     expect(xOf('۲')).toBeGreaterThan(xOf('بار'));
+  });
+
+  it('pdftotext -bbox finds every marked word where it is drawn, on its line', () => {
+    const words = pdftotextWords(pdf);
+    const spans = markedSpans(pdf);
+    expect(spans.length).toBeGreaterThan(100);
+    for (const span of spans) {
+      const text = span.text.trim();
+      const box = words.find((word) => word.text === text && Math.abs(word.xMin - span.x) < 0.5);
+      expect(box, `${text} at x ${span.x}`).toBeDefined();
+      expect(box!.xMax - box!.xMin, text).toBeGreaterThan(3);
+      expect(box!.yMin, text).toBeLessThan(span.baseline);
+      expect(box!.yMax, text).toBeGreaterThan(span.baseline);
+    }
+    // The name's words on the "Name:" line of page 1, Latin and Tamil left to right, the Urdu right to left after "/".
+    const name = words.find((word) => word.text === 'Name:')!;
+    const onNameLine = (text: string) => words.find((word) => word.text === text && word.yMin < name.yMax && word.yMax > name.yMin)!;
+    const xs = ['Ravi', 'முருகன்', '/', ...['خان', 'علی', 'محمد'].map(asDrawn)].map((text) => onNameLine(text).xMin);
+    expect(xs).toEqual([...xs].sort((a, b) => a - b));
+  });
+
+  it('pdftotext reads every name in reading order, the Urdu ones in the order they are typed', () => {
+    const lines = pdftotextLines(pdf);
+    expect(lines).toContain('Name: Ravi முருகன் / محمد علی خان');
+    all.forEach((name, index) => expect(lines, name).toContain(`${index + 1}. ${name}`));
   });
 
   it('reads back in pdftotext as typed, word by word, for every script of India', () => {

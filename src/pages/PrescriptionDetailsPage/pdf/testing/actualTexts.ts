@@ -30,7 +30,12 @@ export interface MarkedSpan {
   text: string;
   /** Where the span's text starts on its page, from the left edge. */
   x: number;
+  /** Its baseline's distance from the page's top edge. */
+  baseline: number;
 }
+
+/** A right-to-left word as its span gives it: in the order it is drawn, its letters last to first, which readers turn round. */
+export const asDrawn = (word: string) => (/[\u0600-\u06ff]/.test(word) ? Array.from(word).reverse().join('') : word);
 
 /** The texts that the PDF's marked spans stand for (ActualText), in the order they are drawn. */
 export function actualTexts(pdf: Uint8Array): string[] {
@@ -40,6 +45,7 @@ export function actualTexts(pdf: Uint8Array): string[] {
 /** The PDF's marked spans with the texts they stand for (ActualText) and where they are drawn. */
 export function markedSpans(pdf: Uint8Array): MarkedSpan[] {
   const file = Buffer.from(pdf).toString('latin1');
+  const pageHeight = Number(/\/MediaBox \[0 0 [\d.]+ ([\d.]+)\]/.exec(file)![1]);
   const spans: MarkedSpan[] = [];
   for (const match of file.matchAll(/\/Length (\d+)[^>]*>>\s*stream\r?\n/g)) {
     const from = match.index + match[0].length;
@@ -50,8 +56,8 @@ export function markedSpans(pdf: Uint8Array): MarkedSpan[] {
     } catch {
       content = raw.toString('latin1');
     }
-    for (const span of content.matchAll(/\/ActualText \(((?:\\.|[^\\)])*)\)\s*>> BDC[^]*?1 0 0 1 ([\d.-]+) [\d.-]+ Tm/g)) {
-      spans.push({ text: textOf(literalBytes(span[1])), x: Number(span[2]) });
+    for (const span of content.matchAll(/\/ActualText \(((?:\\.|[^\\)])*)\)\s*>> BDC[^]*?1 0 0 1 ([\d.-]+) ([\d.-]+) Tm/g)) {
+      spans.push({ text: textOf(literalBytes(span[1])), x: Number(span[2]), baseline: pageHeight - Number(span[3]) });
     }
   }
   return spans;
