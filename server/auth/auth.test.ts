@@ -75,6 +75,20 @@ describe('accounts', () => {
     await expect(signIn(server, account.email, 'first-pass')).rejects.toThrow(/401/);
     await expect(signIn(server, account.email, 'second-pass')).resolves.toMatchObject({ uid: account.uid });
   });
+
+  it.each([
+    ['asks to keep them', { revokeOtherSessions: false }],
+    ['says nothing of them', {}],
+    ['asks to end them', { revokeOtherSessions: true }],
+  ])('ends every other session at a password change whether the client %s, and keeps its own', async (_, ask) => {
+    const phone = await createAccount(server, uniqueEmail(), 'first-pass');
+    const lostPhones = [await signIn(server, phone.email, 'first-pass'), await signIn(server, phone.email, 'first-pass')];
+    const changed = await post('/change-password', { currentPassword: 'first-pass', newPassword: 'second-pass', ...ask }, phone.token);
+    expect(changed.status).toBe(200);
+    for (const lost of lostPhones) expect(await currentUser(lost.token)).toBeNull();
+    const kept = (changed.json?.token as string | null) ?? phone.token;
+    expect(await currentUser(kept)).toMatchObject({ id: phone.uid });
+  });
 });
 
 function submitReset(link: string, password: string) {

@@ -24,6 +24,8 @@ function buildOptions(db: Db, config: AuthConfig, mailer: Mailer) {
   const limit = config.rateLimit;
   // A new password ends every reset link of the account, the ones mailed before it too.
   const endResetLinks = (userId: string) => void db.prepare("DELETE FROM verification WHERE value = ? AND identifier LIKE 'reset-password:%'").run(userId);
+  // A doctor changes his password when a phone is lost: that phone is signed out whatever the client asked.
+  const endOtherSessions = (userId: string, keptToken: string) => void db.prepare('DELETE FROM "session" WHERE userId = ? AND token <> ?').run(userId, keptToken);
   const { publicUrl } = config;
   return {
     appName: 'Velmora',
@@ -86,8 +88,13 @@ function buildOptions(db: Db, config: AuthConfig, mailer: Mailer) {
     advanced: { disableOriginCheck: false, ipAddress: { ipAddressHeaders: [clientAddressHeader] } },
     hooks: {
       after: createAuthMiddleware(async (ctx) => {
-        const userId = ctx.context.session?.user.id;
-        if (ctx.path === '/change-password' && userId && !(ctx.context.returned instanceof Error)) endResetLinks(userId);
+        const session = ctx.context.session;
+        const returned = ctx.context.returned;
+        if (ctx.path !== '/change-password' || !session || returned instanceof Error) return;
+        endResetLinks(session.user.id);
+        // Asked to end the others, the service has ended them all and started a new session for this client.
+        const newToken = (returned as { token?: string | null } | undefined)?.token;
+        endOtherSessions(session.user.id, newToken ?? session.session.token);
       }),
     },
     plugins: [bearer()],
