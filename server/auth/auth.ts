@@ -45,8 +45,9 @@ function buildOptions(db: Db, config: AuthConfig, mailer: Mailer) {
       // Sign-up answers alike whether or not the address has an account, and starts no session:
       // the app signs in next, and only the owner's password opens an existing account.
       autoSignIn: false,
+      // Mails are not awaited: how long a mail server takes must not tell which addresses have an account.
       onExistingUserSignUp: async ({ user }: { user: { email: string } }) => {
-        await mailer.send({
+        void mailer.send({
           to: user.email,
           subject: 'Someone tried to sign up to Velmora with your email',
           text: `Someone tried to create a Velmora account with ${user.email}, which has an account already. No new account was made and your password is unchanged.\n\nIf it was you, log in to Velmora, or reset your password from the login screen:\n\n${publicUrl}/\n\nIf it was not you, you can ignore this mail.`,
@@ -56,7 +57,7 @@ function buildOptions(db: Db, config: AuthConfig, mailer: Mailer) {
       onPasswordReset: async ({ user }: { user: { id: string } }) => endResetLinks(user.id),
       sendResetPassword: async ({ user, token }: { user: { email: string }; token: string }) => {
         const link = `${publicUrl}/auth/reset-password?token=${encodeURIComponent(token)}`;
-        await mailer.send({
+        void mailer.send({
           to: user.email,
           subject: 'Reset your Velmora password',
           text: `Follow this link to choose a new password for ${user.email}. It works once, within an hour.\n\n${link}\n\nIf you did not ask for this, ignore this mail.`,
@@ -69,7 +70,7 @@ function buildOptions(db: Db, config: AuthConfig, mailer: Mailer) {
       expiresIn: 24 * 60 * 60,
       sendVerificationEmail: async ({ user, token }: { user: { email: string }; token: string }) => {
         const link = `${publicUrl}/auth/verify-email?token=${encodeURIComponent(token)}`;
-        await mailer.send({
+        void mailer.send({
           to: user.email,
           subject: 'Verify your email for Velmora',
           text: `Follow this link to verify ${user.email}. It is valid for 24 hours.\n\n${link}\n\nIf you did not sign up for Velmora, ignore this mail.`,
