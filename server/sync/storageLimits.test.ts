@@ -46,14 +46,52 @@ describe("a doctor's storage limit", () => {
   });
 });
 
+describe("a doctor's storage limit, reached through merged patients", () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ MAX_DOCTOR_STORAGE_BYTES: String(64 * 1024), SYNC_RATE_LIMIT_MAX: '0' });
+  });
+  afterAll(() => server.close());
+
+  it('counts the pairs the service remembers, so copies of a stored patient cannot grow it past the limit', async () => {
+    const doctor = await createDoctor(server);
+    expect((await upload(server, doctor, patients(1, 55, 1000))).status).toBe(200);
+    const copies = (from: number, count: number) => {
+      const lists = patients(from, count, 10);
+      for (const copy of lists.patients) copy.phoneNo = String(9_000_000_001);
+      return lists;
+    };
+    expect((await upload(server, doctor, copies(1_000, 5))).status).toBe(200);
+    const refused = await upload(server, doctor, copies(2_000, 300));
+    expect(refused.status).toBe(507);
+    expect(await refused.json()).toMatchObject({ code: 'STORAGE_LIMIT' });
+    // The same pairs again take no more room.
+    expect((await upload(server, doctor, copies(1_000, 5))).status).toBe(200);
+    expect(await storedPatients(server, doctor)).toBe(55);
+  });
+});
+
 describe('the usage of a doctor', () => {
   it('counts the records stored before usage was kept', () => {
     const db = new Database(':memory:');
     const store = createShardStore(db, 10_000);
     // As an older server, or the move into shard files, left them: rows without a usage row.
     db.prepare("INSERT INTO sync_records (uid, kind, id, body, updated_at) VALUES ('asha', 'patients', 1, ?, '')").run(JSON.stringify({ id: 1, name: 'x'.repeat(9_000) }));
-    expect(store.upload('asha', JSON.stringify(patients(2, 1, 2_000)))).toMatchObject({ status: 507, code: 'STORAGE_LIMIT' });
+    expect(store.upload('asha', JSON.stringify(patients(2, 1, 1_000)))).toMatchObject({ status: 507, code: 'STORAGE_LIMIT' });
     expect(store.upload('asha', JSON.stringify(patients(2, 1, 500)))).toEqual({ stored: 1, mergedPatients: [] });
+    db.close();
+  });
+
+  it('counts the merged pairs remembered before usage was kept', () => {
+    const db = new Database(':memory:');
+    const store = createShardStore(db, 10_000);
+    const insertPair = db.prepare("INSERT INTO patient_merges (uid, id, kept_id) VALUES ('asha', ?, 1)");
+    db.transaction(() => {
+      for (let id = 2; id < 502; id++) insertPair.run(id);
+    })();
+    db.exec("DELETE FROM doctor_usage WHERE uid = 'asha'");
+    expect(store.upload('asha', JSON.stringify(patients(1_000, 1, 500)))).toMatchObject({ status: 507, code: 'STORAGE_LIMIT' });
     db.close();
   });
 });
@@ -71,8 +109,8 @@ describe.skipIf(!canMountOwnStorage())('a full disk', () => {
   it('answers 507 with the sentence the app shows, logs one line, and keeps what was stored', async () => {
     expect((await upload(server, doctor, patients(1, 10, 100))).status).toBe(200);
     let reply: Response | null = null;
-    for (let batch = 0; batch < 40; batch++) {
-      reply = await upload(server, doctor, patients(1000 + batch * 100, 100, 5000));
+    for (let batch = 0; batch < 200; batch++) {
+      reply = await upload(server, doctor, patients(1000 + batch * 100, 100, 1000));
       if (reply.status !== 200) break;
     }
     expect(reply?.status).toBe(507);
