@@ -98,6 +98,8 @@ function buildOptions(db: Db, config: AuthConfig, mailer: Mailer) {
         endOtherSessions(session.user.id, newToken ?? session.session.token);
       }),
     },
+    // Its own refusals it still answers itself; anything else (a full disk) goes to the server's one error reply.
+    onAPIError: { throw: true },
     plugins: [bearer()],
     telemetry: { enabled: false },
     logger: { level: 'error' as const },
