@@ -13,7 +13,7 @@ export interface MergedPatient {
 const identifyingFields = ['phoneNo', 'email', 'adharNo'] as const;
 
 /** What one remembered pair costs the doctor's storage: its uid and two ids, as a row of `patient_merges` holds them. */
-export const rememberedMergeBytesSql = 'length(CAST(uid AS BLOB)) + 16';
+export const rememberedMergeBytesSql = (uidColumn: string) => `length(CAST(${uidColumn} AS BLOB)) + 16`;
 
 /**
  * The most text the pairs of one reply may hold. A phone's patients have a mobile, e-mail and
@@ -45,7 +45,7 @@ export function createPatientMerge(db: Db) {
   db.exec(patientMergesTableSql);
   // Remembered pairs are kept for the doctor as his records are, so they count toward his storage (kept in `doctor_usage`).
   db.exec(`CREATE TRIGGER IF NOT EXISTS usage_on_merge AFTER INSERT ON patient_merges BEGIN
-    UPDATE doctor_usage SET bytes = bytes + ${rememberedMergeBytesSql.replace('uid', 'new.uid')} WHERE uid = new.uid;
+    UPDATE doctor_usage SET bytes = bytes + ${rememberedMergeBytesSql('new.uid')} WHERE uid = new.uid;
   END`);
   for (const field of identifyingFields) {
     db.exec(`CREATE INDEX IF NOT EXISTS sync_patients_${field} ON sync_records (uid, body ->> '${field}') WHERE kind = 'patients'`);

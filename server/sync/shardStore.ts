@@ -82,7 +82,7 @@ export function createShardStore(db: Db, maxDoctorBytes: number) {
   // Records stored before usage was kept (or moved in from an older server) are counted once, at the doctor's next upload.
   const startUsage = db.prepare(
     `INSERT INTO doctor_usage (uid, bytes)
-     SELECT @uid, coalesce(sum(length(CAST(body AS BLOB))), 0) + (SELECT coalesce(sum(${rememberedMergeBytesSql}), 0) FROM patient_merges WHERE uid = @uid)
+     SELECT @uid, coalesce(sum(length(CAST(body AS BLOB))), 0) + (SELECT coalesce(sum(${rememberedMergeBytesSql('uid')}), 0) FROM patient_merges WHERE uid = @uid)
      FROM sync_records
      WHERE uid = @uid AND NOT EXISTS (SELECT 1 FROM doctor_usage WHERE uid = @uid)
      ON CONFLICT (uid) DO NOTHING`,
