@@ -1,7 +1,8 @@
 // 200 signed-in doctors each upload 1,000 records at once, then all download them; the server runs
 // in its own process on loopback. Each round first sends the same bodies to a bare HTTP server that
-// reads them and answers 200 without parsing (the floor), then to the server.
-// Run: npx tsx bench/server.bench.ts   (ROUNDS=n, 3 by default)
+// reads them and answers 200 without parsing (the floor), then to the server. Last, the ceiling:
+// ever more doctors at once, half of them uploading and half downloading, until p99 passes 2 s.
+// Run: npx tsx bench/server.bench.ts   (ROUNDS=n, 3 by default; CEILING_MAX=n doctors, 1600 by default)
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -13,7 +14,9 @@ import { syncKinds, type SyncPayload } from '../src/shared/syncPayload.ts';
 const doctors = 200;
 const rounds = Number(process.env.ROUNDS ?? 3);
 const recordsPerDoctor = 1000;
-const deadlineMs = 300_000;
+const deadlineMs = 900_000;
+const ceilingMaxDoctors = Number(process.env.CEILING_MAX ?? 1600);
+const ceilingP99Ms = 2000;
 const requestTimeoutMs = 60_000;
 
 /** How the 1,000 records of one doctor spread over the seven kinds. */
@@ -126,18 +129,20 @@ async function main(): Promise<void> {
   }, deadlineMs);
   try {
     const setupStart = performance.now();
-    const accounts: Account[] = await pool(Array.from({ length: doctors }, (_, i) => i), 20, async (i) => {
-      const account = await createAccount(server, `bench.${i}@example.in`, 'bench-pass-1');
-      // The outbox may be read while the server is still appending another doctor's mail: ask again.
-      for (let attempt = 1; ; attempt++) {
-        try {
-          await verifyEmail(server, account);
-          return account;
-        } catch (error) {
-          if (!(error instanceof SyntaxError) || attempt === 5) throw error;
+    const signUp = (from: number, to: number) =>
+      pool(Array.from({ length: to - from }, (_, i) => from + i), 20, async (i) => {
+        const account = await createAccount(server, `bench.${i}@example.in`, 'bench-pass-1');
+        // The outbox may be read while the server is still appending another doctor's mail: ask again.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await verifyEmail(server, account);
+            return account;
+          } catch (error) {
+            if (!(error instanceof SyntaxError) || attempt === 5) throw error;
+          }
         }
-      }
-    });
+      });
+    const accounts: Account[] = await signUp(0, doctors);
     console.log(`setup     ${doctors} doctors signed up and verified in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
 
     const body = JSON.stringify(payload());
@@ -182,6 +187,34 @@ async function main(): Promise<void> {
     const expected = doctors * recordsPerDoctor;
     const downloaded = downloads.reduce((sum, r) => sum + r.records, 0);
     console.log(`rows      stored ${stored} of ${expected} sent; downloaded ${downloaded}; ${stored === expected && downloaded === expected ? 'nothing lost' : 'MISMATCH'}`);
+
+    // Each doctor of a step either uploads his 1,000 records again or downloads them, all at once.
+    let ceiling: { doctors: number; p99: number } | null = null;
+    let passed = false;
+    for (let level = 50; level <= ceilingMaxDoctors; level = Math.round((level * 1.25) / 10) * 10) {
+      if (accounts.length < level) {
+        const added = await signUp(accounts.length, level);
+        // Untimed: they hold their records before they download them.
+        await pool(added, 20, (a) => call(a, 'POST', body)().then((r) => r.text()));
+        accounts.push(...added);
+      }
+      const stepDoctors = accounts.slice(0, level);
+      const stepStart = performance.now();
+      const stepCpu = cpuMs();
+      const results = await Promise.all(
+        stepDoctors.map((a, i) => (i % 2 === 0 ? timed(call(a, 'POST', body), () => 0) : timed(call(a, 'GET'), () => 0))),
+      );
+      report(`mixed ${level}`, results, performance.now() - stepStart, cpuMs() - stepCpu);
+      const { p99 } = summary(results);
+      passed = p99 > ceilingP99Ms || results.some((r) => !r.ok);
+      if (passed) break;
+      ceiling = { doctors: level, p99 };
+    }
+    console.log(
+      ceiling
+        ? `ceiling   ${ceiling.doctors} doctors syncing at once (half uploading, half downloading) at p99 ${ceiling.p99.toFixed(0)} ms; ${passed ? `a quarter more passed ${ceilingP99Ms} ms` : `not reached below ${ceilingMaxDoctors}`}`
+        : `ceiling   below 50 doctors syncing at once: p99 passed ${ceilingP99Ms} ms at the first step`,
+    );
   } finally {
     clearTimeout(deadline);
     await stop();

@@ -82,6 +82,27 @@ test('a password change needs the current password; afterwards the old one fails
   await expect(signIn(server, doctor.email, 'fresh-secret1')).resolves.toMatchObject({ uid: doctor.uid });
 });
 
+test("a password change signs the doctor's other phone out and keeps this one signed in", async ({ page, server, browser }) => {
+  const doctor = await openFromSettings(page, server, 'Change Password');
+  const lostContext = await browser.newContext({ baseURL: server.url });
+  const lostPhone = await lostContext.newPage();
+  await signInAs(lostPhone, doctor);
+  await expect(screen(lostPhone, 'DashboardPage').getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
+
+  const change = screen(page, 'ChangePasswordScreen');
+  await change.getByLabel('Enter Current Password *', { exact: true }).fill(doctor.password);
+  await change.getByLabel('Enter New Password *', { exact: true }).fill('fresh-secret1');
+  await change.getByLabel('ReEnter New Password *', { exact: true }).fill('fresh-secret1');
+  await change.getByRole('button', { name: 'Change Password' }).click();
+  await expect(change).toHaveCount(0);
+
+  await lostPhone.reload();
+  await expect(screen(lostPhone, 'LoginPage')).toBeVisible({ timeout: 20_000 });
+  await page.reload();
+  await expect(screen(page, 'DashboardPage').getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
+  await lostContext.close();
+});
+
 test('practice details whose node lacks a locked key can still be saved; the key stays absent', async ({ page, server }) => {
   const withoutRegNumber = (email: string) => {
     const node = registeredNode(email) as { info: Record<string, string> };

@@ -21,6 +21,10 @@ export interface ServerProcessOptions {
    * its own (needs `unshare`), so a test can fill the disk without touching the machine's.
    */
   storageBytes?: number;
+  /** With `storageBytes`: a data folder whose files are copied in before the server starts. */
+  seedDir?: string;
+  /** With `storageBytes`: fill the storage before the server starts, as a disk that ran full while it was down. */
+  startFull?: boolean;
 }
 
 /** Whether this machine lets a test mount a small tmpfs of its own (user and mount namespaces). */
@@ -29,13 +33,18 @@ export function canMountOwnStorage(): boolean {
 }
 
 /** The real server in a process of its own, on a free loopback port, with a fresh data folder. */
-export async function startServerProcess({ env = {}, nodeArgs = [], storageBytes }: ServerProcessOptions = {}): Promise<ServerProcess> {
+export async function startServerProcess({ env = {}, nodeArgs = [], storageBytes, seedDir, startFull = false }: ServerProcessOptions = {}): Promise<ServerProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-server-'));
   const command = [process.execPath, ...nodeArgs, '--import', 'tsx', 'server/main.ts'];
-  const [file, ...args] =
-    storageBytes === undefined ? command : ['unshare', '-rm', 'sh', '-c', `mount -t tmpfs -o size=${storageBytes} tmpfs "$DATA_DIR" && exec "$@"`, 'sh', ...command];
+  const prepare = [
+    `mount -t tmpfs -o size=${storageBytes} tmpfs "$DATA_DIR"`,
+    ...(seedDir ? ['cp -a "$SEED_DIR"/. "$DATA_DIR"'] : []),
+    // dd ends when the disk is full, which is the point.
+    ...(startFull ? ['{ dd if=/dev/zero of="$DATA_DIR/filler" bs=4096 2>/dev/null || true; }'] : []),
+  ].join(' && ');
+  const [file, ...args] = storageBytes === undefined ? command : ['unshare', '-rm', 'sh', '-c', `${prepare} && exec "$@"`, 'sh', ...command];
   const child = spawn(file, args, {
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...(seedDir ? { SEED_DIR: seedDir } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -5,8 +5,9 @@ import { fillFields, screen } from './registrationSteps.ts';
 import { createDoctor, restCall, type Account } from './serverApi.ts';
 import { canMountOwnStorage, startServerProcess, type ServerProcess } from './serverProcess.ts';
 
+// Each with a mobile of its own, so that none is merged into another; names no longer than a name may be.
 const patients = (from: number, count: number, nameBytes: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: from + i, name: 'n'.repeat(nameBytes), age: 40, email: null, gender: 'Female', phoneNo: '9876543210', adharNo: null }));
+  Array.from({ length: count }, (_, i) => ({ id: from + i, name: 'n'.repeat(nameBytes), age: 40, email: null, gender: 'Female', phoneNo: String(9_000_000_000 + from + i), adharNo: null }));
 
 /** Signs the doctor in on a phone of its own against `server`, writes one prescription, and opens the sync. */
 async function syncOnePrescription(browser: Browser, server: ServerProcess, doctor: Account, beforeSync: () => Promise<void>) {
@@ -35,7 +36,7 @@ test('a sync to a service whose disk is full tells the doctor that the records s
     // Fills the disk down to its last pages: large uploads first, then ever smaller ones.
     const phone = await syncOnePrescription(browser, server, doctor, async () => {
       let id = 100_000;
-      for (const [count, nameBytes] of [[100, 5000], [10, 1000], [1, 200]]) {
+      for (const [count, nameBytes] of [[400, 1000], [10, 1000], [1, 200]]) {
         for (let tries = 0; tries < 100; tries++, id += count) {
           const body = JSON.stringify({ prescriptions: [], patients: patients(id, count, nameBytes), rxs: [], 'prescription-versions': [], 'prescription-comments': [], investigations: [], 'investigation-comments': [] });
           if ((await restCall(server, doctor, 'POST', '/doctor/sync', body)).status === 507) break;
@@ -55,7 +56,7 @@ test("a sync past the doctor's storage limit says so", async ({ browser }) => {
   const server = await startServerProcess({ env: { MAX_DOCTOR_STORAGE_BYTES: '4096' } });
   try {
     const doctor = await createDoctor(server);
-    await storeOnService(server, doctor, { patients: patients(100_000, 1, 3800) });
+    await storeOnService(server, doctor, { patients: patients(100_000, 4, 900) });
     const phone = await syncOnePrescription(browser, server, doctor, async () => {});
     await expect(phone.error).toContainText(
       'Sync failed. Your records on the service have reached the limit of 4 KiB for one doctor; your records stay on this phone. Please contact us.',

@@ -4,17 +4,12 @@ import type { Server } from 'node:http';
 import type { Hono } from 'hono';
 import { createApp } from './app.ts';
 import { createAuth } from './auth/auth.ts';
-import { createSessionLookup } from './auth/session.ts';
 import { createMailer } from './mail/mailer.ts';
-import { createNodeStore } from './realtime/nodeStore.ts';
 import { createRealtimeService } from './realtime/realtimeService.ts';
 import { attachRealtimeSocket } from './realtime/socket.ts';
 import { addressesFor, type Settings } from './settings.ts';
-import { loadOrCreateSecret, openStore } from './storage.ts';
-import { createDoctorInfoStore } from './sync/doctorInfoStore.ts';
-import { moveRecordsToShards } from './sync/moveToShards.ts';
-import { openRecordShards } from './sync/recordShards.ts';
-import { createInstallationStore } from './sync/installations.ts';
+import { openSqliteStorage } from './serverStorage.ts';
+import { loadOrCreateSecret } from './storage.ts';
 
 export interface RunningServer {
   /** Its own address, e.g. http://localhost:8080: where it listens, named as its mails name it. */
@@ -35,16 +30,13 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const { port } = server.address() as AddressInfo;
   const { publicUrl, trustedOrigins } = addressesFor(settings, port);
 
-  const db = openStore(settings.dataDir);
+  const storage = await openSqliteStorage(settings.dataDir, settings.maxDoctorStorageBytes);
   const mailer = createMailer({ dataDir: settings.dataDir, smtpUrl: settings.smtpUrl, from: settings.mailFrom });
   const secret = settings.authSecret ?? loadOrCreateSecret(settings.dataDir);
-  const auth = await createAuth(db, { secret, publicUrl, trustedOrigins, rateLimit: settings.authRateLimit }, mailer);
-  const moved = moveRecordsToShards(db, settings.dataDir);
-  if (moved) console.log(`moved ${moved} uploaded records into the shard files`);
-  const records = await openRecordShards(settings.dataDir, settings.maxDoctorStorageBytes);
-  const realtime = createRealtimeService(createNodeStore(db), settings.maxNodeBytes);
-  const sessions = createSessionLookup(db);
-  app = createApp({ ...settings, publicUrl }, { auth, sessions, records, doctorInfo: createDoctorInfoStore(db), installations: createInstallationStore(db) });
+  const auth = await createAuth(storage.authDatabase, { secret, publicUrl, trustedOrigins, rateLimit: settings.authRateLimit }, mailer);
+  const realtime = createRealtimeService(storage.nodes, settings.maxNodeBytes);
+  const sessions = storage.sessionLookup();
+  app = createApp({ ...settings, publicUrl }, { auth, sessions, records: storage.records, doctorInfo: storage.doctorInfo, installations: storage.installations });
   const closeSocket = attachRealtimeSocket(server, sessions, realtime, {
     authTimeoutMs: settings.realtimeAuthTimeoutMs,
     maxConnectionsPerAddress: settings.realtimeMaxConnectionsPerAddress,
@@ -58,10 +50,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     close: () =>
       new Promise<void>((resolve) => {
         closeSocket();
-        server.close(() => {
-          db.close();
-          void records.close().then(resolve);
-        });
+        server.close(() => void storage.close().then(resolve));
         server.closeAllConnections();
       }),
   };

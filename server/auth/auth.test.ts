@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount, latestLink, readOutbox, signIn, uniqueEmail, verifyEmail } from '../../e2e/serverApi.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
@@ -75,6 +76,20 @@ describe('accounts', () => {
     await expect(signIn(server, account.email, 'first-pass')).rejects.toThrow(/401/);
     await expect(signIn(server, account.email, 'second-pass')).resolves.toMatchObject({ uid: account.uid });
   });
+
+  it.each([
+    ['asks to keep them', { revokeOtherSessions: false }],
+    ['says nothing of them', {}],
+    ['asks to end them', { revokeOtherSessions: true }],
+  ])('ends every other session at a password change whether the client %s, and keeps its own', async (_, ask) => {
+    const phone = await createAccount(server, uniqueEmail(), 'first-pass');
+    const lostPhones = [await signIn(server, phone.email, 'first-pass'), await signIn(server, phone.email, 'first-pass')];
+    const changed = await post('/change-password', { currentPassword: 'first-pass', newPassword: 'second-pass', ...ask }, phone.token);
+    expect(changed.status).toBe(200);
+    for (const lost of lostPhones) expect(await currentUser(lost.token)).toBeNull();
+    const kept = (changed.json?.token as string | null) ?? phone.token;
+    expect(await currentUser(kept)).toMatchObject({ id: phone.uid });
+  });
 });
 
 function submitReset(link: string, password: string) {
@@ -136,6 +151,39 @@ describe('password reset', () => {
     const response = await fetch(`${server.url}/auth/verify-email?token=forged`);
     expect(response.status).toBe(400);
     expect(await response.text()).toContain('not valid');
+  });
+});
+
+/** A loopback port that nothing listens on: connections to it are refused. */
+async function closedPort(): Promise<number> {
+  const listener = createServer().listen(0, '127.0.0.1');
+  await new Promise((resolve) => listener.once('listening', resolve));
+  const { port } = listener.address() as { port: number };
+  await new Promise((resolve) => listener.close(resolve));
+  return port;
+}
+
+describe('a mail server that cannot be reached', () => {
+  it('leaves the answers alike for known and unknown addresses, and logs one line per mail', async () => {
+    const unreachable = await startTestServer({ SMTP_URL: `smtp://127.0.0.1:${await closedPort()}` });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const call = async (route: string, body: object) => {
+        const response = await fetch(`${unreachable.url}/api/auth${route}`, { method: 'POST', headers: { 'content-type': 'application/json', origin: unreachable.url }, body: JSON.stringify(body) });
+        return { status: response.status, body: await response.text() };
+      };
+      const account = await createAccount(unreachable);
+      for (const route of ['/send-verification-email', '/request-password-reset']) {
+        const known = await call(route, { email: account.email });
+        expect(known.status).toBe(200);
+        expect(await call(route, { email: uniqueEmail('stranger') })).toEqual(known);
+      }
+      await vi.waitFor(() => expect(logged.mock.calls.filter(([line]) => /^mail not sent: /.test(String(line)))).toHaveLength(2));
+      expect(logged.mock.calls.join('\n')).not.toContain(account.email);
+    } finally {
+      logged.mockRestore();
+      await unreachable.close();
+    }
   });
 });
 

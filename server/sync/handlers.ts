@@ -25,7 +25,15 @@ export function syncHandlers(records: RecordShards, doctorInfo: DoctorInfoStore)
     /** Every record at once, or with "kind" one page of that kind (see `downloadPageQuery`). */
     async download(c: Context<DoctorEnv>) {
       const page = c.req.query('kind') === undefined ? undefined : downloadPageQuery(c.req.query());
-      const body = await records.download(c.get('doctor').uid, page);
+      const parts = await records.download(c.get('doctor').uid, page);
+      // A large practice's whole download is more than one string or buffer may hold: it goes out part by part.
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          const part = parts.shift();
+          if (part) controller.enqueue(part);
+          else controller.close();
+        },
+      });
       return c.body(body, 200, { 'content-type': 'application/json; charset=utf-8' });
     },
 

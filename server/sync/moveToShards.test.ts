@@ -27,7 +27,7 @@ function olderDataDir(uids: string[]) {
 function downloadOf(dir: string, uid: string) {
   const db = openDatabaseFile(shardFile(dir, shardIndexOf(uid)));
   try {
-    return JSON.parse(createShardStore(db, Number.MAX_SAFE_INTEGER).downloadText(uid)) as Record<string, { name: string }[]>;
+    return JSON.parse(createShardStore(db, Number.MAX_SAFE_INTEGER).downloadText(uid).join('')) as Record<string, { name: string }[]>;
   } finally {
     db.close();
   }

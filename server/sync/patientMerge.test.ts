@@ -42,7 +42,7 @@ function upload(lists: Partial<SyncPayload>, uid = 'asha'): Stored {
 }
 
 function download(uid = 'asha') {
-  return JSON.parse(store.downloadText(uid)) as { patients: (UploadPatient & { status: number })[]; prescriptions: UploadPrescription[] };
+  return JSON.parse(store.downloadText(uid).join('')) as { patients: (UploadPatient & { status: number })[]; prescriptions: UploadPrescription[] };
 }
 
 const pointers = (uid = 'asha') => Object.fromEntries(download(uid).prescriptions.map((p) => [p.id, p.patientId]));

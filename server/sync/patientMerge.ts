@@ -12,6 +12,19 @@ export interface MergedPatient {
 /** Mobile, e-mail and Aadhaar each name one patient, as on the phone; a field without a value names none. */
 const identifyingFields = ['phoneNo', 'email', 'adharNo'] as const;
 
+/** What one remembered pair costs the doctor's storage: its uid and two ids, as a row of `patient_merges` holds them. */
+export const rememberedMergeBytesSql = (uidColumn: string) => `length(CAST(${uidColumn} AS BLOB)) + 16`;
+
+/**
+ * The most text the pairs of one reply may hold. A phone's patients have a mobile, e-mail and
+ * Aadhaar of their own each, so its pairs name as many stored patients as they are; only an
+ * upload of many copies of a few patients comes near this.
+ */
+export const maxMergeReplyBytes = 1024 * 1024;
+
+/** Thrown inside the upload's transaction when its pairs pass `maxMergeReplyBytes`, so that it stores nothing. */
+export class MergeReplyTooLarge extends Error {}
+
 export const patientMergesTableSql = `
   CREATE TABLE IF NOT EXISTS patient_merges (
     uid TEXT NOT NULL,
@@ -30,6 +43,10 @@ export const patientMergesTableSql = `
  */
 export function createPatientMerge(db: Db) {
   db.exec(patientMergesTableSql);
+  // Remembered pairs are kept for the doctor as his records are, so they count toward his storage (kept in `doctor_usage`).
+  db.exec(`CREATE TRIGGER IF NOT EXISTS usage_on_merge AFTER INSERT ON patient_merges BEGIN
+    UPDATE doctor_usage SET bytes = bytes + ${rememberedMergeBytesSql('new.uid')} WHERE uid = new.uid;
+  END`);
   for (const field of identifyingFields) {
     db.exec(`CREATE INDEX IF NOT EXISTS sync_patients_${field} ON sync_records (uid, body ->> '${field}') WHERE kind = 'patients'`);
   }
@@ -43,7 +60,10 @@ export function createPatientMerge(db: Db) {
     ]),
   );
   const keptIdOf = db.prepare<[string, number], { kept_id: number }>('SELECT kept_id FROM patient_merges WHERE uid = ? AND id = ?');
-  const remember = db.prepare<[string, number, number]>('INSERT OR REPLACE INTO patient_merges (uid, id, kept_id) VALUES (?, ?, ?)');
+  // An upsert, not a replace: a pair remembered again is no new row and costs nothing more.
+  const remember = db.prepare<[string, number, number]>(
+    'INSERT INTO patient_merges (uid, id, kept_id) VALUES (?, ?, ?) ON CONFLICT (uid, id) DO UPDATE SET kept_id = excluded.kept_id',
+  );
 
   /** The stored patient that the uploaded one is a copy of, or null when it is the patient's first copy. */
   function storedCopyOf(uid: string, patient: SyncPayload['patients'][number]): number | null {
@@ -80,7 +100,18 @@ export function createPatientMerge(db: Db) {
         keptIds.set(prescription.patientId, keptId);
         prescription.patientId = keptId;
       }
-      return [...keptIds].map(([id, keptId]) => ({ id, kept: JSON.parse(storedPatient.get(uid, keptId)!.body) as Record<string, unknown> }));
+      const keptBodies = new Map<number, string>();
+      let replyBytes = 0;
+      return [...keptIds].map(([id, keptId]) => {
+        let body = keptBodies.get(keptId);
+        if (body === undefined) {
+          body = storedPatient.get(uid, keptId)!.body;
+          keptBodies.set(keptId, body);
+        }
+        replyBytes += body.length + 32;
+        if (replyBytes > maxMergeReplyBytes) throw new MergeReplyTooLarge();
+        return { id, kept: JSON.parse(body) as Record<string, unknown> };
+      });
     },
   };
 }

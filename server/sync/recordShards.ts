@@ -102,8 +102,8 @@ export async function openRecordShards(dataDir: string, maxDoctorBytes: number) 
       });
     },
 
-    /** The download's JSON text as UTF-8 bytes: every record, or one page of a kind. */
-    download(uid: string, page?: DownloadPageQuery): Promise<Uint8Array<ArrayBuffer>> {
+    /** The download's JSON text as UTF-8 bytes, in parts: every record, or one page of a kind. */
+    download(uid: string, page?: DownloadPageQuery): Promise<Uint8Array<ArrayBuffer>[]> {
       return queue.run(uid, async () => {
         const reply = await workerOf(uid).call(page ? { op: 'downloadPage', uid, page } : { op: 'download', uid });
         if (!('body' in reply)) throw failure();

@@ -8,10 +8,10 @@ export type ShardCall =
 
 export type ShardRequest = (ShardCall & { id: number }) | { op: 'close' };
 
-/** The worker's answer to a request by its id: what was stored, download bytes, refusal or failure. */
+/** The worker's answer to a request by its id: what was stored, the download's bytes in parts, refusal or failure. */
 export type ShardReply =
   | ({ id: number } & Stored)
-  | { id: number; body: Uint8Array<ArrayBuffer> }
+  | { id: number; body: Uint8Array<ArrayBuffer>[] }
   | { id: number; refusal: Refusal }
   | { id: number; failed: true };
 

@@ -1,6 +1,6 @@
 import { describeUploadIssue, findRecordFault, syncKinds, syncPayloadSchema, type SyncKind, type SyncPayload } from '../../src/shared/syncPayload.ts';
 import type { Db } from '../storage.ts';
-import { createPatientMerge, type MergedPatient } from './patientMerge.ts';
+import { createPatientMerge, MergeReplyTooLarge, rememberedMergeBytesSql, type MergedPatient } from './patientMerge.ts';
 import { createVersionRenumber, type RenumberedVersion } from './versionRenumber.ts';
 
 export const syncRecordsTableSql = `
@@ -22,13 +22,19 @@ export interface DownloadPageQuery {
 
 /** Why an upload was refused, as the reply tells it. */
 export interface Refusal {
-  status: 400 | 507;
+  status: 400 | 413 | 507;
   code: string;
   message: string;
 }
 
 /** Thrown inside the upload's transaction, so that it stores nothing. */
 class StorageLimitReached extends Error {}
+
+/** A page of the download holds at most this much record text, whatever its count allows (at least one record). */
+export const downloadPageMaxBytes = 4 * 1024 * 1024;
+
+/** The whole download goes out in parts of about this many characters: no one text holds all of a large practice. */
+const downloadPartLength = 1024 * 1024;
 
 function sizeText(bytes: number): string {
   for (const [unit, power] of [['GiB', 3], ['MiB', 2], ['KiB', 1]] as const) {
@@ -74,14 +80,17 @@ export function createShardStore(db: Db, maxDoctorBytes: number) {
       UPDATE doctor_usage SET bytes = bytes - length(CAST(old.body AS BLOB)) WHERE uid = old.uid;
     END;
   `);
+  const patientMerge = createPatientMerge(db);
   const selectUsage = db.prepare<[string], { bytes: number }>('SELECT bytes FROM doctor_usage WHERE uid = ?');
   // Records stored before usage was kept (or moved in from an older server) are counted once, at the doctor's next upload.
   const startUsage = db.prepare(
     `INSERT INTO doctor_usage (uid, bytes)
-     SELECT @uid, coalesce(sum(length(CAST(body AS BLOB))), 0) FROM sync_records
+     SELECT @uid, coalesce(sum(length(CAST(body AS BLOB))), 0) + (SELECT coalesce(sum(${rememberedMergeBytesSql('uid')}), 0) FROM patient_merges WHERE uid = @uid)
+     FROM sync_records
      WHERE uid = @uid AND NOT EXISTS (SELECT 1 FROM doctor_usage WHERE uid = @uid)
      ON CONFLICT (uid) DO NOTHING`,
   );
+  const tooManyMergesMessage = 'This sync holds more patients that the service has already than one sync can merge; your records stay on this phone. Please contact us.';
   const limitMessage = `Your records on the service have reached the limit of ${sizeText(maxDoctorBytes)} for one doctor; your records stay on this phone. Please contact us.`;
   // One statement per kind: SQLite walks the list itself, much faster than a statement per row.
   const upsertKind = new Map(
@@ -94,9 +103,8 @@ export function createShardStore(db: Db, maxDoctorBytes: number) {
       ),
     ]),
   );
-  const patientMerge = createPatientMerge(db);
   const versionRenumber = createVersionRenumber(db);
-  const selectRecords = db.prepare<[string], { kind: SyncKind; body: string }>('SELECT kind, body FROM sync_records WHERE uid = ? ORDER BY kind, id');
+  const selectKind = db.prepare<[string, SyncKind], { body: string }>('SELECT body FROM sync_records WHERE uid = ? AND kind = ? ORDER BY id');
   const selectPage = db.prepare<[string, SyncKind, number, number], { id: number; body: string }>(
     'SELECT id, body FROM sync_records WHERE uid = ? AND kind = ? AND id < ? ORDER BY id DESC LIMIT ?',
   );
@@ -140,30 +148,56 @@ export function createShardStore(db: Db, maxDoctorBytes: number) {
         return storeUpload(uid, parsed.data);
       } catch (error) {
         if (error instanceof StorageLimitReached) return { status: 507, code: 'STORAGE_LIMIT', message: limitMessage };
+        if (error instanceof MergeReplyTooLarge) return { status: 413, code: 'TOO_MANY_MERGES', message: tooManyMergesMessage };
         throw error;
       }
     },
 
-    /** The download's JSON text, put together from the stored texts without parsing them again. */
-    downloadText(uid: string): string {
-      const lists = new Map<SyncKind, string[]>(syncKinds.map((kind) => [kind, []]));
-      for (const row of selectRecords.iterate(uid)) lists.get(row.kind)?.push(row.body);
-      return `{${syncKinds.map((kind) => `${JSON.stringify(kind)}:[${lists.get(kind)?.join(',')}]`).join(',')}}`;
+    /**
+     * The download's JSON text in parts (joined, they are the whole text), put together from the
+     * stored texts without parsing them again.
+     */
+    downloadText(uid: string): string[] {
+      const parts: string[] = [];
+      let part = '{';
+      syncKinds.forEach((kind, index) => {
+        part += `${index ? '],' : ''}${JSON.stringify(kind)}:[`;
+        let first = true;
+        for (const row of selectKind.iterate(uid, kind)) {
+          part += first ? row.body : `,${row.body}`;
+          first = false;
+          if (part.length >= downloadPartLength) {
+            parts.push(part);
+            part = '';
+          }
+        }
+      });
+      parts.push(`${part}]}`);
+      return parts;
     },
 
     /**
-     * One page of a kind, newest (highest id) first, below the cursor `before`. `next` is the
-     * cursor of the following page, null on the last one; the first page (no cursor) also
-     * tells how many records the kind holds.
+     * One page of a kind, newest (highest id) first, below the cursor `before`: at most `limit`
+     * records and `downloadPageMaxBytes` of their text. `next` is the cursor of the following
+     * page, null on the last one; the first page (no cursor) also tells how many records the kind
+     * holds.
      */
     downloadPageText(uid: string, { kind, before, limit }: DownloadPageQuery): string {
-      // One row more than asked tells whether another page follows, so the last one is never empty.
-      const rows = selectPage.all(uid, kind, before ?? Number.MAX_SAFE_INTEGER, limit + 1);
-      const more = rows.length > limit;
-      if (more) rows.pop();
-      const next = more ? rows[rows.length - 1].id : null;
+      const bodies: string[] = [];
+      let bytes = 0;
+      let next: number | null = null;
+      // Rows are read one at a time, so a page of large records stops before it holds them all.
+      for (const row of selectPage.iterate(uid, kind, before ?? Number.MAX_SAFE_INTEGER, limit)) {
+        const rowBytes = Buffer.byteLength(row.body);
+        if (bodies.length > 0 && bytes + rowBytes > downloadPageMaxBytes) break;
+        bodies.push(row.body);
+        bytes += rowBytes;
+        next = row.id;
+      }
+      // Whether any record lies below the last one given: the last page is never an empty one.
+      const more = next !== null && selectPage.get(uid, kind, next, 1) !== undefined;
       const total = before === null ? `,"total":${countKind.get(uid, kind)?.total ?? 0}` : '';
-      return `{"kind":${JSON.stringify(kind)}${total},"next":${next},"records":[${rows.map((row) => row.body).join(',')}]}`;
+      return `{"kind":${JSON.stringify(kind)}${total},"next":${more ? next : null},"records":[${bodies.join(',')}]}`;
     },
   };
 }

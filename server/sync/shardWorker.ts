@@ -20,8 +20,9 @@ function answer(request: ShardCall & { id: number }): { reply: ShardReply; trans
     const outcome = text === null ? { status: 400 as const, code: 'INVALID_UTF8', message: describeInvalidUtf8(request.body) } : store.upload(request.uid, text);
     return { reply: 'stored' in outcome ? { id: request.id, ...outcome } : { id: request.id, refusal: outcome }, transfer: [] };
   }
-  const body = encoder.encode(request.op === 'downloadPage' ? store.downloadPageText(request.uid, request.page) : store.downloadText(request.uid));
-  return { reply: { id: request.id, body }, transfer: [body.buffer] };
+  const texts = request.op === 'downloadPage' ? [store.downloadPageText(request.uid, request.page)] : store.downloadText(request.uid);
+  const body = texts.map((text) => encoder.encode(text));
+  return { reply: { id: request.id, body }, transfer: body.map((part) => part.buffer) };
 }
 
 port.on('message', (request: ShardRequest) => {

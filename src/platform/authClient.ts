@@ -102,7 +102,7 @@ export class ServiceAuthClient implements AuthClient {
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     this.requireSession();
-    await this.call('/change-password', { currentPassword, newPassword, revokeOtherSessions: false });
+    await this.call('/change-password', { currentPassword, newPassword });
   }
 
   /** Forgets the session here first, so signing out works offline; the service is then asked to end it. */

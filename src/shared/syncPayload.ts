@@ -29,17 +29,27 @@ const key = recordId;
 /** Ids of other records (the patient of a prescription, ...), unset when there is none. */
 const reference = recordId.nullable();
 const integer = z.number().int().nullable();
-const text = z.string().nullable();
+
+/**
+ * The longest texts, in UTF-16 code units as the app's fields count them: the mobile and Aadhaar
+ * numbers as the new-prescription form takes them, and for the fields a doctor types freely more
+ * than he ever types, so no record grows beyond what a page of the download can carry.
+ */
+export const textFieldLimits = { mobile: 10, aadhaar: 12, short: 1_000, long: 20_000 } as const;
+
+const textOf = (max: number) => z.string().max(max, `longer than ${max} characters`).nullable();
+const text = textOf(textFieldLimits.short);
+const longText = textOf(textFieldLimits.long);
 
 /** The upload forms of the seven clinical records, keys in the order the app writes them. */
 export const uploadRecordSchemas = {
   prescriptions: z.object({
     id: key,
     hospitalClinicRef: text,
-    preExistingConditions: text,
-    allergies: text,
-    currentSymptoms: text,
-    diagnosis: text,
+    preExistingConditions: longText,
+    allergies: longText,
+    currentSymptoms: longText,
+    diagnosis: longText,
     dateAdded: utcDateText,
     currentVersion: integer,
     patientId: reference,
@@ -50,8 +60,8 @@ export const uploadRecordSchemas = {
     age: integer,
     email: text,
     gender: text,
-    phoneNo: text,
-    adharNo: text,
+    phoneNo: textOf(textFieldLimits.mobile),
+    adharNo: textOf(textFieldLimits.aadhaar),
   }),
   rxs: z.object({
     id: key,
@@ -73,22 +83,22 @@ export const uploadRecordSchemas = {
   }),
   'prescription-comments': z.object({
     id: key,
-    comment: text,
+    comment: longText,
     version: integer,
     prescriptionID: reference,
     dateAdded: utcDateText,
   }),
   investigations: z.object({
     id: key,
-    symptoms: text,
-    report: text,
+    symptoms: longText,
+    report: longText,
     date: utcDateText,
     version: integer,
     prescriptionID: reference,
   }),
   'investigation-comments': z.object({
     id: key,
-    content: text,
+    content: longText,
     date: utcDateText,
     investigationId: reference,
     version: integer,
