@@ -80,7 +80,7 @@ export interface ShellFixture {
   close: () => Promise<void>;
 }
 
-function textOf(spec: RouteSpec | undefined): string {
+export function textOf(spec: RouteSpec | undefined): string {
   if (!spec) return '';
   const html = renderToStaticMarkup(createElement(Fragment, null, spec.render()));
   return html.replace(/<style[^>]*>.*?<\/style>/gs, ' ').replace(/<[^>]+>/g, ' ').replace(/&#x27;|&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim();
