@@ -14,7 +14,8 @@ const patients = [
   new Patient({ id: 3, name: 'Anil Gupta', age: 28, gender: 'M', phoneNumber: '9000000003' }),
 ];
 const patientOf = (id: number) => (id <= 6 ? 1 : id <= 10 ? 2 : 3);
-const written = (id: number) => DateTime.utc(2026, 11, id, 9, 30);
+// One day apart, into the next months past the 30th.
+const written = (id: number) => DateTime.fromDate(new Date(Date.UTC(2026, 10, id, 9, 30)), true);
 
 /** `count` prescriptions of three patients, each at version 1, held by the service for the doctor. */
 async function storePrescriptions(server: ServerRef, doctor: Account, count: number): Promise<void> {
@@ -118,8 +119,8 @@ test('the doctor finds prescriptions by ID, name and number, and in the lists of
   await list.getByRole('button', { name: 'Back' }).click();
 
   await search.getByRole('button', { name: 'View all Prescriptions' }).click();
-  await expect(list.getByText('Prescription ID : 1', { exact: true })).toBeVisible();
-  expect(await cardIds(page)).toEqual(Array.from({ length: 14 }, (_, i) => `Prescription ID : ${i + 1}`));
+  await expect(list.getByText('Prescription ID : 14', { exact: true })).toBeVisible();
+  expect(await cardIds(page)).toEqual(Array.from({ length: 14 }, (_, i) => `Prescription ID : ${14 - i}`));
   await list.getByTestId('card-scroller').evaluate((element) => element.scrollTo(0, 0));
   await list.getByRole('button', { name: 'Open prescription 5', exact: true }).click();
   await expect(details.getByText('v.1')).toBeVisible();
@@ -175,10 +176,10 @@ test('"View all Prescriptions" reads further pages as the doctor scrolls to the 
   await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
   await screen(page, 'PrescriptionSearchPage').getByRole('button', { name: 'View all Prescriptions' }).click();
   const list = screen(page, 'PrescriptionList');
-  await expect(list.getByText('Prescription ID : 1', { exact: true })).toBeVisible();
-  expect(await cardIds(page)).toEqual(Array.from({ length: 65 }, (_, i) => `Prescription ID : ${i + 1}`));
-  // Scrolled to the end of 65, only the cards near the screen are drawn.
   await expect(list.getByText('Prescription ID : 65', { exact: true })).toBeVisible();
+  expect(await cardIds(page)).toEqual(Array.from({ length: 65 }, (_, i) => `Prescription ID : ${65 - i}`));
+  // Scrolled to the end of 65, only the cards near the screen are drawn.
+  await expect(list.getByText('Prescription ID : 1', { exact: true })).toBeVisible();
   expect(await list.getByRole('listitem').count()).toBeLessThan(30);
   await shot(page, 'list-all-end');
 });

@@ -3,7 +3,7 @@ import { memoryKeyValueStore } from '../platform/keyValueStore.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { ClinicRef, ClinicRefBean } from './clinicRef.ts';
 import { DateTime } from './dateTime.ts';
-import { idRangeIndex, idRangeOf, keepIdRangeIndex, keepIdRangesIn, randomIdRangeIndex } from './installationIds.ts';
+import { idRangeIndex, idRangeOf, keepIdRangeIndex, keepIdRangesIn, NoIdRangeError, randomIdRangeIndex } from './installationIds.ts';
 import { idRangeSize, randomIndexes } from '../shared/idRanges.ts';
 import { openMemoryStore } from './memoryStore.ts';
 import { PatientBean } from './patient.ts';
@@ -22,7 +22,16 @@ afterEach(() => store.close());
 const ids = async (bean: PrescriptionBean) => (await bean.getAll()).map((row) => row.id);
 
 describe('new records take their ids from the installation range', () => {
-  it("an account without an assigned range keeps today's numbering, whatever other phones' ids were downloaded", async () => {
+  it('an account without a range of its own on this installation gets no record written, so none can take another phone\'s ids', async () => {
+    const prescriptions = new PrescriptionBean(store);
+    await prescriptions.insertMany([aPrescription({ id: 3 })]);
+    await expect(prescriptions.insert(aPrescription())).rejects.toThrow(NoIdRangeError);
+    expect(() => new WriteBatch().insert(prescriptions, aPrescription())).toThrow('This phone has no numbers for new records of this account yet.');
+    expect(await ids(prescriptions)).toEqual([3]);
+  });
+
+  it('the first installation of an account numbers from 1, whatever other phones\' ids were downloaded', async () => {
+    keepIdRangeIndex('doctor-1', 0);
     const prescriptions = new PrescriptionBean(store);
     await prescriptions.insertMany([aPrescription({ id: 3 }), aPrescription({ id: 2 * idRangeSize + 7 })]);
     expect(await prescriptions.insert(aPrescription())).toBe(4);
@@ -40,6 +49,7 @@ describe('new records take their ids from the installation range', () => {
 
   it("each account on the device has its own range, chosen by the record's owner", async () => {
     keepIdRangeIndex('doctor-1', 1);
+    keepIdRangeIndex('doctor-2', 0);
     const patients = new PatientBean(store);
     expect(await patients.insert(aPatient())).toBe(idRangeSize + 1);
     expect(await patients.insert(aPatient({ uid: 'doctor-2' }))).toBe(1);

@@ -30,12 +30,22 @@ export interface IdRange {
   end: number;
 }
 
+/** A record was to be made for an account this installation has no id range of. */
+export class NoIdRangeError extends Error {
+  constructor() {
+    super('This phone has no numbers for new records of this account yet. Connect to the internet and open the app again.');
+    this.name = 'NoIdRangeError';
+  }
+}
+
 /**
- * The ids the account's new records take on this installation. An account signed in before
- * ranges were assigned has none stored and keeps today's numbering.
+ * The ids the account's new records take on this installation. Without a range of its own a
+ * record is refused: a guessed range may be another phone's, whose records the upload overwrites.
  */
 export function idRangeOf(uid: string | null): IdRange {
-  const base = (uid === null ? 0 : (idRangeIndex(uid) ?? 0)) * idRangeSize;
+  const index = uid === null ? null : idRangeIndex(uid);
+  if (index === null) throw new NoIdRangeError();
+  const base = index * idRangeSize;
   return { base, end: base + idRangeSize };
 }
 

@@ -1,4 +1,6 @@
+import type { SqlValue } from '../platform/store/driver.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
+import { toSqlValue } from './columns.ts';
 import { attachComments, InvestigationBean, type Investigation } from './investigation.ts';
 import { columnsOf, listOf, recordClass, type FieldTable } from './fields.ts';
 import { dateAsParsed, text, textOrUnset, wholeNumber } from './jsonForms.ts';
@@ -73,19 +75,32 @@ export class PrescriptionBean extends tableClass(ClinicalTable<Prescription>, pr
     return this.findWhere([equals(this.patientId, patientId)]);
   }
 
-  /** The doctor's `limit` prescriptions of the highest ids, highest first. */
-  async findLatestOfDoctor(uid: string, limit: number): Promise<Prescription[]> {
-    const rows = await this.connection.all(`SELECT * FROM ${this.tableName} WHERE ${this.uid.name} = ? ORDER BY ${this.key.name} DESC LIMIT ?`, [uid, limit]);
-    return rows.map((row) => this.fromMap(row));
+  /** The list's order: newest first by the date the cards show, then by id; undated ones last. */
+  private get listOrder(): string {
+    return `ORDER BY ${this.dateAdded.name} DESC, ${this.key.name} DESC`;
   }
 
-  /** Up to `limit` of the doctor's prescriptions whose id is above `afterId`, in ascending id: one page of the whole list. */
-  async findPageOfDoctor(uid: string, afterId: number, limit: number): Promise<Prescription[]> {
-    const rows = await this.connection.all(
-      `SELECT * FROM ${this.tableName} WHERE ${this.uid.name} = ? AND ${this.key.name} > ? ORDER BY ${this.key.name} LIMIT ?`,
-      [uid, afterId, limit],
-    );
-    return rows.map((row) => this.fromMap(row));
+  /** The doctor's `limit` newest prescriptions: ids no longer rise with time once several phones write. */
+  async findLatestOfDoctor(uid: string, limit: number): Promise<Prescription[]> {
+    return this.findPageOfDoctor(uid, null, limit);
+  }
+
+  /** Up to `limit` of the doctor's prescriptions after `after` in the list's order: one page of the whole list. */
+  async findPageOfDoctor(uid: string, after: Prescription | null, limit: number): Promise<Prescription[]> {
+    const [date, id, owner] = [this.dateAdded.name, this.key.name, this.uid.name];
+    const page = (condition: string, params: SqlValue[], count: number) =>
+      this.connection.all(`SELECT * FROM ${this.tableName} WHERE ${owner} = ? ${condition} ${this.listOrder} LIMIT ?`, [uid, ...params, count]);
+    const afterDate = after ? toSqlValue(after.dateAdded) : null;
+    if (after && afterDate === null) return (await page(`AND ${date} IS NULL AND ${id} < ?`, [after.id], limit)).map((row) => this.fromMap(row));
+    const dated = await page(after ? `AND (${date}, ${id}) < (?, ?)` : `AND ${date} IS NOT NULL`, after ? [afterDate, after.id] : [], limit);
+    const undated = dated.length < limit ? await page(`AND ${date} IS NULL`, [], limit - dated.length) : [];
+    return [...dated, ...undated].map((row) => this.fromMap(row));
+  }
+
+  /** Keeps the list's order in the index, so a page is read without sorting the doctor's rows. */
+  override async createIndexes(): Promise<void> {
+    await super.createIndexes();
+    await this.connection.run(`CREATE INDEX IF NOT EXISTS ${this.tableName}_list_order ON ${this.tableName} (${this.uid.name}, ${this.dateAdded.name}, ${this.key.name})`);
   }
 
   /**

@@ -9,7 +9,9 @@ import { PrescriptionVersion } from './prescriptionVersion.ts';
 import type { RecordInit } from './record.ts';
 
 // Small valid records for tests; every NOT NULL column is filled.
-const owner = 'doctor-1';
+/** The doctor who owns the records the builders make. */
+export const fixtureDoctor = 'doctor-1';
+const owner = fixtureDoctor;
 const when = DateTime.local(2024, 3, 5, 10, 30);
 let phones = 0;
 

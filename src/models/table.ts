@@ -343,6 +343,12 @@ export abstract class ClinicalTable<R extends ClinicalRecord> extends TableBean<
     return idRangeOf(record.uid);
   }
 
+  /** The rows not uploaded yet, counted per owner as `owner` and `count`. */
+  unsentByOwnerStatement(): SqlStatement {
+    const owner = this.column('uid').name;
+    return { sql: `SELECT ${owner} AS owner, COUNT(*) AS count FROM ${this.tableName} WHERE ${this.column('status').name} = 0 GROUP BY ${owner}`, params: [] };
+  }
+
   /** The owner's rows not uploaded yet. */
   getUnsyncedData(uid: string): Promise<R[]> {
     return this.findWhere([equals(this.column('uid'), uid), equals(this.column('status'), 0)]);

@@ -59,6 +59,7 @@ describe('one transaction of linked rows', () => {
       'medicines_prescription_id',
       'onwardref_prescription_id',
       'prescriptioncomments_prescription_i_d',
+      'prescriptions_list_order',
       'prescriptions_patient_id',
       'prescriptions_uid',
       'prescriptionversions_prescription_i_d',

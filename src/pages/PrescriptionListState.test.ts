@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { helper } from '../helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
-import { anInvestigation } from '../models/recordBuilders.ts';
+import { DateTime } from '../models/dateTime.ts';
+import { anInvestigation, aPrescription } from '../models/recordBuilders.ts';
 import { PrescriptionBean } from '../models/prescription.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import type { Route } from '../platform/navigator.ts';
@@ -41,12 +42,12 @@ describe('the doctor\'s lists', () => {
     await storePrescriptions(fixture.store, [18, 19], { uid: otherDoctor });
   });
 
-  it('"Get Last 10" holds the ten of the highest ids, highest first, none of another doctor', async () => {
+  it('"Get Last 10" holds the ten newest, newest first, none of another doctor', async () => {
     expect(await ids(listOf(0))).toEqual(range(8, 17).reverse());
   });
 
-  it('"View all" holds all of the doctor\'s in ascending id', async () => {
-    expect(await ids(listOf(-1))).toEqual(range(4, 17));
+  it('"View all" holds all of the doctor\'s, newest first', async () => {
+    expect(await ids(listOf(-1))).toEqual(range(4, 17).reverse());
   });
 
   it('asks the store for ten rows, not the whole table', async () => {
@@ -59,7 +60,7 @@ describe('the doctor\'s lists', () => {
     expect(params).toContain(10);
     const plan = await fixture.store.all(`EXPLAIN QUERY PLAN ${sql}`, params);
     const steps = plan.map((row) => row.detail).join(' ');
-    expect(steps).toMatch(/USING INDEX prescriptions_uid/);
+    expect(steps).toMatch(/USING INDEX prescriptions_list_order/);
     expect(steps).not.toMatch(/TEMP B-TREE/);
   });
 
@@ -85,7 +86,34 @@ it('says that records are still coming while the download runs, and reads the li
   for (let round = 0; round < 50 && state.prescriptions?.length !== 2; round++) await settle(1);
   stop();
   expect(state.recordsComing).toBe(false);
-  expect(state.prescriptions?.map((prescription) => prescription.id)).toEqual([1, 2]);
+  expect(state.prescriptions?.map((prescription) => prescription.id)).toEqual([2, 1]);
+});
+
+describe('the lists once several phones wrote', () => {
+  // Each phone numbers in its own range, so an id says nothing of when a prescription was written.
+  const at = (day: number, hour: number, minute = 0) => DateTime.local(2024, 3, day, hour, minute);
+  const write = (id: number, dateAdded: DateTime | null) => new PrescriptionBean(fixture.store).insert(aPrescription({ id, uid: doctor, dateAdded }));
+  const phoneB = 1_000_000_001;
+
+  it.each<[string, [number, DateTime | null][], number[], number[]]>([
+    ['another phone wrote first, then this one ten', [[phoneB, at(4, 9)], ...range(1, 10).map((id): [number, DateTime] => [id, at(5, 9, id)])], range(1, 10).reverse(), [...range(1, 10).reverse(), phoneB]],
+    ['two written in one minute go by id', [[2, at(5, 9)], [phoneB, at(5, 9)], [1, at(6, 9)]], [1, phoneB, 2], [1, phoneB, 2]],
+    ['an undated one comes last', [[3, null], [phoneB, at(4, 9)], [1, at(5, 9)]], [1, phoneB, 3], [1, phoneB, 3]],
+  ])('%s: "Get Last 10" and "View all" are newest first', async (_label, rows, lastTen, all) => {
+    for (const [id, date] of rows) await write(id, date);
+    expect(await ids(listOf(0))).toEqual(lastTen);
+    expect(await ids(listOf(-1))).toEqual(all);
+  });
+
+  it('reads the pages of "View all" in that order, whatever the ids, and each row once', async () => {
+    const rows = range(1, listPageSize * 2).map((n): [number, DateTime | null] => [n % 2 ? n : phoneB + n, n === 7 ? null : at(1 + (n % 9), n % 24)]);
+    for (const [id, date] of rows) await write(id, date);
+    const state = listOf(-1);
+    await state.getPrescriptions();
+    while (state.hasMore) await state.loadMore();
+    const expected = [...rows].sort(([idA, a], [idB, b]) => (b?.epochMicros ?? -Infinity) - (a?.epochMicros ?? -Infinity) || idB - idA).map(([id]) => id);
+    expect(state.prescriptions!.map((p) => p.id)).toEqual(expected);
+  });
 });
 
 describe('"View all" reads page by page', () => {
@@ -93,11 +121,11 @@ describe('"View all" reads page by page', () => {
 
   it('reads one page first, then the next pages, until there are no more', async () => {
     const state = listOf(-1);
-    expect(await ids(state)).toEqual(range(1, listPageSize));
+    expect(await ids(state)).toEqual(range(6, listPageSize * 2 + 5).reverse().slice(0, listPageSize));
     expect(state.hasMore).toBe(true);
     await state.loadMore();
     await state.loadMore();
-    expect(state.prescriptions!.map((p) => p.id)).toEqual(range(1, listPageSize * 2 + 5));
+    expect(state.prescriptions!.map((p) => p.id)).toEqual(range(1, listPageSize * 2 + 5).reverse());
     expect(state.hasMore).toBe(false);
   });
 

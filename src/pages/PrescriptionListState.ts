@@ -26,7 +26,7 @@ export async function readPrescriptionList(selector: number, prescriptionId: num
   return readStore(async (connection) => {
     const prescriptions = new PrescriptionBean(connection);
     if (selector === 0) return { patient: null, prescriptions: await prescriptions.findLatestOfDoctor(helper.doctorKey, lastTenCount) };
-    if (selector < 0) return { patient: null, prescriptions: await prescriptions.findPageOfDoctor(helper.doctorKey, 0, count) };
+    if (selector < 0) return { patient: null, prescriptions: await prescriptions.findPageOfDoctor(helper.doctorKey, null, count) };
     const patient = await new PatientBean(connection).findWithPrescriptions(selector);
     const ofPatient = patient?.prescriptions ?? [];
     return { patient, prescriptions: prescriptionId === null ? ofPatient : ofPatient.filter((prescription) => prescription.id === prescriptionId) };
@@ -102,7 +102,7 @@ export class PrescriptionListState extends PageState {
     this.readingMore = true;
     const load = this.loads;
     try {
-      const rows = await readStore((connection) => new PrescriptionBean(connection).findPageOfDoctor(helper.doctorKey, last.id ?? 0, listPageSize));
+      const rows = await readStore((connection) => new PrescriptionBean(connection).findPageOfDoctor(helper.doctorKey, last, listPageSize));
       if (load !== this.loads || !this.prescriptions) return;
       this.prescriptions = [...this.prescriptions, ...rows];
       this.hasMore = rows.length === listPageSize;

@@ -151,7 +151,7 @@ describe('a search by the patient', () => {
     ['a search by mobile number', () => search({ mobile: '9000000002' }).then(() => undefined), 2, [3]],
     ['a search by Aadhaar number', () => search({ adhar: '123456789012' }).then(() => undefined), 2, [3]],
     ['"Get Last 10 Prescriptions"', () => state.lastTen(), null, [4, 3, 2, 1]],
-    ['"View all Prescriptions"', () => state.viewAll(), null, [1, 2, 3, 4]],
+    ['"View all Prescriptions"', () => state.viewAll(), null, [4, 3, 2, 1]],
   ])('opens the list after %s with its first rows read before it', async (_case, tap, patientId, prescriptionIds) => {
     await tap();
     expect(firstReads.list?.patient?.id ?? null).toBe(patientId);

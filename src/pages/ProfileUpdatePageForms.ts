@@ -1,6 +1,5 @@
-import { helper } from '../helper.ts';
 import type { DoctorNode } from '../models/doctorNode.ts';
-import { oneLineAddress, type ProfileMap } from '../flows/signIn/doctorProfile.ts';
+import { profileSections, type DoctorProfile, type ProfileMap } from '../flows/signIn/doctorProfile.ts';
 import type { AddressField, DoctorInfoField } from './common/registrationForms.ts';
 import { digitsOnly, mobileNumberText } from './common/numberText.ts';
 
@@ -24,8 +23,8 @@ export interface ProfileForm<F extends string> {
   note?: string;
   /** Writes the texts into the section; `loaded` is the map the editor was opened with. */
   save(node: DoctorNode, values: Record<F, string>, loaded: ProfileMap): Promise<void>;
-  /** The letterhead texts that follow from a confirmed save. */
-  setLetterhead(values: Record<F, string>): void;
+  /** The part of the doctor's profile, and so of the letterhead, that a confirmed save changes. */
+  profile(values: Record<F, string>): Partial<DoctorProfile>;
 }
 
 export type ProfileSection = 'info' | 'contactInfo' | 'addressInfo';
@@ -54,10 +53,7 @@ const practiceForm: ProfileForm<DoctorInfoField> = {
     const written = Object.entries(values).filter(([key]) => key in loaded || !practiceForm.fields.some((f) => f.key === key && f.locked));
     return node.ref.child('info').update(Object.fromEntries(written));
   },
-  setLetterhead(values) {
-    helper.doctorSuffix = values.suffix;
-    helper.doctorQualificaiton = values.speciality;
-  },
+  profile: (values) => profileSections.info(values),
 };
 
 const contactForm: ProfileForm<'email' | 'phone'> = {
@@ -74,10 +70,7 @@ const contactForm: ProfileForm<'email' | 'phone'> = {
     },
   ],
   save: (node, values) => node.updateContactInfo(values),
-  setLetterhead(values) {
-    helper.doctorEmail = values.email;
-    helper.doctorPhone = values.phone;
-  },
+  profile: (values) => profileSections.contactInfo(values),
 };
 
 const addressForm: ProfileForm<AddressField> = {
@@ -91,9 +84,7 @@ const addressForm: ProfileForm<AddressField> = {
   ],
   save: (node, values) => node.updateAddressInfo(values),
   // The letterhead phone stays the contact phone.
-  setLetterhead(values) {
-    helper.doctorAdd1 = oneLineAddress(values);
-  },
+  profile: (values) => profileSections.addressInfo(values),
 };
 
 const formsByTitle = new Map<string, ProfileForm<string>>([

@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Doctor, DoctorBean } from '../models/doctor.ts';
+import { openMemoryStore } from '../models/memoryStore.ts';
+import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { constants, resetConstants } from '../constants.ts';
 import { helper, resetHelper } from '../helper.ts';
 import { DatabaseError } from '../platform/realtimeDatabase.ts';
@@ -207,5 +210,26 @@ describe('Save', () => {
     await state.save();
     expect(db.writes).toHaveLength(1);
     expect(closed()).toBe(1);
+  });
+});
+
+describe('the doctor row', () => {
+  let store: StoreConnection;
+  beforeEach(async () => {
+    store = await openMemoryStore();
+    await new DoctorBean(store).insert(
+      new Doctor({ uid, firstname: 'Asha', lastName: 'Rao', registrationNumber: 'KMC-1234', suffix: 'MBBS', speciality: 'ENT', email: 'asha@example.in', phone: '9876543210', address1: '12 MG Road, ' }),
+    );
+  });
+  afterEach(() => store.close());
+
+  it('keeps a confirmed edit, so an offline start prints the same letterhead', async () => {
+    const { state } = setUp('Update Address', addressInfo);
+    state.setField('city', 'Mysuru');
+    await state.save();
+    const row = await new DoctorBean(store).findDoctorByUID(uid);
+    expect(row).toMatchObject({ address1: '12 MG Road, Indiranagar, Mysuru, Near Metro', firstname: 'Asha', phone: '9876543210' });
+    expect(helper.doctorAdd1).toBe(row?.address1);
+    expect(helper.doctorName).toBe('Asha Rao');
   });
 });

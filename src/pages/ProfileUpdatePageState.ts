@@ -1,7 +1,8 @@
 import { constants } from '../constants.ts';
 import { DoctorNode } from '../models/doctorNode.ts';
 import type { RealtimeDatabase } from '../platform/realtimeDatabase.ts';
-import { profileText, type ProfileMap } from '../flows/signIn/doctorProfile.ts';
+import { profileText, setLetterhead, storeDoctorProfile, type ProfileMap } from '../flows/signIn/doctorProfile.ts';
+import { queueStoreWrite } from '../storeAccess.ts';
 import { profileFormFor, type ProfileForm } from './ProfileUpdatePageForms.ts';
 import { WizardFormState } from './common/wizardFormState.ts';
 import { errorText } from '../errorText.ts';
@@ -65,8 +66,14 @@ export class ProfileUpdatePageState extends WizardFormState<string> {
     } finally {
       this.saving = false;
     }
-    // The letterhead follows what was stored, not what was typed since the press.
-    form.setLetterhead(values);
+    // The letterhead follows what was stored, not what was typed since the press; the doctor row
+    // keeps it for an offline start.
+    const part = form.profile(values);
+    const profile = await queueStoreWrite((connection) => storeDoctorProfile(connection, this.uid, part)).catch((error: unknown) => {
+      console.log('error ...', errorText(error));
+      return part;
+    });
+    setLetterhead(profile);
     this.done = true;
     this.deps.close();
   }

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { constants } from '../constants.ts';
 import { helper } from '../helper.ts';
 import { Doctor, DoctorBean } from '../models/doctor.ts';
+import { idRangeIndex } from '../models/installationIds.ts';
 import { User, UserBean } from '../models/user.ts';
+import { randomIndexes } from '../shared/idRanges.ts';
 import { SplashPageState } from './SplashPageState.ts';
 import { splashDelayMs } from './splashWait.ts';
 import { doctorNode, settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
@@ -91,16 +93,54 @@ describe('splash routing', () => {
     expect(await f.services.auth.currentUser()).not.toBeNull();
   });
 
-  it('online and complete: letterhead from the cloud, missing keys as empty text, dashboard', async () => {
+  it('online and complete: letterhead and doctor row from the cloud as a sign-in makes them, missing keys as empty text, dashboard', async () => {
     signIn();
     helper.online = true;
     await f.services.db.ref('Doctors/asha').set(doctorNode({ regComplete: false, info: { firstName: 'Asha', lastName: 'Rao', suffix: 'MBBS', speciality: 'ENT' } }));
     await localUser({ emailverified: false, registraionComplete: false });
     await runSplash();
     expect(f.stack()).toEqual(['DashboardPage']);
-    expect(helper).toMatchObject({ doctorName: 'Asha Rao', doctorRegNo: '', doctorAdd1: '12 MG Road', doctorPhone: '9876543210', doctorQualificaiton: 'ENT' });
+    const letterhead = { doctorName: 'Asha Rao', doctorRegNo: '', doctorAdd1: '12 MG Road, Indiranagar, Bengaluru, Near Metro', doctorPhone: '9876543210', doctorQualificaiton: 'ENT' };
+    expect(helper).toMatchObject(letterhead);
+    expect(await new DoctorBean(f.store).findDoctorByUID('asha')).toMatchObject({ firstname: 'Asha', registrationNumber: '', address1: letterhead.doctorAdd1 });
     expect(await new UserBean(f.store).find(1)).toMatchObject({ emailverified: true, registraionComplete: true });
     expect(log).toContain('registration complete');
+  });
+
+  it('online, a phone that never claimed its id range claims one before the dashboard, once', async () => {
+    signIn();
+    helper.online = true;
+    f.services.http.responder = (request) => (request.url.endsWith('/doctor/installations') ? { status: 200, body: '{"index":2}' } : { status: 200, body: '{}' });
+    await f.services.db.ref('Doctors/asha').set(doctorNode());
+    await localUser({});
+    await runSplash();
+    expect(f.stack()).toEqual(['DashboardPage']);
+    expect(idRangeIndex('asha')).toBe(2);
+    f.services.navigator.pushReplacement({ name: 'SplashPage', render: () => null });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await runSplash();
+    expect(f.services.http.requests.filter((r) => r.url.endsWith('/doctor/installations'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['the profile the sign-in stored, line 2 and city too', '12 MG Road, Indiranagar, Bengaluru, Near Metro'],
+    ['an empty address', ''],
+  ])('online and offline starts print one letterhead: %s', async (_label, address1) => {
+    signIn();
+    helper.online = true;
+    const addressInfo = address1 ? doctorNode().addressInfo : null;
+    await f.services.db.ref('Doctors/asha').set(doctorNode({ addressInfo }));
+    await localUser({});
+    await runSplash();
+    const online = { ...helper };
+    expect(online.doctorAdd1).toBe(address1);
+    for (const key of ['doctorName', 'doctorAdd1', 'doctorPhone'] as const) helper[key] = '';
+    helper.online = false;
+    f.services.navigator.pushReplacement({ name: 'SplashPage', render: () => null });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await runSplash();
+    expect(f.stack()).toEqual(['DashboardPage']);
+    expect({ ...helper, online: true }).toEqual(online);
   });
 
   it('asks for the doctor\'s node while it waits, and routes with that answer', async () => {
@@ -151,6 +191,18 @@ describe('splash routing', () => {
     expect(f.stack()).toEqual(['DashboardPage']);
     expect(log.filter((line) => line === 'connecting ...')).toHaveLength(2);
     expect(helper).toMatchObject({ doctorName: 'Asha Rao', doctorAdd1: '12 MG Road', doctorRegNo: 'KMC-1' });
+  });
+
+  it('offline, a phone that never claimed its id range takes one the server never hands out, without asking it', async () => {
+    signIn();
+    await localUser({});
+    await new DoctorBean(f.store).insert(
+      new Doctor({ uid: 'asha', firstname: 'Asha', lastName: 'Rao', registrationNumber: '', suffix: '', speciality: '', email: '', phone: '', address1: '' }),
+    );
+    await runSplash();
+    expect(f.stack()).toEqual(['DashboardPage']);
+    expect(idRangeIndex('asha')).toBeGreaterThanOrEqual(randomIndexes.first);
+    expect(f.services.http.requests).toEqual([]);
   });
 
   it('a routing that fails keeps the splash with the reason, and a retry routes again', async () => {

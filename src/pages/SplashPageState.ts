@@ -7,12 +7,13 @@ import type { AuthUser } from '../platform/auth.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
 import type { JsonValue } from '../platform/realtimeDatabase.ts';
 import { queueStoreWrite, withStore } from '../storeAccess.ts';
-import { fullName, isProfileMap, profileText, requireProfileMap, setLetterheadFromCloud } from '../flows/signIn/doctorProfile.ts';
+import { profileFromNode, profileOfRow, requireProfileMap, setLetterhead, storeDoctorProfile } from '../flows/signIn/doctorProfile.ts';
+import { assignIdRange } from '../flows/signIn/idRange.ts';
 import { PageState } from './common/PageState.ts';
 import { askWhoIsSignedIn, splashDelayMs, type Schedule, type SplashAnswer } from './splashWait.ts';
 import { errorText } from '../errorText.ts';
 
-export type SplashServices = Pick<AppServices, 'auth' | 'db' | 'navigator' | 'routes' | 'storeReady'>;
+export type SplashServices = Pick<AppServices, 'auth' | 'db' | 'navigator' | 'rest' | 'routes' | 'storeReady'>;
 
 /**
  * Decides where the app goes from the splash: sign-in, the no-internet screen or the dashboard.
@@ -120,8 +121,11 @@ export class SplashPageState extends PageState {
     });
     // The store holds another account's records: only a sign-in may take it over.
     if (!ownStore) return this.replaceWith(this.services.routes.login());
-    setLetterheadFromCloud(doctor.contactInfo ?? null, doctor.info ?? null);
-    helper.doctorAdd1 = profileText(isProfileMap(doctor.addressInfo) ? doctor.addressInfo.addressLine1 : undefined);
+    // The same profile, row and id range as a sign-in leaves, so an offline start and the first
+    // record find them whichever way the phone came to the dashboard.
+    const profile = profileFromNode(doctor);
+    setLetterhead(await queueStoreWrite((connection) => storeDoctorProfile(connection, user.uid, profile)));
+    await assignIdRange(this.services.rest, user.uid, { newStore: false });
     console.log('registration complete');
     this.replaceWith(this.services.routes.dashboard());
   }
@@ -134,13 +138,8 @@ export class SplashPageState extends PageState {
     if (local.emailverified !== true) return this.replaceWith(this.services.routes.noInternet('Email not verified!'));
     const doctor = await withStore((connection) => new DoctorBean(connection).findDoctorByUID(user.uid));
     if (!doctor) throw new Error("This device holds no profile of the signed-in doctor.");
-    helper.doctorName = fullName(profileText(doctor.firstname), profileText(doctor.lastName));
-    helper.doctorPhone = profileText(doctor.phone);
-    helper.doctorEmail = profileText(doctor.email);
-    helper.doctorAdd1 = profileText(doctor.address1);
-    helper.doctorRegNo = profileText(doctor.registrationNumber);
-    helper.doctorSuffix = profileText(doctor.suffix);
-    helper.doctorQualificaiton = profileText(doctor.speciality);
+    setLetterhead(profileOfRow(doctor));
+    await assignIdRange(null, user.uid, { newStore: false });
     this.replaceWith(this.services.routes.dashboard());
   }
 

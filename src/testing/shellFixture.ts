@@ -6,7 +6,8 @@ import type { DetailsRead } from '../flows/prescriptions/detailsLoading.ts';
 import { resetConstants } from '../constants.ts';
 import { helper, resetHelper } from '../helper.ts';
 import { emptyWorkingLists } from '../models/datastore/datastore.ts';
-import { keepIdRangesIn } from '../models/installationIds.ts';
+import { keepIdRangeIndex, keepIdRangesIn } from '../models/installationIds.ts';
+import { fixtureDoctor } from '../models/recordBuilders.ts';
 import { openMemoryStore } from '../models/memoryStore.ts';
 import { memoryKeyValueStore } from '../platform/keyValueStore.ts';
 import { StackNavigator, type RouteSpec } from '../platform/navigator.ts';
@@ -79,7 +80,7 @@ export interface ShellFixture {
   close: () => Promise<void>;
 }
 
-function textOf(spec: RouteSpec | undefined): string {
+export function textOf(spec: RouteSpec | undefined): string {
   if (!spec) return '';
   const html = renderToStaticMarkup(createElement(Fragment, null, spec.render()));
   return html.replace(/<style[^>]*>.*?<\/style>/gs, ' ').replace(/<[^>]+>/g, ' ').replace(/&#x27;|&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim();
@@ -109,6 +110,7 @@ export async function shellFixture(): Promise<ShellFixture> {
     storeReady: Promise.resolve(),
   };
   keepIdRangesIn(services.settings);
+  keepIdRangeIndex(fixtureDoctor, 0);
   return {
     services,
     store,

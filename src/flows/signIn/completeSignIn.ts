@@ -1,13 +1,10 @@
 import type { AppServices } from '../../appServices.ts';
 import { constants } from '../../constants.ts';
-import { debugLog } from '../../debugLog.ts';
-import { helper } from '../../helper.ts';
-import { Doctor, DoctorBean } from '../../models/doctor.ts';
 import { User, UserBean } from '../../models/user.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
 import type { AuthUser } from '../../platform/auth.ts';
 import { openStoreConnection } from '../../storeAccess.ts';
-import { oneLineAddress, profileText, requireProfileMap, setLetterheadFromCloud, type ProfileMap } from './doctorProfile.ts';
+import { profileFromNode, setLetterhead, storeDoctorProfile } from './doctorProfile.ts';
 import { pendingDownloads } from '../sync/download.ts';
 import { assignIdRange } from './idRange.ts';
 import { agreeToTakeOver, emptyClinicalTables } from './takeOver.ts';
@@ -96,42 +93,17 @@ async function storeAccountAndProfile(state: SignInScreen, user: AuthUser): Prom
       console.log(await users.update(local));
     }
     const node = db.ref(`Doctors/${constants.userid}`);
-    const contact = await node.child('contactInfo').get();
+    const contactInfo = await node.child('contactInfo').get();
     const info = await node.child('info').get();
-    const address = await node.child('addressInfo').get();
-    const infoMap = requireProfileMap(info, 'info');
-    names.firstName = profileText(infoMap.firstName);
-    names.lastName = profileText(infoMap.lastName);
-    setLetterheadFromCloud(contact, info);
-    helper.doctorAdd1 = oneLineAddress(requireProfileMap(address, 'addressInfo'));
-    await storeDoctorRow(new DoctorBean(connection), user.uid, infoMap);
+    const addressInfo = await node.child('addressInfo').get();
+    const profile = profileFromNode({ contactInfo, info, addressInfo });
+    names.firstName = profile.firstname;
+    names.lastName = profile.lastName;
+    setLetterhead(await storeDoctorProfile(connection, user.uid, profile));
   } catch (error) {
     console.log(String(error));
   } finally {
     await connection.close();
   }
   return names;
-}
-
-async function storeDoctorRow(doctors: DoctorBean, uid: string, info: ProfileMap): Promise<void> {
-  const fields = {
-    uid,
-    firstname: profileText(info.firstName),
-    lastName: profileText(info.lastName),
-    registrationNumber: profileText(info.regNumber),
-    speciality: profileText(info.speciality),
-    suffix: profileText(info.suffix),
-    phone: helper.doctorPhone,
-    email: helper.doctorEmail,
-    address1: helper.doctorAdd1,
-  };
-  const stored = await doctors.findDoctorByUID(uid);
-  if (!stored) {
-    console.log('doctor not found add info to doctor table');
-    console.log(await doctors.insert(new Doctor(fields)));
-    return;
-  }
-  debugLog(stored.firstname);
-  Object.assign(stored, fields);
-  await doctors.update(stored);
 }

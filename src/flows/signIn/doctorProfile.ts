@@ -1,5 +1,8 @@
 import { helper } from '../../helper.ts';
+import { Doctor, DoctorBean } from '../../models/doctor.ts';
 import type { JsonValue } from '../../platform/realtimeDatabase.ts';
+import type { StoreConnection } from '../../platform/store/storeConnection.ts';
+import { debugLog } from '../../debugLog.ts';
 
 export type ProfileMap = { [key: string]: JsonValue };
 
@@ -14,7 +17,7 @@ export function isProfileMap(value: JsonValue | null | undefined): value is Prof
 }
 
 /** A profile node that must be there: a missing one stops the flow that reads it. */
-export function requireProfileMap(value: JsonValue | null, name: string): ProfileMap {
+export function requireProfileMap(value: JsonValue | null | undefined, name: string): ProfileMap {
   if (!isProfileMap(value)) throw new Error(`the doctor's "${name}" is missing`);
   return value;
 }
@@ -33,18 +36,90 @@ export function oneLineAddress(address: ProfileMap): string {
   return `${profileText(address.addressLine1)}, ${line2}${line2 ? ', ' : ''}${city}${city ? ', ' : ''}${profileText(address.landmark)}`;
 }
 
+/** The doctor's profile as the local `doctor` row keeps it: the source of every letterhead text. */
+export interface DoctorProfile {
+  firstname: string;
+  lastName: string;
+  registrationNumber: string;
+  speciality: string;
+  suffix: string;
+  phone: string;
+  email: string;
+  address1: string;
+}
+
+/** What each section of the doctor's cloud node gives the profile. */
+export const profileSections = {
+  info: (info: ProfileMap) => ({
+    firstname: profileText(info.firstName),
+    lastName: profileText(info.lastName),
+    registrationNumber: profileText(info.regNumber),
+    speciality: profileText(info.speciality),
+    suffix: profileText(info.suffix),
+  }),
+  contactInfo: (contact: ProfileMap) => ({ phone: profileText(contact.phone), email: profileText(contact.email) }),
+  addressInfo: (address: ProfileMap) => ({ address1: oneLineAddress(address) }),
+} satisfies Record<string, (section: ProfileMap) => Partial<DoctorProfile>>;
+
 /**
- * The letterhead texts from the cloud profile's "contactInfo" and "info", in this order; a missing
- * node stops at the first text taken from it, so the texts before it are set. Returns "info".
+ * The profile from the doctor's cloud node; "info" and "contactInfo" must be there, a node
+ * without "addressInfo" gives no address.
  */
-export function setLetterheadFromCloud(contact: JsonValue | null, info: JsonValue | null): ProfileMap {
-  const infoMap = requireProfileMap(info, 'info');
-  helper.doctorName = fullName(profileText(infoMap.firstName), profileText(infoMap.lastName));
-  const contactMap = requireProfileMap(contact, 'contactInfo');
-  helper.doctorPhone = profileText(contactMap.phone);
-  helper.doctorEmail = profileText(contactMap.email);
-  helper.doctorRegNo = profileText(infoMap.regNumber);
-  helper.doctorSuffix = profileText(infoMap.suffix);
-  helper.doctorQualificaiton = profileText(infoMap.speciality);
-  return infoMap;
+export function profileFromNode(node: ProfileMap): DoctorProfile {
+  const info = requireProfileMap(node.info, 'info');
+  const contact = requireProfileMap(node.contactInfo, 'contactInfo');
+  return {
+    ...profileSections.info(info),
+    ...profileSections.contactInfo(contact),
+    address1: isProfileMap(node.addressInfo) ? profileSections.addressInfo(node.addressInfo).address1 : '',
+  };
+}
+
+export function profileOfRow(doctor: Doctor): DoctorProfile {
+  return {
+    firstname: profileText(doctor.firstname),
+    lastName: profileText(doctor.lastName),
+    registrationNumber: profileText(doctor.registrationNumber),
+    speciality: profileText(doctor.speciality),
+    suffix: profileText(doctor.suffix),
+    phone: profileText(doctor.phone),
+    email: profileText(doctor.email),
+    address1: profileText(doctor.address1),
+  };
+}
+
+/** Sets the letterhead texts the profile holds; a part of a profile sets only its own texts. */
+export function setLetterhead(profile: Partial<DoctorProfile>): void {
+  if (profile.firstname !== undefined && profile.lastName !== undefined) helper.doctorName = fullName(profile.firstname, profile.lastName);
+  if (profile.phone !== undefined) helper.doctorPhone = profile.phone;
+  if (profile.email !== undefined) helper.doctorEmail = profile.email;
+  if (profile.registrationNumber !== undefined) helper.doctorRegNo = profile.registrationNumber;
+  if (profile.suffix !== undefined) helper.doctorSuffix = profile.suffix;
+  if (profile.speciality !== undefined) helper.doctorQualificaiton = profile.speciality;
+  if (profile.address1 !== undefined) helper.doctorAdd1 = profile.address1;
+}
+
+/**
+ * Writes the profile, or the part of it given, into the account's `doctor` row, and gives back the
+ * whole profile the row then holds. A part with no row to go into is not stored.
+ */
+export async function storeDoctorProfile(connection: StoreConnection, uid: string, profile: Partial<DoctorProfile>): Promise<Partial<DoctorProfile>> {
+  const doctors = new DoctorBean(connection);
+  const stored = await doctors.findDoctorByUID(uid);
+  if (stored) {
+    debugLog(stored.firstname);
+    const before = JSON.stringify(profileOfRow(stored));
+    Object.assign(stored, profile);
+    // An unchanged profile writes nothing, so a start does not write the row every time.
+    if (JSON.stringify(profileOfRow(stored)) !== before) await doctors.update(stored);
+    return profileOfRow(stored);
+  }
+  if (!isWholeProfile(profile)) return profile;
+  console.log('doctor not found add info to doctor table');
+  console.log(await doctors.insert(new Doctor({ uid, ...profile })));
+  return profile;
+}
+
+function isWholeProfile(profile: Partial<DoctorProfile>): profile is DoctorProfile {
+  return (['firstname', 'lastName', 'registrationNumber', 'speciality', 'suffix', 'phone', 'email', 'address1'] as const).every((key) => profile[key] !== undefined);
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClinicRef, ClinicRefBean } from '../../models/clinicRef.ts';
 import { CommentBean } from '../../models/comment.ts';
 import { DateTime } from '../../models/dateTime.ts';
+import { keepIdRangeIndex } from '../../models/installationIds.ts';
 import { InvestigationBean } from '../../models/investigation.ts';
 import { MedicineBean } from '../../models/medicine.ts';
 import { Patient, PatientBean } from '../../models/patient.ts';
@@ -22,6 +23,7 @@ let log: string[];
 
 beforeEach(async () => {
   f = await shellFixture();
+  keepIdRangeIndex('asha', 0);
   log = [];
   vi.spyOn(console, 'log').mockImplementation((...args) => void log.push(args.map(String).join(' ')));
 });

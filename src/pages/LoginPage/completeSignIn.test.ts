@@ -234,6 +234,20 @@ describe('a take-over by another account', () => {
     expect(f.stack()).toEqual(['DashboardPage']);
   });
 
+  it("warns of unsent records that another account's sign-up left under its own user row", async () => {
+    await new UserBean(f.store).update(new User({ id: 1, uid: 'meena', email: 'meena@example.in', emailverified: true, registraionComplete: true }));
+    await new PrescriptionBean(f.store).insert(
+      new Prescription({ id: 9, uid: 'asha', currentSymptoms: 'migraine', diagnosis: 'migraine', dateAdded: DateTime.now(), currentVersion: 1, patientId: 40, status: 0 }),
+    );
+    const running = completeSignIn(new LoginPageState(f.services, completeSignIn), asha);
+    await settle();
+    expect(f.stack()).toEqual(['LoginPage', 'Alert!']);
+    expect(f.topText()).toContain('This device holds 1 record of another account that were never uploaded.');
+    f.services.navigator.removeRoute(f.services.navigator.routes.at(-1)!, false);
+    await running;
+    expect((await rows()).prescriptions.map((p) => p.id)).toEqual([9]);
+  });
+
   describe('with unsent records of the previous account', () => {
     beforeEach(async () => {
       await new PrescriptionBean(f.store).insert(

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { keepIdRangeIndex } from '../../models/installationIds.ts';
 import { helper } from '../../helper.ts';
 import { ClinicRefBean } from '../../models/clinicRef.ts';
 import { CommentBean } from '../../models/comment.ts';
@@ -35,6 +36,7 @@ let focused: FocusField[];
 beforeEach(async () => {
   fixture = await shellFixture();
   helper.doctorKey = doctor;
+  keepIdRangeIndex(doctor, 0);
   focused = [];
   fixture.services.navigator.push({ name: 'DashboardPage', render: () => null });
   fixture.services.navigator.push({ name: 'PrescriptionPage', render: () => null });

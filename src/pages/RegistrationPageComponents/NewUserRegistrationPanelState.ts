@@ -22,9 +22,17 @@ export class NewUserRegistrationPanelState extends WizardFormState<SignUpField> 
 
   async submit(): Promise<void> {
     if (!this.validate()) return;
-    const { navigator, termsSpec, auth } = this.wizard.deps;
+    const { navigator, termsSpec, auth, localUser } = this.wizard.deps;
     const accepted = await navigator.push<boolean>(termsSpec()).popped;
     if (accepted !== true) return;
+    let replace: boolean;
+    try {
+      replace = await localUser.agreeToReplace(navigator);
+    } catch (error) {
+      this.onSignUpError(error);
+      return;
+    }
+    if (!replace) return;
     this.email = this.fields.email;
     this.password = this.fields.password;
     this.loading = true;

@@ -1,5 +1,7 @@
+import { agreeToTakeOver, emptyClinicalTables } from '../../flows/signIn/takeOver.ts';
 import { User, UserBean } from '../../models/user.ts';
-import { queueStoreWrite } from '../../storeAccess.ts';
+import type { AppNavigator } from '../../platform/navigator.ts';
+import { queueStoreWrite, withStore } from '../../storeAccess.ts';
 
 /** What the registration writes of the local `user` row: the account's uid and e-mail and its flags. */
 export interface LocalUserRow {
@@ -11,7 +13,15 @@ export interface LocalUserRow {
 
 /** The registration's work on the local `user` table, each on a connection of its own. */
 export interface LocalUserAccess {
-  /** Empties the table, then inserts `row` as its only row. */
+  /**
+   * Asks, as a sign-in by another account does, before a new account deletes records of the
+   * device's account that were never uploaded; true when the doctor agrees or none would be lost.
+   */
+  agreeToReplace(navigator: AppNavigator): Promise<boolean>;
+  /**
+   * Makes the device the new account's: empties the clinical and referral tables (a new account
+   * has no records, so whatever they hold is another's) and makes `row` the only user row.
+   */
   replaceWith(row: LocalUserRow): Promise<void>;
   /**
    * Marks row 1 as registered; when the device has no row (a registration resumed here),
@@ -22,8 +32,13 @@ export interface LocalUserAccess {
 
 /** The app's local `user` table, through a connection of each operation's own. */
 export const storeLocalUser = {
+  agreeToReplace(navigator: AppNavigator): Promise<boolean> {
+    return withStore(async (connection) => agreeToTakeOver(connection, await new UserBean(connection).find(1), navigator, 'sign-up'));
+  },
+
   async replaceWith(row: LocalUserRow): Promise<void> {
     await queueStoreWrite(async (connection) => {
+      await emptyClinicalTables(connection);
       const users = new UserBean(connection);
       await users.removeAll();
       await users.insert(new User({ ...row, id: null }));

@@ -62,6 +62,22 @@ describe('sign-up step', () => {
     expect(w.wizard.controller.page).toBe(0);
   });
 
+  it('creates nothing when the doctor keeps another account\'s unsent records, and asks before every account it creates', async () => {
+    const w = wizardOnFakes(0);
+    w.localUsers.agrees = false;
+    const page = new NewUserRegistrationPanelState(w.wizard);
+    fill(page, typed);
+    await signUp(w, page, true);
+    expect(w.localUsers.asked).toBe(1);
+    expect(w.auth.calls).toEqual([]);
+    expect(page.loading).toBe(false);
+    expect(w.wizard.controller.page).toBe(0);
+    w.localUsers.agrees = true;
+    await signUp(w, page, true);
+    expect(w.localUsers.asked).toBe(2);
+    expect(w.wizard.controller.page).toBe(1);
+  });
+
   it('creates the account, the local row and the node, then slides to page 1 with the overlay still on', async () => {
     const w = wizardOnFakes(0);
     const page = new NewUserRegistrationPanelState(w.wizard);

@@ -13,6 +13,14 @@ export class FakeLocalUsers implements LocalUserAccess {
   rows: LocalUserRow[] = [];
   failReplace: Error | null = null;
   failMark: Error | null = null;
+  /** The doctor's answer to the question before another account's unsent records are deleted. */
+  agrees = true;
+  asked = 0;
+
+  async agreeToReplace(): Promise<boolean> {
+    this.asked++;
+    return this.agrees;
+  }
 
   async replaceWith(row: LocalUserRow): Promise<void> {
     if (this.failReplace) throw this.failReplace;
