@@ -2,7 +2,7 @@ import type { JsonValue } from '../../src/shared/jsonTree.ts';
 import { InvalidPathError, checkValue, getAt, pathsOverlap, setAt, updateAt, type JsonMap } from '../../src/shared/jsonTree.ts';
 import { ApiError } from '../apiError.ts';
 import type { NodeStore } from './nodeStore.ts';
-import { checkNodeChange, ownNodeKeys } from './rules.ts';
+import { checkNodeChange, ownNodeKeys, profileTooLargeMessage } from './rules.ts';
 
 export interface Subscription {
   uid: string;
@@ -19,13 +19,15 @@ function asRefusal(error: unknown): never {
 /** The doctor's node lies two levels down ("Doctors"/uid). */
 const nodeDepth = 2;
 
-function checkWrittenValue(keys: string[], value: JsonValue): void {
+/** Depth, key count and size, all judged before the node is read or changed. */
+function checkWrittenValue(keys: string[], value: JsonValue, maxNodeBytes: number): void {
   try {
     checkValue(value, nodeDepth + keys.length);
   } catch (error) {
     if (error instanceof InvalidPathError) throw new ApiError(400, 'INVALID_VALUE', error.message);
     throw error;
   }
+  if (Buffer.byteLength(JSON.stringify(value)) > maxNodeBytes) throw new ApiError(413, 'TOO_LARGE', profileTooLargeMessage(maxNodeBytes));
 }
 
 /**
@@ -46,7 +48,7 @@ export function createRealtimeService(nodes: NodeStore, maxNodeBytes: number) {
 
   function write(uid: string | null, path: string, value: JsonValue, change: (node: JsonValue | null, keys: string[]) => JsonValue | null): void {
     const keys = ownNodeKeys(path, uid);
-    checkWrittenValue(keys, value);
+    checkWrittenValue(keys, value, maxNodeBytes);
     const owner = uid as string;
     const before = nodes.read(owner);
     let after: JsonValue | null;
