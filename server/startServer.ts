@@ -9,6 +9,7 @@ import { createMailer } from './mail/mailer.ts';
 import { createNodeStore } from './realtime/nodeStore.ts';
 import { createRealtimeService } from './realtime/realtimeService.ts';
 import { attachRealtimeSocket } from './realtime/socket.ts';
+import { createValueStreams } from './realtime/valueStreams.ts';
 import { addressesFor, type Settings } from './settings.ts';
 import { loadOrCreateSecret, openStore } from './storage.ts';
 import { createDoctorInfoStore } from './sync/doctorInfoStore.ts';
@@ -42,7 +43,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const moved = moveRecordsToShards(db, settings.dataDir);
   if (moved) console.log(`moved ${moved} uploaded records into the shard files`);
   const records = await openRecordShards(settings.dataDir, settings.maxDoctorStorageBytes);
-  const realtime = createRealtimeService(createNodeStore(db), settings.maxNodeBytes);
+  const streams = createValueStreams({ maxStreamsPerDoctor: settings.realtimeMaxStreamsPerDoctor, maxBytesPerSecond: settings.realtimeMaxStreamBytesPerDoctor });
+  const realtime = createRealtimeService(createNodeStore(db), streams, settings.maxNodeBytes);
   const sessions = createSessionLookup(db);
   app = createApp({ ...settings, publicUrl }, { auth, sessions, records, doctorInfo: createDoctorInfoStore(db), installations: createInstallationStore(db) });
   const closeSocket = attachRealtimeSocket(server, sessions, realtime, {

@@ -31,8 +31,9 @@ async function signedInSocket(account: Account) {
     async ask(message: Record<string, unknown> | ((id: number) => string)): Promise<{ answer: Record<string, unknown>; ms: number }> {
       const id = nextId++;
       const answer = new Promise<Record<string, unknown>>((resolve) => waiting.set(id, resolve));
+      const text = typeof message === 'function' ? message(id) : JSON.stringify({ ...message, id });
       const started = performance.now();
-      socket.send(typeof message === 'function' ? message(id) : JSON.stringify({ ...message, id }));
+      socket.send(text);
       const reply = await answer;
       return { answer: reply, ms: performance.now() - started };
     },

@@ -89,6 +89,10 @@ class Connection {
   }
 
   private send(message: ServerMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     // A client that asks and does not read would have the server hold its answers without end.
     if (this.socket.bufferedAmount > maxUnreadBytes) {
@@ -96,7 +100,7 @@ class Connection {
       this.socket.terminate();
       return;
     }
-    this.socket.send(JSON.stringify(message));
+    this.socket.send(text);
   }
 
   private receive(text: string | null): void {
@@ -165,10 +169,11 @@ class Connection {
           throw new ApiError(429, 'TOO_MANY_STREAMS', 'Too many streams on one connection.');
         }
         this.streams.get(streamId)?.();
-        const cancel = this.service.subscribe(uid, message.path, (value) => {
+        const cancel = this.service.subscribe(uid, message.path, (valueText) => {
           // A session ended elsewhere ends its streams at their next change.
           if (this.currentUid() === uid) {
-            this.send({ t: 'value', id: streamId, value });
+            // The value's text is made once for every stream of its path.
+            this.sendText(`{"t":"value","id":${streamId},"value":${valueText}}`);
             return;
           }
           this.streams.get(streamId)?.();
