@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import type { Hono } from 'hono';
 import { createApp } from './app.ts';
+import { capConnectionsPerAddress, slowHeaderOptions } from './connectionLimits.ts';
 import { createAuth } from './auth/auth.ts';
 import { createSessionLookup } from './auth/session.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -28,11 +29,17 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   let app: Hono | null = null;
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve(
-      { fetch: (request, env) => (app ? app.fetch(request, env) : new Response('starting', { status: 503 })), port: settings.port, hostname: settings.host },
+      {
+        fetch: (request, env) => (app ? app.fetch(request, env) : new Response('starting', { status: 503 })),
+        port: settings.port,
+        hostname: settings.host,
+        serverOptions: slowHeaderOptions,
+      },
       () => resolve(s as Server),
     );
     s.once('error', reject);
   });
+  if (!settings.trustProxy) capConnectionsPerAddress(server, settings.httpMaxConnectionsPerAddress);
   const { port } = server.address() as AddressInfo;
   const { publicUrl, trustedOrigins } = addressesFor(settings, port);
 

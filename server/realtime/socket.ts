@@ -4,6 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { InvalidPathError, checkParsedJson } from '../../src/shared/jsonTree.ts';
 import { clientMessageSchema, realtimeSocketPath, type ClientMessage, type ServerMessage } from '../../src/shared/realtimeProtocol.ts';
 import { clientAddressOf } from '../auth/clientAddress.ts';
+import { refuseConnection } from '../connectionLimits.ts';
 import type { SessionLookup } from '../auth/session.ts';
 import { ApiError } from '../apiError.ts';
 import { isStorageFull, logStorageFull, storageFullError } from '../storageFull.ts';
@@ -212,11 +213,6 @@ function requestIdOf(json: unknown): number | null {
   return typeof id === 'number' ? id : null;
 }
 
-function refuseUpgrade(socket: Duplex, status: string): void {
-  socket.once('finish', () => socket.destroy());
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-}
-
 /** Serves the realtime database over WebSocket on the HTTP server's upgrade requests. */
 export function attachRealtimeSocket(server: Server, sessions: SessionLookup, service: RealtimeService, limits: RealtimeLimits): () => void {
   // Each message in its own turn of the event loop: a burst of frames on one connection must not
@@ -234,7 +230,7 @@ export function attachRealtimeSocket(server: Server, sessions: SessionLookup, se
     }
     const address = clientAddressOf(request, limits.trustProxy);
     if ((openPerAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress) {
-      refuseUpgrade(socket, '429 Too Many Requests');
+      refuseConnection(socket, '429 Too Many Requests');
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
