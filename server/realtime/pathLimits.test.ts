@@ -131,11 +131,12 @@ describe('paths and values beyond what a profile can be', () => {
   const manyKeys = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, 1]));
 
   it.each([
-    ['an update of 1000 keys', () => ({ t: 'update', path: `Doctors/${doctor.uid}/many`, value: manyKeys(1000) }), 'ok', undefined],
-    ['an update of 6000 keys', () => ({ t: 'update', path: `Doctors/${doctor.uid}/many`, value: manyKeys(6000) }), 'err', 'INVALID_VALUE'],
-    ['an update of 60,000 keys', () => ({ t: 'update', path: `Doctors/${doctor.uid}/many`, value: manyKeys(60_000) }), 'err', 'INVALID_VALUE'],
-    ['a set larger than a profile', () => ({ t: 'set', path: `Doctors/${doctor.uid}/many`, value: { a: 'x'.repeat(70_000) } }), 'err', 'TOO_LARGE'],
-  ])('answers %s within 100 ms while /healthz answers', async (_, message, t, code) => {
+    ['an update of 1000 keys', () => ({ t: 'update', path: `Doctors/${doctor.uid}/many`, value: manyKeys(1000) }), 'ok', undefined, 100],
+    ['an update of 6000 keys', () => ({ t: 'update', path: `Doctors/${doctor.uid}/many`, value: manyKeys(6000) }), 'err', 'INVALID_VALUE', 100],
+    // Its message alone is 700 KB to receive and parse; the work it asked for took minutes.
+    ['an update of 60,000 keys', () => ({ t: 'update', path: `Doctors/${doctor.uid}/many`, value: manyKeys(60_000) }), 'err', 'INVALID_VALUE', 500],
+    ['a set larger than a profile', () => ({ t: 'set', path: `Doctors/${doctor.uid}/many`, value: { a: 'x'.repeat(70_000) } }), 'err', 'TOO_LARGE', 100],
+  ])('answers %s within its time while /healthz answers', async (_, message, t, code, withinMs) => {
     const stopWatching = watchHealth();
     const times: number[] = [];
     try {
@@ -149,7 +150,7 @@ describe('paths and values beyond what a profile can be', () => {
     } finally {
       expect(await stopWatching()).toBeLessThan(1000);
     }
-    expect(Math.min(...times)).toBeLessThan(100);
+    expect(Math.min(...times)).toBeLessThan(withinMs);
   });
 
   it('merges an update into what is stored, keeping the keys it does not name', async () => {

@@ -28,6 +28,12 @@ export interface RawRequest {
 }
 
 /**
+ * After the reply the body goes on at about 50 MB/s: what a server reads on by then is told by a
+ * whole number of megabytes, not by how fast the machine's loopback is at that moment.
+ */
+const afterReply = { chunkBytes: 256 * 1024, paceMs: 5 };
+
+/**
  * Sends one request over a bare TCP connection, its body chunk by chunk as the connection takes
  * it, until the server closes the connection or the body is sent: so it tells at which byte a
  * server answered, and whether it then stopped taking the body.
@@ -66,13 +72,15 @@ export function sendRaw(url: string, request: RawRequest, localAddress?: string)
     socket.on('connect', async () => {
       const head = Object.entries({ host: 'localhost', ...request.headers, ...(chunked ? { 'transfer-encoding': 'chunked' } : {}) }).map(([name, value]) => `${name}: ${value}\r\n`);
       socket.write(`${request.method} ${request.path} HTTP/1.1\r\n${head.join('')}\r\n`);
-      const chunk = Buffer.alloc(chunkBytes, 'a');
+      const chunk = Buffer.alloc(Math.max(chunkBytes, afterReply.chunkBytes), 'a');
       while (sent < request.bodyBytes && !finished) {
-        const part = chunk.subarray(0, Math.min(chunkBytes, request.bodyBytes - sent));
+        const replied = sentBeforeReply >= 0;
+        const part = chunk.subarray(0, Math.min(replied ? afterReply.chunkBytes : chunkBytes, request.bodyBytes - sent));
         const frame = chunked ? Buffer.concat([Buffer.from(`${part.length.toString(16)}\r\n`), part, Buffer.from('\r\n')]) : part;
         await new Promise((written) => socket.write(frame, written));
         sent += part.length;
-        if (request.paceMs && sentBeforeReply < 0) await new Promise((paused) => setTimeout(paused, request.paceMs));
+        const pause = replied ? afterReply.paceMs : request.paceMs;
+        if (pause) await new Promise((paused) => setTimeout(paused, pause));
       }
       if (!request.unfinished && chunked && !socket.destroyed) socket.write('0\r\n\r\n');
     });
