@@ -4,6 +4,7 @@ import type { Auth } from './auth/auth.ts';
 import type { SessionLookup } from './auth/session.ts';
 import { authRoutes } from './auth/routes.ts';
 import { ApiError } from './apiError.ts';
+import { closeAfterUnreadBody } from './bodySizeLimit.ts';
 import { handleError } from './errors.ts';
 import { staticRoutes } from './static/staticRoutes.ts';
 import type { DoctorInfoStore } from './sync/doctorInfoStore.ts';
@@ -22,6 +23,7 @@ export interface Services {
 export function createApp(settings: Settings, services: Services): Hono {
   const app = new Hono();
   app.onError(handleError);
+  app.use(closeAfterUnreadBody);
   app.get('/healthz', (c) => c.text('ok'));
   app.route('/', authRoutes(services.auth, settings.publicUrl ?? '', settings.trustProxy));
   app.route('/', syncRoutes(services.sessions, services.records, services.doctorInfo, settings));

@@ -34,6 +34,13 @@ export interface Settings {
   maxDoctorStorageBytes: number;
   /** Take the client's address from X-Forwarded-For, as set by the proxy in front of the server. */
   trustProxy: boolean;
+
+  /** Value streams one doctor may hold over all his realtime connections. */
+  realtimeMaxStreamsPerDoctor: number;
+  /** Bytes of values one doctor's streams may be sent per second. */
+  realtimeMaxStreamBytesPerDoctor: number;
+  /** HTTP connections open at once from one client address. */
+  httpMaxConnectionsPerAddress: number;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -88,6 +95,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     maxDoctorStorageBytes: integer(env, 'MAX_DOCTOR_STORAGE_BYTES', 1024 * 1024 * 1024, 1024, Number.MAX_SAFE_INTEGER),
     trustProxy: flag(env, 'TRUST_PROXY'),
+
+    realtimeMaxStreamsPerDoctor: integer(env, 'REALTIME_MAX_DOCTOR_STREAMS', 200, 1, 1_000_000),
+    realtimeMaxStreamBytesPerDoctor: integer(env, 'REALTIME_MAX_DOCTOR_STREAM_BYTES_PER_SECOND', 1024 * 1024, 64 * 1024, 1024 * 1024 * 1024),
+    httpMaxConnectionsPerAddress: integer(env, 'HTTP_MAX_CONNECTIONS', 128, 1, 1_000_000),
   };
 }
 

@@ -1,9 +1,8 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { IncomingMessage } from 'node:http';
 import { APIError } from 'better-auth/api';
 import { minPasswordLength } from '../../src/shared/authMessages.ts';
-import { ApiError } from '../apiError.ts';
+import { bodySizeLimit } from '../bodySizeLimit.ts';
 import { authBasePath, type Auth } from './auth.ts';
 import { withClientAddress } from './clientAddress.ts';
 import { messagePage as linkOutcomePage, resetPasswordForm } from './pages.ts';
@@ -29,7 +28,7 @@ export function authRoutes(auth: Auth, appUrl: string, trustProxy: boolean): Hon
   const routes = new Hono<Env>();
   const messagePage = (title: string, message: string, isError = false) => linkOutcomePage(title, message, `${appUrl}/`, isError);
 
-  routes.on(['GET', 'POST'], `${authBasePath}/*`, bodyLimit({ maxSize: 64 * 1024, onError: () => { throw new ApiError(413, 'TOO_LARGE', 'Request too large.'); } }), (c) =>
+  routes.on(['GET', 'POST'], `${authBasePath}/*`, bodySizeLimit(64 * 1024), (c) =>
     auth.handler(withClientAddress(c.req.raw, c.env?.incoming, trustProxy)),
   );
 
@@ -44,7 +43,7 @@ export function authRoutes(auth: Auth, appUrl: string, trustProxy: boolean): Hon
 
   routes.get('/auth/reset-password', (c) => c.html(resetPasswordForm(c.req.query('token') ?? '')));
 
-  routes.post('/auth/reset-password', bodyLimit({ maxSize: 16 * 1024 }), async (c) => {
+  routes.post('/auth/reset-password', bodySizeLimit(16 * 1024), async (c) => {
     const form = await c.req.parseBody();
     const token = String(form.token ?? '');
     const password = String(form.password ?? '');

@@ -27,12 +27,13 @@ async function signedInSocket(account: Account) {
   await authed;
   let nextId = 1;
   return {
-    /** Sends one message and resolves with its answer and how long it took. */
-    async ask(message: Record<string, unknown>): Promise<{ answer: Record<string, unknown>; ms: number }> {
+    /** Sends one message (or the text made for its id) and resolves with its answer and how long it took. */
+    async ask(message: Record<string, unknown> | ((id: number) => string)): Promise<{ answer: Record<string, unknown>; ms: number }> {
       const id = nextId++;
       const answer = new Promise<Record<string, unknown>>((resolve) => waiting.set(id, resolve));
+      const text = typeof message === 'function' ? message(id) : JSON.stringify({ ...message, id });
       const started = performance.now();
-      socket.send(JSON.stringify({ ...message, id }));
+      socket.send(text);
       const reply = await answer;
       return { answer: reply, ms: performance.now() - started };
     },
@@ -125,6 +126,65 @@ describe('paths and values beyond what a profile can be', () => {
     socket.send(`{"t":"set","id":1,"path":"Doctors/${doctor.uid}/x","value":${nested(100_000)}}`);
     expect(JSON.parse(await answer)).toMatchObject({ t: 'err' });
     expect(await (await fetch(`${server.url}/healthz`)).text()).toBe('ok');
+  });
+
+  const manyKeys = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, 1]));
+
+  it.each([
+    ['an update of 1000 keys', () => ({ t: 'update', path: `Doctors/${doctor.uid}/many`, value: manyKeys(1000) }), 'ok', undefined, 100],
+    ['an update of 6000 keys', () => ({ t: 'update', path: `Doctors/${doctor.uid}/many`, value: manyKeys(6000) }), 'err', 'INVALID_VALUE', 100],
+    // Its message alone is 700 KB to receive and parse; the work it asked for took minutes.
+    ['an update of 60,000 keys', () => ({ t: 'update', path: `Doctors/${doctor.uid}/many`, value: manyKeys(60_000) }), 'err', 'INVALID_VALUE', 500],
+    ['a set larger than a profile', () => ({ t: 'set', path: `Doctors/${doctor.uid}/many`, value: { a: 'x'.repeat(70_000) } }), 'err', 'TOO_LARGE', 100],
+  ])('answers %s within its time while /healthz answers', async (_, message, t, code, withinMs) => {
+    const stopWatching = watchHealth();
+    const times: number[] = [];
+    try {
+      // Each on a connection of its own: three of the largest pass one connection's allowance.
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const socket = await signedInSocket(doctor);
+        const { answer, ms } = await socket.ask(message());
+        expect(answer).toMatchObject(code ? { t, code } : { t });
+        times.push(ms);
+      }
+    } finally {
+      expect(await stopWatching()).toBeLessThan(1000);
+    }
+    expect(Math.min(...times)).toBeLessThan(withinMs);
+  });
+
+  it('merges an update into what is stored, keeping the keys it does not name', async () => {
+    const socket = await signedInSocket(doctor);
+    await socket.ask({ t: 'set', path: `Doctors/${doctor.uid}/merge`, value: { a: 'x', b: 'y', c: { d: 'z' } } });
+    expect((await socket.ask({ t: 'update', path: `Doctors/${doctor.uid}/merge`, value: { b: null, c: { e: 'w' }, f: {} } })).answer).toMatchObject({ t: 'ok' });
+    expect((await socket.ask({ t: 'get', path: `Doctors/${doctor.uid}/merge` })).answer).toMatchObject({ value: { a: 'x', c: { e: 'w' } } });
+    await socket.ask({ t: 'update', path: `Doctors/${doctor.uid}/merge`, value: { a: null, c: null } });
+    expect((await socket.ask({ t: 'get', path: `Doctors/${doctor.uid}/merge` })).answer).toMatchObject({ value: null });
+  });
+
+  it.each([
+    ['a value 5000 levels deep', (id: number) => `{"t":"set","id":${id},"path":"Doctors/${doctor.uid}/x","value":${nested(5000)}}`, 'INVALID_VALUE'],
+    ['a prototype key in the path', (id: number) => JSON.stringify({ t: 'set', id, path: `Doctors/${doctor.uid}/__proto__/x`, value: { polluted: 'yes' } }), 'INVALID_PATH'],
+    ['a prototype key in an update', (id: number) => `{"t":"update","id":${id},"path":"Doctors/${doctor.uid}/info","value":{"__proto__":{"polluted":"yes"}}}`, 'INVALID_VALUE'],
+    ['a prototype key in a set value', (id: number) => `{"t":"set","id":${id},"path":"Doctors/${doctor.uid}/x","value":{"a":{"__proto__":{"polluted":"yes"}}}}`, 'INVALID_VALUE'],
+  ])('refuses %s by the request id and stores nothing', async (_, message, code) => {
+    const socket = await signedInSocket(doctor);
+    const before = await readDoctorNode(server, doctor);
+    expect((await socket.ask(message)).answer).toMatchObject({ t: 'err', code });
+    expect(await readDoctorNode(server, doctor)).toEqual(before);
+  });
+
+  it('names a long invalid key without echoing it', async () => {
+    const socket = await signedInSocket(doctor);
+    const key = `a.${'k'.repeat(50_000)}`;
+    const { answer } = await socket.ask({ t: 'set', path: `Doctors/${doctor.uid}/x`, value: { [key]: 1 } });
+    expect(answer).toMatchObject({ t: 'err', code: 'INVALID_PATH', message: expect.stringMatching(/^Invalid key "a\.k+…"$/) });
+    expect(String(answer.message).length).toBeLessThan(100);
+  });
+
+  it.each(['constructor', 'toString', 'hasOwnProperty'])('reads %s below the node as absent', async (key) => {
+    const socket = await signedInSocket(doctor);
+    expect((await socket.ask({ t: 'get', path: `Doctors/${doctor.uid}/info/${key}` })).answer).toEqual({ t: 'ok', id: expect.any(Number), value: null });
   });
 
   it('refuses a profile update larger than a profile can be, before reading it', async () => {

@@ -1,15 +1,9 @@
 import type { JsonValue } from '../../src/shared/jsonTree.ts';
-import { InvalidPathError, checkValue, getAt, pathsOverlap, setAt, updateAt, type JsonMap } from '../../src/shared/jsonTree.ts';
+import { InvalidPathError, checkValue, getAt, setAt, updateAt, type JsonMap } from '../../src/shared/jsonTree.ts';
 import { ApiError } from '../apiError.ts';
 import type { NodeStore } from './nodeStore.ts';
-import { checkNodeChange, ownNodeKeys } from './rules.ts';
-
-export interface Subscription {
-  uid: string;
-  keys: string[];
-  send: (value: JsonValue | null) => void;
-  last: string;
-}
+import { checkNodeChange, ownNodeKeys, profileTooLargeMessage } from './rules.ts';
+import type { ValueStreams } from './valueStreams.ts';
 
 function asRefusal(error: unknown): never {
   if (error instanceof InvalidPathError) throw new ApiError(400, 'INVALID_PATH', error.message);
@@ -19,13 +13,15 @@ function asRefusal(error: unknown): never {
 /** The doctor's node lies two levels down ("Doctors"/uid). */
 const nodeDepth = 2;
 
-function checkWrittenValue(keys: string[], value: JsonValue): void {
+/** Depth, key count and size, all judged before the node is read or changed. */
+function checkWrittenValue(keys: string[], value: JsonValue, maxNodeBytes: number): void {
   try {
     checkValue(value, nodeDepth + keys.length);
   } catch (error) {
     if (error instanceof InvalidPathError) throw new ApiError(400, 'INVALID_VALUE', error.message);
     throw error;
   }
+  if (Buffer.byteLength(JSON.stringify(value)) > maxNodeBytes) throw new ApiError(413, 'TOO_LARGE', profileTooLargeMessage(maxNodeBytes));
 }
 
 /**
@@ -33,20 +29,10 @@ function checkWrittenValue(keys: string[], value: JsonValue): void {
  * Writes run synchronously one after the other, so they are applied, streamed and
  * acknowledged in the order they arrive.
  */
-export function createRealtimeService(nodes: NodeStore, maxNodeBytes: number) {
-  const subscriptions = new Map<string, Set<Subscription>>();
-
-  function deliver(subscription: Subscription, node: JsonValue | null): void {
-    const value = getAt(node, subscription.keys);
-    const text = JSON.stringify(value);
-    if (text === subscription.last) return;
-    subscription.last = text;
-    subscription.send(value);
-  }
-
+export function createRealtimeService(nodes: NodeStore, streams: ValueStreams, maxNodeBytes: number) {
   function write(uid: string | null, path: string, value: JsonValue, change: (node: JsonValue | null, keys: string[]) => JsonValue | null): void {
     const keys = ownNodeKeys(path, uid);
-    checkWrittenValue(keys, value);
+    checkWrittenValue(keys, value, maxNodeBytes);
     const owner = uid as string;
     const before = nodes.read(owner);
     let after: JsonValue | null;
@@ -57,7 +43,7 @@ export function createRealtimeService(nodes: NodeStore, maxNodeBytes: number) {
     }
     checkNodeChange(before, after, maxNodeBytes);
     nodes.write(owner, after);
-    for (const subscription of subscriptions.get(owner) ?? []) if (pathsOverlap(subscription.keys, keys)) deliver(subscription, after);
+    streams.changed(owner, keys, after);
   }
 
   return {
@@ -74,19 +60,11 @@ export function createRealtimeService(nodes: NodeStore, maxNodeBytes: number) {
       write(uid, path, values, (node, keys) => updateAt(node, keys, values));
     },
 
-    /** Sends the current value at once, then the value after every change; returns the cancel. */
-    subscribe(uid: string | null, path: string, send: (value: JsonValue | null) => void): () => void {
+    /** Sends the current value's JSON text, then the text after every change (see `ValueStreams`); returns the cancel. */
+    subscribe(uid: string | null, path: string, send: (valueText: string) => void): () => void {
       const keys = ownNodeKeys(path, uid);
       const owner = uid as string;
-      const subscription: Subscription = { uid: owner, keys, send, last: '' };
-      let set = subscriptions.get(owner);
-      if (!set) subscriptions.set(owner, (set = new Set()));
-      set.add(subscription);
-      deliver(subscription, nodes.read(owner));
-      return () => {
-        set.delete(subscription);
-        if (set.size === 0 && subscriptions.get(owner) === set) subscriptions.delete(owner);
-      };
+      return streams.subscribe(owner, keys, nodes.read(owner), send);
     },
   };
 }

@@ -6,6 +6,7 @@ const doctorsKey = 'Doctors';
 /** Fixed once the registration is complete; only an administrator changes them. */
 const lockedInfoKeys = ['firstName', 'lastName', 'regNumber'];
 export const lockedInfoMessage = 'To update your name and registration number contact admin.';
+export const profileTooLargeMessage = (maxNodeBytes: number) => `The profile may hold at most ${maxNodeBytes} bytes.`;
 
 /**
  * The keys below the doctor's own node that `path` addresses. Only "Doctors"/<own uid> and what
@@ -39,6 +40,6 @@ export function checkNodeChange(before: JsonValue | null, after: JsonValue | nul
     }
   }
   if (after !== null && Buffer.byteLength(JSON.stringify(after)) > maxNodeBytes) {
-    throw new ApiError(413, 'TOO_LARGE', `The profile may hold at most ${maxNodeBytes} bytes.`);
+    throw new ApiError(413, 'TOO_LARGE', profileTooLargeMessage(maxNodeBytes));
   }
 }

@@ -1,8 +1,10 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { InvalidPathError, checkParsedJson } from '../../src/shared/jsonTree.ts';
 import { clientMessageSchema, realtimeSocketPath, type ClientMessage, type ServerMessage } from '../../src/shared/realtimeProtocol.ts';
 import { clientAddressOf } from '../auth/clientAddress.ts';
+import { refuseConnection } from '../connectionLimits.ts';
 import type { SessionLookup } from '../auth/session.ts';
 import { ApiError } from '../apiError.ts';
 import { isStorageFull, logStorageFull, storageFullError } from '../storageFull.ts';
@@ -12,6 +14,8 @@ const heartbeatMs = 30_000;
 const maxMessageBytes = 1024 * 1024;
 /** Answers a connection may leave unread before it is dropped: many times the largest profile. */
 const maxUnreadBytes = 4 * 1024 * 1024;
+/** The keys of a message itself ("t", "id", "path", "value"), besides those of its value. */
+const messageKeys = 4;
 /** Close code for a connection that did not present a valid session in time. */
 const policyViolation = 1008;
 
@@ -77,14 +81,7 @@ class Connection {
 
   /** Answers a message over the allowance by its id, without doing what it asks. */
   private refuseOverRate(text: string | null): void {
-    let id: number | null = null;
-    try {
-      const message = JSON.parse(text ?? 'null') as { id?: unknown } | null;
-      if (typeof message?.id === 'number') id = message.id;
-    } catch {
-      // Unreadable: answered without an id.
-    }
-    this.send({ t: 'err', id, code: 'RATE_LIMITED', message: `More than ${this.limits.rate.messages} messages or ${this.limits.rate.bytes} bytes a second on one connection; try again in a second.` });
+    this.send({ t: 'err', id: requestIdOf(parseJson(text)), code: 'RATE_LIMITED', message: `More than ${this.limits.rate.messages} messages or ${this.limits.rate.bytes} bytes a second on one connection; try again in a second.` });
   }
 
   /** Sockets without a session cost the server and serve nobody: they get a short while to sign in. */
@@ -93,6 +90,10 @@ class Connection {
   }
 
   private send(message: ServerMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     // A client that asks and does not read would have the server hold its answers without end.
     if (this.socket.bufferedAmount > maxUnreadBytes) {
@@ -100,19 +101,24 @@ class Connection {
       this.socket.terminate();
       return;
     }
-    this.socket.send(JSON.stringify(message));
+    this.socket.send(text);
   }
 
   private receive(text: string | null): void {
-    let message: ClientMessage;
+    const json = parseJson(text);
     try {
-      const parsed = clientMessageSchema.safeParse(text === null ? null : JSON.parse(text));
-      if (!parsed.success) throw new Error('bad message');
-      message = parsed.data;
-    } catch {
-      this.send({ t: 'err', id: null, code: 'BAD_MESSAGE', message: 'Unreadable message.' });
+      checkParsedJson(json, messageKeys);
+    } catch (error) {
+      if (!(error instanceof InvalidPathError)) throw error;
+      this.send({ t: 'err', id: requestIdOf(json), code: 'INVALID_VALUE', message: error.message });
       return;
     }
+    const parsed = clientMessageSchema.safeParse(json);
+    if (!parsed.success) {
+      this.send({ t: 'err', id: requestIdOf(json), code: 'BAD_MESSAGE', message: 'Unreadable message.' });
+      return;
+    }
+    const message: ClientMessage = parsed.data;
     const id = 'id' in message ? message.id : null;
     try {
       this.handle(message);
@@ -164,10 +170,11 @@ class Connection {
           throw new ApiError(429, 'TOO_MANY_STREAMS', 'Too many streams on one connection.');
         }
         this.streams.get(streamId)?.();
-        const cancel = this.service.subscribe(uid, message.path, (value) => {
+        const cancel = this.service.subscribe(uid, message.path, (valueText) => {
           // A session ended elsewhere ends its streams at their next change.
           if (this.currentUid() === uid) {
-            this.send({ t: 'value', id: streamId, value });
+            // The value's text is made once for every stream of its path.
+            this.sendText(`{"t":"value","id":${streamId},"value":${valueText}}`);
             return;
           }
           this.streams.get(streamId)?.();
@@ -190,9 +197,20 @@ class Connection {
   }
 }
 
-function refuseUpgrade(socket: Duplex, status: string): void {
-  socket.once('finish', () => socket.destroy());
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+/** A message's JSON, or undefined when it is binary or not JSON. */
+function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The id a message asks under, so that even a refusal of it reaches the request that waits. */
+function requestIdOf(json: unknown): number | null {
+  const id = typeof json === 'object' && json !== null ? (json as { id?: unknown }).id : undefined;
+  return typeof id === 'number' ? id : null;
 }
 
 /** Serves the realtime database over WebSocket on the HTTP server's upgrade requests. */
@@ -212,7 +230,7 @@ export function attachRealtimeSocket(server: Server, sessions: SessionLookup, se
     }
     const address = clientAddressOf(request, limits.trustProxy);
     if ((openPerAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress) {
-      refuseUpgrade(socket, '429 Too Many Requests');
+      refuseConnection(socket, '429 Too Many Requests');
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {

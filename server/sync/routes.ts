@@ -1,9 +1,8 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { compress } from 'hono/compress';
 import { requireDoctor, type DoctorEnv, type SessionLookup } from '../auth/session.ts';
-import { ApiError } from '../apiError.ts';
 import type { Settings } from '../settings.ts';
-import { bodySizeLimit } from './bodySizeLimit.ts';
+import { bodySizeLimit } from '../bodySizeLimit.ts';
 import type { DoctorInfoStore } from './doctorInfoStore.ts';
 import { syncHandlers } from './handlers.ts';
 import { perDoctorRateLimit } from './rateLimit.ts';
@@ -22,10 +21,6 @@ export function syncRoutes(
   settings: Pick<Settings, 'maxBodyBytes' | 'maxNodeBytes' | 'syncRateLimit'>,
 ): Hono<DoctorEnv> {
   const handlers = syncHandlers(records, doctorInfo);
-  const tooLargeFor = (maxBytes: number) => () => {
-    // Named, so that a phone with more to send cuts it into uploads that fit.
-    throw new ApiError(413, 'TOO_LARGE', `The body is larger than ${maxBytes} bytes.`, { maxBytes });
-  };
   const callLimit = settings.syncRateLimit ? perDoctorRateLimit(settings.syncRateLimit) : noLimit;
   // A large practice comes down in a few hundred pages of bounded size: they have a budget of their own.
   const pageLimit = settings.syncRateLimit
@@ -33,9 +28,9 @@ export function syncRoutes(
     : noLimit;
   const rateLimit: MiddlewareHandler<DoctorEnv> = (c, next) => (c.req.method === 'GET' && c.req.query('kind') !== undefined ? pageLimit : callLimit)(c, next);
   return new Hono<DoctorEnv>()
-    .use('/api/doctor/*', requireDoctor(sessions), rateLimit, bodySizeLimit(settings.maxBodyBytes, tooLargeFor(settings.maxBodyBytes)))
+    .use('/api/doctor/*', requireDoctor(sessions), rateLimit)
     .get('/api/doctor/sync', compress(), handlers.download)
-    .post('/api/doctor/sync', handlers.upload)
+    .post('/api/doctor/sync', bodySizeLimit(settings.maxBodyBytes), handlers.upload)
     // The names it carries come from the profile node, so it can never be larger than that.
-    .post('/api/doctor/update', bodySizeLimit(settings.maxNodeBytes, tooLargeFor(settings.maxNodeBytes)), handlers.updateDoctorInfo);
+    .post('/api/doctor/update', bodySizeLimit(settings.maxNodeBytes), handlers.updateDoctorInfo);
 }

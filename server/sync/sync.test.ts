@@ -170,6 +170,26 @@ describe('refused uploads store nothing', () => {
     expect(Object.values(await download(doctor)).flat()).toEqual([]);
   });
 
+  it('answers 400 naming the record to values the app never writes, and takes the edges it does', async () => {
+    // A doctor of its own: these uploads would spend the others' sync allowance.
+    const doctor = await createDoctor(server);
+    const refusals: [(p: SyncPayload) => unknown, RegExp][] = [
+      [(p) => ({ ...p, prescriptions: [{ ...p.prescriptions[0], dateAdded: '0000-01-01 00:00:00.000Z' }] }), /^prescriptions record 1 \(id 1\): dateAdded: not a real date$/],
+      [(p) => ({ ...p, investigations: [{ ...p.investigations[0], date: '1899-12-31 23:59:59.999Z' }] }), /^investigations record 1 \(id 11\): date: not a real date$/],
+      [(p) => ({ ...p, patients: [{ ...p.patients[0], age: -5 }] }), /^patients record 1 \(id 7\): age: not an age \(below 0\)$/],
+      [(p) => ({ ...p, patients: [{ ...p.patients[0], age: 151 }] }), /^patients record 1 \(id 7\): age: not an age \(above 150\)$/],
+    ];
+    for (const [spoil, reason] of refusals) {
+      const reply = await upload(doctor, spoil(fullPayload()));
+      expect(reply.status).toBe(400);
+      expect(((await reply.json()) as { message: string }).message).toMatch(reason);
+    }
+    const p = fullPayload();
+    const edges = { ...p, patients: [{ ...p.patients[0], age: 150 }, { ...p.patients[0], id: 8, phoneNo: '9876500000', adharNo: null, age: 0 }], investigations: [{ ...p.investigations[0], date: '1900-01-01 00:00:00.000Z' }] };
+    expect((await upload(doctor, edges)).status).toBe(200);
+    expect((await download(doctor)).patients.map(({ age }) => age).sort()).toEqual([0, 150]);
+  });
+
   it('takes the highest id the app gives and the last day of February in a leap year', async () => {
     const doctor = asha;
     const p = fullPayload();

@@ -53,7 +53,7 @@ function upload(lists: Lists): Stored {
 }
 
 type Downloaded = { [K in keyof SyncPayload]: (SyncPayload[K][number] & { status: number })[] };
-const download = () => JSON.parse(store.downloadText('asha')) as Downloaded;
+const download = () => JSON.parse(store.downloadText('asha').join('')) as Downloaded;
 
 /** Each stored version as "number: its Rx", with the prescription's current version. */
 function versions() {

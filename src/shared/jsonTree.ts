@@ -9,7 +9,10 @@ const forbiddenKeyCharacters = /[.#$[\]/]/;
  * Far beyond a doctor's node ("Doctors"/uid/section/field, 4 levels, keys of a few dozen bytes),
  * and checked before any work: a path or a value of 100,000 levels must not hold up the database.
  */
-export const treeLimits = { maxDepth: 32, maxKeyBytes: 768, maxPathBytes: 2048 } as const;
+export const treeLimits = { maxDepth: 32, maxKeyBytes: 768, maxPathBytes: 2048, maxValueKeys: 1000 } as const;
+
+/** Assigning it on a plain object replaces the object's prototype instead of storing a child. */
+const prototypeKey = '__proto__';
 
 export class InvalidPathError extends Error {
   constructor(message: string) {
@@ -42,7 +45,7 @@ export function isWellFormedText(text: string): boolean {
 }
 
 export function isPlainKey(key: string): boolean {
-  if (key.length === 0 || key.length > treeLimits.maxKeyBytes || forbiddenKeyCharacters.test(key)) return false;
+  if (key.length === 0 || key.length > treeLimits.maxKeyBytes || key === prototypeKey || forbiddenKeyCharacters.test(key)) return false;
   for (let i = 0; i < key.length; i++) {
     const code = key.charCodeAt(i);
     if (code < 0x20 || code === 0x7f) return false;
@@ -74,24 +77,49 @@ export function parsePath(path: string): string[] {
   return keys;
 }
 
+function invalidKey(key: string): InvalidPathError {
+  return new InvalidPathError(`Invalid key "${shortened(key)}"`);
+}
+
 /**
- * Refuses a value that, stored at a path of `depth` keys, would reach deeper than
- * `treeLimits.maxDepth`, or that holds a text with a lone surrogate. Walks without recursion, so
- * a deep value is refused rather than overflowing the stack.
+ * Refuses JSON whose arrays or maps nest deeper than `levels`, that names more than `maxKeys` map
+ * keys in all, that holds a map key "__proto__" (assigning it replaces a map's prototype) or, with
+ * `texts`, a text with a lone surrogate. Walks without recursion and before anything else is done
+ * with the value: schemas recurse, and building maps key by key costs in proportion to the keys.
  */
-export function checkValue(value: JsonValue | null, depth: number): void {
-  const pending: [JsonValue | null, number][] = [[value, depth]];
+function checkShape(json: unknown, levels: number, maxKeys: number, texts: boolean): void {
+  const pending: [unknown, number][] = [[json, 0]];
+  let keys = 0;
   while (pending.length) {
     const [node, level] = pending.pop()!;
     if (typeof node === 'string') {
-      if (!isWellFormedText(node)) throw new InvalidPathError('A value holds a lone surrogate.');
+      if (texts && !isWellFormedText(node)) throw new InvalidPathError('A value holds a lone surrogate.');
       continue;
     }
     if (typeof node !== 'object' || node === null) continue;
-    if (level >= treeLimits.maxDepth) throw new InvalidPathError(`The value reaches deeper than ${treeLimits.maxDepth} levels.`);
+    if (level >= levels) throw new InvalidPathError(`The value reaches deeper than ${treeLimits.maxDepth} levels.`);
     const children = Array.isArray(node) ? node : Object.values(node);
+    if (!Array.isArray(node)) {
+      if (Object.hasOwn(node, prototypeKey)) throw invalidKey(prototypeKey);
+      keys += children.length;
+      if (keys > maxKeys) throw new InvalidPathError(`The value holds more than ${treeLimits.maxValueKeys} keys.`);
+    }
     for (const child of children) pending.push([child, level + 1]);
   }
+}
+
+/** `checkShape` for a parsed message that carries a value one level below its own `extraKeys` keys. */
+export function checkParsedJson(json: unknown, extraKeys: number): void {
+  checkShape(json, treeLimits.maxDepth + 1, treeLimits.maxValueKeys + extraKeys, false);
+}
+
+/**
+ * Refuses a value that, stored at a path of `depth` keys, would reach deeper than
+ * `treeLimits.maxDepth`, that names more than `treeLimits.maxValueKeys` keys in all, or that
+ * holds a text with a lone surrogate.
+ */
+export function checkValue(value: JsonValue | null, depth: number): void {
+  checkShape(value, treeLimits.maxDepth - depth, treeLimits.maxValueKeys, true);
 }
 
 /** The path of `child` below `parent`; "" is the root. */
@@ -112,19 +140,21 @@ export function normalize(value: JsonValue | null): JsonValue | null {
   if (!isMap(value)) return value;
   const result: JsonMap = {};
   for (const [key, child] of Object.entries(value)) {
-    if (!isPlainKey(key)) throw new InvalidPathError(`Invalid key "${key}"`);
+    if (!isPlainKey(key)) throw invalidKey(key);
     const stored = normalize(child);
     if (stored !== null) result[key] = stored;
   }
   return Object.keys(result).length === 0 ? null : result;
 }
 
+/** A map's own child: "constructor" or "toString" must not reach what every object inherits. */
+function childOf(node: JsonValue | null, key: string): JsonValue | null {
+  return isMap(node) && Object.hasOwn(node, key) ? node[key] : null;
+}
+
 export function getAt(root: JsonValue | null, keys: readonly string[]): JsonValue | null {
   let node: JsonValue | null = root;
-  for (const key of keys) {
-    if (!isMap(node)) return null;
-    node = node[key] ?? null;
-  }
+  for (const key of keys) node = childOf(node, key);
   return node;
 }
 
@@ -133,14 +163,18 @@ export function getAt(root: JsonValue | null, keys: readonly string[]): JsonValu
  * needed. Copies each map on the path once, so the work grows with the path's length alone.
  */
 export function setAt(root: JsonValue | null, keys: readonly string[], value: JsonValue | null): JsonValue | null {
-  const stored = normalize(value);
+  return placeAt(root, keys, normalize(value));
+}
+
+/** `setAt` for a value already in its stored form. */
+function placeAt(root: JsonValue | null, keys: readonly string[], stored: JsonValue | null): JsonValue | null {
   if (keys.length === 0) return stored;
   const maps: JsonMap[] = [];
   let node: JsonValue | null = root;
   for (const key of keys) {
     const map: JsonMap = isMap(node) ? { ...node } : {};
     maps.push(map);
-    node = map[key] ?? null;
+    node = childOf(map, key);
   }
   // From the deepest map up: set the child, and drop maps that are left empty.
   let child: JsonValue | null = stored;
@@ -153,14 +187,23 @@ export function setAt(root: JsonValue | null, keys: readonly string[], value: Js
   return child;
 }
 
-/** A new tree in which each named child of the value at `keys` is replaced; other children stay. */
+/**
+ * A new tree in which each named child of the value at `keys` is replaced (null removes it);
+ * other children stay. The map at `keys` is copied once for all the children, so the work grows
+ * with the number of children, not with its square.
+ */
 export function updateAt(root: JsonValue | null, keys: readonly string[], values: JsonMap): JsonValue | null {
-  let tree = root;
-  for (const [key, child] of Object.entries(values)) {
-    if (!isPlainKey(key)) throw new InvalidPathError(`Invalid key "${key}"`);
-    tree = setAt(tree, [...keys, key], child);
+  const entries = Object.entries(values);
+  if (entries.length === 0) return root;
+  const current = getAt(root, keys);
+  const merged: JsonMap = isMap(current) ? { ...current } : {};
+  for (const [key, child] of entries) {
+    if (!isPlainKey(key)) throw invalidKey(key);
+    const stored = normalize(child);
+    if (stored === null) delete merged[key];
+    else merged[key] = stored;
   }
-  return tree;
+  return placeAt(root, keys, Object.keys(merged).length === 0 ? null : merged);
 }
 
 /** Whether a change at `changed` can alter the value seen at `watched` (one lies at or below the other). */

@@ -6,13 +6,22 @@ const utcDatePattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.\d{3}(
 
 const daysInMonth = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-/** Whether the fields of a UTC date text (already of its pattern) name a moment that exists: no 30 February, no hour 24. */
+/** The records' dates come from a phone's clock, and no phone's clock starts before this year. */
+const earliestYear = 1900;
+
+/** No patient is older; a larger number is a slip of the keyboard, not an age. */
+export const oldestAge = 150;
+
+/**
+ * Whether the fields of a UTC date text (already of its pattern) name a moment that exists and
+ * that the app can have written: no 30 February, no hour 24, no year 0000.
+ */
 function isRealDate(text: string): boolean {
   const field = (start: number, length: number) => Number(text.slice(start, start + length));
   const [year, month, day] = [field(0, 4), field(5, 2), field(8, 2)];
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   const monthDays = month === 2 && !leap ? 28 : daysInMonth[month - 1];
-  return monthDays !== undefined && day >= 1 && day <= monthDays && field(11, 2) <= 23 && field(14, 2) <= 59 && field(17, 2) <= 59;
+  return year >= earliestYear && monthDays !== undefined && day >= 1 && day <= monthDays && field(11, 2) <= 23 && field(14, 2) <= 59 && field(17, 2) <= 59;
 }
 
 /**
@@ -38,6 +47,7 @@ const integer = z.number().int().nullable();
 export const textFieldLimits = { mobile: 10, aadhaar: 12, short: 1_000, long: 20_000 } as const;
 
 const textOf = (max: number) => z.string().max(max, `longer than ${max} characters`).nullable();
+const age = z.number().int().min(0, 'not an age (below 0)').max(oldestAge, `not an age (above ${oldestAge})`).nullable();
 const text = textOf(textFieldLimits.short);
 const longText = textOf(textFieldLimits.long);
 
@@ -57,7 +67,7 @@ export const uploadRecordSchemas = {
   patients: z.object({
     id: key,
     name: text,
-    age: integer,
+    age,
     email: text,
     gender: text,
     phoneNo: textOf(textFieldLimits.mobile),

@@ -1,4 +1,5 @@
 import { cannotPrintMessage } from '../PrescriptionDetailsPage/pdf/printability.ts';
+import { oldestAge } from '../../shared/syncPayload.ts';
 
 /** The form's ten text fields, in screen order. */
 export const prescriptionFields = [
@@ -44,8 +45,6 @@ export const invalidAge = 'Enter valid age';
 // Anchored at the start only: whatever follows a valid beginning is accepted.
 const emailPattern = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
 const digitsPattern = /^\d+$/;
-/** No patient is older; a larger number is a slip of the keyboard, not an age. */
-export const oldestAge = 150;
 
 /** The age as a whole number of years, or null for any other text. */
 export function ageInYears(text: string): number | null {
