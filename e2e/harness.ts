@@ -10,7 +10,9 @@ export interface TestServer {
 export const test = base.extend<object, { server: TestServer }>({
   server: [
     async ({}, use) => {
-      const server = await startServerProcess();
+      // One worker's tests sign up and in dozens of times a minute from one address: the sign-in
+      // limit would refuse them by chance of timing. Its own tests start servers of their own.
+      const server = await startServerProcess({ env: { AUTH_RATE_LIMIT_MAX: '0' } });
       await use({ url: server.url, dataDir: server.dataDir });
       await server.stop();
     },

@@ -92,7 +92,7 @@ test("a password change signs the doctor's other phone out and keeps this one si
   const change = screen(page, 'ChangePasswordScreen');
   await change.getByLabel('Enter Current Password *', { exact: true }).fill(doctor.password);
   await change.getByLabel('Enter New Password *', { exact: true }).fill('fresh-secret1');
-  await change.getByLabel('ReEnter New Password *', { exact: true }).fill('fresh-secret1');
+  await change.getByLabel('Re-enter New Password *', { exact: true }).fill('fresh-secret1');
   await change.getByRole('button', { name: 'Change Password' }).click();
   await expect(change).toHaveCount(0);
 

@@ -1,10 +1,13 @@
 // A page only the browser tests load: it runs the record store on the worker, on OPFS.
 import { QVDatabase } from '../../src/database.ts';
+import { keepIdRangeIndex } from '../../src/models/installationIds.ts';
 import { Patient, PatientBean } from '../../src/models/patient.ts';
 import { databasesPath } from '../../src/platform/store/browserEngine.ts';
 import { StoreConnection } from '../../src/platform/store/storeConnection.ts';
 
 QVDatabase.dbLocation = `${databasesPath}/test.db`;
+// The probe's account numbers its records as the first phone of an account does.
+keepIdRangeIndex('probe', 0);
 
 const state = document.getElementById('state')!;
 const nameInput = document.getElementById('name') as HTMLInputElement;

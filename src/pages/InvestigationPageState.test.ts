@@ -54,6 +54,16 @@ describe('opened from the new-prescription form', () => {
     expect(state.commentError).toBeUndefined();
   });
 
+  it('refuses a report or a comment longer than the service keeps', () => {
+    const list: Investigation[] = [];
+    const state = open(list);
+    expect(state.submitInvestigation('r'.repeat(20_001))).toBe(false);
+    expect(state.reportError).toBe('At most 20,000 characters (this text has 20,001)');
+    state.submitInvestigation('Hb low, recheck');
+    expect(state.submitComment(list[0], 'c'.repeat(20_001))).toBe(false);
+    expect(state.commentError).toBe('At most 20,000 characters (this text has 20,001)');
+  });
+
   it('adds comments as typed, makes the comment list when missing, and ignores blank ones', () => {
     const state = open();
     state.submitInvestigation('Chest X-ray');

@@ -4,7 +4,7 @@ import { Comment } from '../models/comment.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { Investigation } from '../models/investigation.ts';
 import { PageState } from './common/PageState.ts';
-import { cannotPrintMessage } from './PrescriptionDetailsPage/pdf/printability.ts';
+import { storableTextMessage, textFieldLimits } from './common/storableText.ts';
 
 /** The lists of the investigations editor shown last; never instantiated. */
 export class InvestigationsPage {
@@ -63,7 +63,7 @@ export class InvestigationPageState extends PageState {
 
   /** The add-investigation dialog's "Submit"; true when the dialog may close. */
   submitInvestigation(report: string): boolean {
-    const refusal = report === '' ? 'Required field' : cannotPrintMessage(report);
+    const refusal = report === '' ? 'Required field' : storableTextMessage(report, textFieldLimits.long);
     if (refusal !== null) {
       this.reportError = refusal;
       this.changed();
@@ -91,7 +91,7 @@ export class InvestigationPageState extends PageState {
   /** The add-comment dialog's "Submit"; a blank comment is ignored and the dialog stays, as it does with its message for an unprintable one. */
   submitComment(investigation: Investigation, content: string): boolean {
     if (content.trim() === '') return false;
-    this.commentError = cannotPrintMessage(content) ?? undefined;
+    this.commentError = storableTextMessage(content, textFieldLimits.long) ?? undefined;
     if (this.commentError !== undefined) {
       this.changed();
       return false;

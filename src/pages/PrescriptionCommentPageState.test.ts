@@ -31,6 +31,12 @@ describe('adding', () => {
     expect(state).toMatchObject({ error: 'Cannot print these characters: ✓', comment: 'review ✓ in 3 days ✓', prescriptionComments: [] });
   });
 
+  it('refuses a comment longer than the service keeps', () => {
+    const state = open();
+    expect(typeAndAdd(state, 'x'.repeat(20_001))).toBe(false);
+    expect(state).toMatchObject({ error: 'At most 20,000 characters (this text has 20,001)', prescriptionComments: [] });
+  });
+
   it('appends the text as typed to the caller’s own list, stamped for this editor, and empties the field', () => {
     vi.useFakeTimers({ now: new Date('2021-03-05T15:05:00+05:30') });
     const comments = [aPrescriptionComment({ id: 1 })];

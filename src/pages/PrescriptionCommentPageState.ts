@@ -3,7 +3,7 @@ import { helper } from '../helper.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { PrescriptionComment } from '../models/prescriptionComment.ts';
 import { ListEditorState } from './common/listEditor/listEditorState.ts';
-import { cannotPrintMessage } from './PrescriptionDetailsPage/pdf/printability.ts';
+import { storableTextMessage, textFieldLimits } from './common/storableText.ts';
 
 /** The prescription-comments editor: adds and deletes entries of the caller's own list, in place. */
 export class PrescriptionCommentPageState extends ListEditorState<PrescriptionComment> {
@@ -34,7 +34,7 @@ export class PrescriptionCommentPageState extends ListEditorState<PrescriptionCo
 
   /** The typed text is taken as it stands, blanks included; an empty or unprintable one is refused. */
   protected validate(): boolean {
-    this.error = this.comment === '' ? 'Required field' : cannotPrintMessage(this.comment);
+    this.error = this.comment === '' ? 'Required field' : storableTextMessage(this.comment, textFieldLimits.long);
     return this.error === null;
   }
 

@@ -49,6 +49,13 @@ describe('Add', () => {
     expect(list).toEqual([]);
   });
 
+  it('refuses a text longer than the service keeps', () => {
+    const state = new RxPageState({ prescriptionId: 0, version: 1, medicineList: [] });
+    typeLine(state, 'Paracetamol', '5'.repeat(1001), '1-0-1');
+    expect(state.add()).toBe(false);
+    expect(state.errors).toEqual({ strength: 'At most 1,000 characters (this text has 1,001)' });
+  });
+
   it('takes texts of blanks as typed', () => {
     const list: Medicine[] = [];
     const state = new RxPageState({ prescriptionId: 0, version: 1, medicineList: list });

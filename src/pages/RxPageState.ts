@@ -2,7 +2,7 @@ import type { RxPageArgs, RxPageResult } from '../appServices.ts';
 import { helper } from '../helper.ts';
 import { Medicine } from '../models/medicine.ts';
 import { ListEditorState } from './common/listEditor/listEditorState.ts';
-import { cannotPrintMessage } from './PrescriptionDetailsPage/pdf/printability.ts';
+import { storableTextMessage, textFieldLimits } from './common/storableText.ts';
 
 export type RxField = 'medicine' | 'strength' | 'dosage';
 
@@ -41,7 +41,7 @@ export class RxPageState extends ListEditorState<Medicine> {
   protected validate(): boolean {
     this.errors = {};
     for (const field of rxFields) {
-      const message = this.fields[field] === '' ? 'Required field' : cannotPrintMessage(this.fields[field]);
+      const message = this.fields[field] === '' ? 'Required field' : storableTextMessage(this.fields[field], textFieldLimits.short);
       if (message !== null) this.errors[field] = message;
     }
     return Object.keys(this.errors).length === 0;

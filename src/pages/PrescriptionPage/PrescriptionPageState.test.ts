@@ -114,6 +114,11 @@ describe('validation', () => {
     ['allergies', 'penicillin ⚠', 'Cannot print these characters: ⚠'],
     ['preExistingConditions', 'मधुमेह, Śrīnivās, β-thalassaemia', undefined],
     ['hospitalClinicRef', 'City Clinic ✓', undefined],
+    // Longer than the service keeps, the record would stay unsent at every sync.
+    ['name', 'A'.repeat(1001), 'At most 1,000 characters (this text has 1,001)'],
+    ['hospitalClinicRef', 'R'.repeat(1001), 'At most 1,000 characters (this text has 1,001)'],
+    ['diagnosis', 'd'.repeat(20_000), undefined],
+    ['diagnosis', 'd'.repeat(20_001), 'At most 20,000 characters (this text has 20,001)'],
   ])('%s holding "%s" gives %s', (field, text, message) => {
     const state = newForm({ [field]: text });
     expect(state.validate()).toBe(message === undefined);

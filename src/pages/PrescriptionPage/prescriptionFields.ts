@@ -1,4 +1,4 @@
-import { cannotPrintMessage } from '../PrescriptionDetailsPage/pdf/printability.ts';
+import { storableTextMessage, textFieldLimits, tooLongMessage } from '../common/storableText.ts';
 import { oldestAge } from '../../shared/syncPayload.ts';
 
 /** The form's ten text fields, in screen order. */
@@ -56,12 +56,26 @@ export function ageInYears(text: string): number | null {
 /** The longest text each number field takes as typed; a longer paste stays, refused by its message. */
 export const lengthLimits: Partial<Record<PrescriptionField, number>> = { adharNo: 12, phoneNumber: 10 };
 
+/** The longest text the service keeps of each free text field. */
+const storedLengths: Partial<Record<PrescriptionField, number>> = {
+  name: textFieldLimits.short,
+  email: textFieldLimits.short,
+  hospitalClinicRef: textFieldLimits.short,
+  preExistingConditions: textFieldLimits.long,
+  allergies: textFieldLimits.long,
+  currentSymptoms: textFieldLimits.long,
+  diagnosis: textFieldLimits.long,
+};
+
 /** The fields the PDF prints, whose characters it must have. */
 const printedFields: readonly PrescriptionField[] = ['name', 'preExistingConditions', 'allergies', 'currentSymptoms', 'diagnosis'];
 
 /** The message under a field for its text, or null when it passes. Lengths count characters; numbers are digits only. */
 export function fieldMessage(field: PrescriptionField, text: string): string | null {
-  return formatMessage(field, text) ?? (printedFields.includes(field) ? cannotPrintMessage(text) : null);
+  const formatted = formatMessage(field, text);
+  const stored = storedLengths[field];
+  if (formatted !== null || stored === undefined) return formatted;
+  return printedFields.includes(field) ? storableTextMessage(text, stored) : tooLongMessage(text, stored);
 }
 
 function formatMessage(field: PrescriptionField, text: string): string | null {
