@@ -140,3 +140,57 @@ describe('a page that leaves the stack is hidden at once, not drawn again, and t
     await waitFor(() => expect(screen.queryByText('form')).toBeNull());
   });
 });
+
+describe('the keyboard focus follows the screens', () => {
+  function Screen({ title, next }: { title: string; next?: () => void }) {
+    return (
+      <>
+        <h1>{title}</h1>
+        <input aria-label={`${title} field`} />
+        {next && <button onClick={next}>open</button>}
+      </>
+    );
+  }
+  const nextPaint = () => act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 1))));
+
+  it('a pushed page focuses its heading, and a pop gives the focus back to the opener', async () => {
+    const navigator = new StackNavigator();
+    navigator.push({ name: 'list', render: () => <Screen title="List" next={() => navigator.push({ name: 'details', render: () => <Screen title="Details" /> })} /> });
+    render(<NavigatorStack navigator={navigator} />);
+    await nextPaint();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'List' }));
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    act(() => fireEvent.click(opener));
+    await nextPaint();
+    expect(document.activeElement?.textContent).toBe('Details');
+    await act(() => navigator.pop());
+    await nextPaint();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('where the opener is gone when a dialog closes (saved, the save button goes), the heading takes the focus', async () => {
+    const navigator = new StackNavigator();
+    let note!: ReturnType<typeof showAlertDialog>;
+    function Details() {
+      const [savable, setSavable] = useState(true);
+      const save = () => {
+        setSavable(false);
+        note = showAlertDialog(navigator, { title: 'New version created', message: 'Saved' });
+      };
+      return <Screen title="Details" next={savable ? save : undefined} />;
+    }
+    navigator.push({ name: 'details', render: () => <Details /> });
+    render(<NavigatorStack navigator={navigator} />);
+    await nextPaint();
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    act(() => fireEvent.click(opener));
+    await act(async () => {
+      fireEvent.keyDown(await screen.findByRole('dialog', { name: 'New version created' }), { key: 'Escape' });
+      await note.popped;
+    });
+    await nextPaint();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Details' }));
+  });
+});
