@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import type { WizardFormState } from './wizardFormState.ts';
+import { rem } from '../../theme.ts';
 
 /** The text with everything but the digits 0-9 taken out. */
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
@@ -53,7 +54,8 @@ export function FormField({
       type={type === 'password' ? 'password' : 'text'}
       slotProps={{
         // A phone keyboard must not "correct" a patient's name or an e-mail address.
-        htmlInput: { inputMode: inputModes[type], maxLength: inputFilter ? undefined : maxLength, autoCorrect: 'off', spellCheck: false },
+        // The app's labels mark a needed field with "*"; `required` says so to a screen reader too (the forms check it themselves).
+        htmlInput: { inputMode: inputModes[type], maxLength: inputFilter ? undefined : maxLength, autoCorrect: 'off', spellCheck: false, required: label.trimEnd().endsWith('*') },
         formHelperText: { sx: { textAlign: error === undefined && counter ? 'right' : 'left' } },
       }}
       value={value}
@@ -85,7 +87,7 @@ export function SubmitButton({ children, onClick }: { children: ReactNode; onCli
         variant="contained"
         disableElevation
         onClick={onClick}
-        sx={{ bgcolor: '#000', color: '#fff', fontSize: 16, borderRadius: '4px', textTransform: 'none', '&:hover': { bgcolor: '#222' } }}
+        sx={{ bgcolor: '#000', color: '#fff', fontSize: rem(16), borderRadius: '4px', textTransform: 'none', '&:hover': { bgcolor: '#222' } }}
       >
         {children}
       </Button>
