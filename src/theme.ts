@@ -45,10 +45,11 @@ export function loadStartScreenFonts(): Promise<unknown> {
 export const largeText = '@media (max-height: 36em)';
 
 /**
- * The keyboard's focus ring: a blue line around the control with a white gap inside it, so that it
- * stands out at 3:1 or more both on the white screens and on the green header bands.
+ * The keyboard's focus ring: a dark blue line around the control with a white gap inside it, so
+ * that one or the other stands out at 3:1 or more on the white screens and on the green header
+ * bands, light or dark.
  */
-const focusRing = { outline: `3px solid ${cssColor(accessibleShades.blueText)}`, outlineOffset: '2px', boxShadow: '0 0 0 2px #fff' } as const;
+const focusRing = { outline: `3px solid ${cssColor(accessibleShades.focusRing)}`, outlineOffset: '2px', boxShadow: '0 0 0 2px #fff' } as const;
 
 // Controls that are not Material UI's button bases (the cards' open buttons, scroll areas) take the same ring.
 const plainFocusRing = `:focus-visible { outline: ${focusRing.outline}; outline-offset: ${focusRing.outlineOffset}; box-shadow: ${focusRing.boxShadow}; }`;

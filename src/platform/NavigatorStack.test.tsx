@@ -169,6 +169,20 @@ describe('the keyboard focus follows the screens', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it("a screen whose code still loads holds the focus, and hands it to its heading once that comes", async () => {
+    function Loading() {
+      const [loaded, setLoaded] = useState(false);
+      return loaded ? <Screen title="Settings" /> : <button onClick={() => setLoaded(true)}>load</button>;
+    }
+    const navigator = new StackNavigator();
+    navigator.push({ name: 'settings', render: () => <Loading /> });
+    render(<NavigatorStack navigator={navigator} />);
+    await nextPaint();
+    expect(document.activeElement?.getAttribute('data-route')).toBe('settings');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'load' })));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Settings' })));
+  });
+
   it('where the opener is gone when a dialog closes (saved, the save button goes), the heading takes the focus', async () => {
     const navigator = new StackNavigator();
     let note!: ReturnType<typeof showAlertDialog>;
