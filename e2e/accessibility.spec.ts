@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { DateTime } from '../src/models/dateTime.ts';
 import { Medicine } from '../src/models/medicine.ts';
 import { Patient } from '../src/models/patient.ts';
@@ -20,10 +20,42 @@ const sizes = [
   { label: 'a 32 px default font', viewport: null, defaultFont: 32 },
 ] as const;
 
+const fontSessions = new WeakMap<Page, CDPSession>();
+
 /** Sets the browser's default font size, as a reader does in its settings; it holds while the session stays open. */
 async function setDefaultFont(page: Page, size: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: size } });
+  if (!fontSessions.has(page)) fontSessions.set(page, await page.context().newCDPSession(page));
+  await fontSessions.get(page)!.send('Page.setFontSizes', { fontSizes: { standard: size } });
+}
+
+/** The font size of each text on show (and in its open dialog), by the text's element. */
+async function textSizes(page: Page): Promise<Map<string, { text: string; size: number }>> {
+  const sizes = await page.evaluate(() => {
+    const marks = ((window as { textMarks?: WeakMap<Element, string> }).textMarks ??= new WeakMap());
+    return [...document.querySelectorAll<HTMLElement>('[data-route][role="main"] *, [role="dialog"] *')]
+      .filter((element) => !element.closest('[inert], [aria-hidden="true"]') && element.checkVisibility({ visibilityProperty: true }))
+      .filter((element) => [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== ''))
+      .map((element) => {
+        if (!marks.has(element)) marks.set(element, crypto.randomUUID());
+        return [marks.get(element)!, { text: element.textContent!.trim().slice(0, 30), size: parseFloat(getComputedStyle(element).fontSize) }] as const;
+      });
+  });
+  return new Map(sizes);
+}
+
+/**
+ * The texts that grow by less than a quarter when the default font goes from 16 to `defaultFont` px;
+ * but for a title that has grown to a seventh of the screen's width, where it stops to fit.
+ */
+async function textThatKeepsItsSize(page: Page, defaultFont: number): Promise<string[]> {
+  const large = await textSizes(page);
+  await setDefaultFont(page, 16);
+  const usual = await textSizes(page);
+  await setDefaultFont(page, defaultFont);
+  const widest = page.viewportSize()!.width / 7;
+  return [...large]
+    .filter(([mark, { size }]) => usual.has(mark) && size < 1.25 * usual.get(mark)!.size && size < widest)
+    .map(([mark, { text, size }]) => `"${text}" ${usual.get(mark)!.size} px → ${size} px`);
 }
 
 /**
@@ -77,6 +109,26 @@ function squeezed(page: Page): Promise<string[]> {
   });
 }
 
+/** The fields on show whose outline, their only edge, stands at less than 3:1 on the white under them (WCAG 1.4.11). */
+function faintFields(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const luminance = (channels: number[]) =>
+      channels
+        .map((value) => value / 255)
+        .map((value) => (value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, value, channel) => sum + value * [0.2126, 0.7152, 0.0722][channel], 0);
+    const found: string[] = [];
+    for (const outline of document.querySelectorAll<HTMLElement>('[data-route][role="main"] fieldset, [role="dialog"] fieldset')) {
+      if (outline.closest('[inert], .Mui-disabled') || !outline.checkVisibility({ visibilityProperty: true })) continue;
+      const [red, green, blue, alpha = 1] = getComputedStyle(outline).borderTopColor.match(/[\d.]+/g)!.map(Number);
+      const onWhite = [red, green, blue].map((channel) => channel * alpha + 255 * (1 - alpha));
+      const contrast = 1.05 / (luminance(onWhite) + 0.05);
+      if (contrast < 3) found.push(`"${outline.parentElement?.parentElement?.querySelector('label')?.textContent}" ${contrast.toFixed(2)}:1`);
+    }
+    return found;
+  });
+}
+
 /** The screen on show has a heading of level 1, and none of its headings skips a level. */
 async function expectHeadings(page: Page, what: string): Promise<void> {
   const levels = await page
@@ -89,14 +141,16 @@ async function expectHeadings(page: Page, what: string): Promise<void> {
 }
 
 /** Checks the screen on show (and its open dialog): axe-core, its headings, and with large text the reflow, the scroll areas and the header's way out. */
-async function check(page: Page, what: string, largeText: boolean): Promise<void> {
+async function check(page: Page, what: string, largeText: boolean, defaultFont: number | null = null): Promise<void> {
   await shot(page, `${largeText ? `large-${page.viewportSize()!.width}-` : ''}${what}`);
   await expectAccessible(page, what);
   // A screen's heading is checked here, not by axe: each screen is a fixed full-screen layer, which axe takes for a modal.
   if ((await page.getByRole('dialog').count()) === 0) await expectHeadings(page, what);
+  expect.soft(await faintFields(page), `${what}: faint field outlines`).toEqual([]);
   if (!largeText) return;
   expect.soft(await cutOff(page), `${what}: cut off`).toEqual([]);
   expect.soft(await squeezed(page), `${what}: squeezed`).toEqual([]);
+  if (defaultFont) expect.soft(await textThatKeepsItsSize(page, defaultFont), `${what}: text that does not grow`).toEqual([]);
   const onShow = page.locator('[data-route][role="main"]');
   const header = onShow.locator('.MuiPaper-root').filter({ has: page.getByRole('heading', { level: 1 }) }).first();
   if ((await page.getByRole('dialog').count()) > 0 || (await header.count()) === 0) return;
@@ -155,42 +209,42 @@ for (const { label, viewport, defaultFont } of sizes) {
     test('sign-in, sign-up, the terms and the registration steps', async ({ page, server }) => {
       await page.goto('/');
       await expect(screen(page, 'LoginPage').getByRole('button', { name: 'Log In' })).toBeVisible({ timeout: 15_000 });
-      await check(page, 'sign-in', large);
+      await check(page, 'sign-in', large, defaultFont);
       await openSignUp(page);
       const wizard = screen(page, 'RegistrationPage');
-      await check(page, 'sign-up', large);
+      await check(page, 'sign-up', large, defaultFont);
       await fillFields(wizard, { Email: 'new.doctor@example.org', Password: 'secret123', 'Confirm Password': 'secret123' });
       await wizard.getByRole('button', { name: 'Submit' }).click();
       const terms = screen(page, 'TermsAndConditionsPanel');
       await expect(terms.getByRole('heading', { name: 'Terms & conditions' })).toBeVisible();
-      await check(page, 'terms', large);
+      await check(page, 'terms', large, defaultFont);
       await expectKeyboardScrolls(page, terms.getByRole('region', { name: 'Terms and conditions, privacy policy' }));
       await terms.getByRole('button', { name: 'Cancel' }).click();
 
       await signInAs(page, await createDoctor(server, { node: unfinishedNode }));
       await expect(wizard.getByRole('heading', { name: 'Doctor\u2019s Information' })).toBeInViewport({ timeout: 20_000 });
-      await check(page, 'practice-details', large);
+      await check(page, 'practice-details', large, defaultFont);
       await fillFields(wizard, practice);
       await wizard.getByRole('button', { name: 'Add Signature' }).click();
       await expect(screen(page, 'SignatureScreen').getByRole('button', { name: 'Preview signature' })).toBeVisible();
-      await check(page, 'signature-pad', large);
+      await check(page, 'signature-pad', large, defaultFont);
       await drawAndSaveSignature(page);
       await wizard.getByRole('button', { name: 'Save & Proceed' }).click();
       await expect(wizard.getByRole('heading', { name: "Doctor's Address" })).toBeInViewport();
-      await check(page, 'address', large);
+      await check(page, 'address', large, defaultFont);
     });
 
     test('the dashboard, its log-out dialog, the settings and the screens they open', async ({ page, server }) => {
       const dashboard = await signedIn(page, await createDoctor(server));
-      await check(page, 'dashboard', large);
+      await check(page, 'dashboard', large, defaultFont);
       await dashboard.getByRole('button', { name: 'Log out' }).click();
       await expect(page.getByRole('dialog', { name: 'Log out' })).toContainText("Press 'Confirm' to Log out");
-      await check(page, 'log-out', large);
+      await check(page, 'log-out', large, defaultFont);
       await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
 
       await dashboard.getByRole('button', { name: 'Settings' }).click();
       const settings = screen(page, 'SettingsPage');
-      await check(page, 'settings', large);
+      await check(page, 'settings', large, defaultFont);
       for (const [tile, route] of [
         ['Profile', 'ProfilePage'],
         ['Signature', 'SignatureScreen'],
@@ -200,13 +254,13 @@ for (const { label, viewport, defaultFont } of sizes) {
       ]) {
         await settings.getByRole('button', { name: tile, exact: true }).click();
         await expect(screen(page, route).getByRole('button', { name: 'Back' })).toBeVisible();
-        await check(page, tile, large);
+        await check(page, tile, large, defaultFont);
         if (tile === 'Privacy Policy') await expectKeyboardScrolls(page, screen(page, route).getByRole('region', { name: 'Privacy policy' }));
         if (tile === 'Profile') {
           await screen(page, route).getByRole('button', { name: 'Edit Contact Information' }).click();
           const editor = screen(page, 'ProfileUpdatePage');
           await expect(editor.getByRole('heading', { name: 'Update Contact' })).toBeVisible();
-          await check(page, 'profile-update', large);
+          await check(page, 'profile-update', large, defaultFont);
           await editor.getByRole('button', { name: 'Back' }).click();
         }
         await screen(page, route).getByRole('button', { name: 'Back' }).click();
@@ -214,13 +268,13 @@ for (const { label, viewport, defaultFont } of sizes) {
       }
       await settings.getByRole('button', { name: 'Sync Data' }).click();
       await expect(page.getByRole('dialog', { name: 'Note!' })).toBeVisible({ timeout: 20_000 });
-      await check(page, 'sync-note', large);
+      await check(page, 'sync-note', large, defaultFont);
       await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
 
       await settings.getByRole('button', { name: 'Back' }).click();
       await dashboard.getByRole('button', { name: 'Onward Referrals' }).click();
       await expect(screen(page, 'OnwardRefPage').getByText('No Referrals Found')).toBeVisible();
-      await check(page, 'referrals-empty', large);
+      await check(page, 'referrals-empty', large, defaultFont);
     });
 
     test('the new-prescription form and its editors', async ({ page, server }) => {
@@ -228,82 +282,82 @@ for (const { label, viewport, defaultFont } of sizes) {
       await dashboard.getByRole('button', { name: 'New Prescription' }).click();
       const form = screen(page, 'PrescriptionPage');
       await expect(form.getByRole('heading', { name: 'New Prescription' })).toBeVisible();
-      await check(page, 'new-prescription', large);
+      await check(page, 'new-prescription', large, defaultFont);
       await fillFields(form, { "Patient's name*": longName, 'Age*': '61', 'Mobile No*': '9000000001', 'Current Symptoms*': longSymptoms, 'Diagnosis*': 'pneumonia' });
       await form.getByRole('button', { name: 'Rx', exact: true }).click();
       await expect(page.getByRole('dialog', { name: 'Note!' })).toBeVisible();
-      await check(page, 'rx-note', large);
+      await check(page, 'rx-note', large, defaultFont);
       await page.getByRole('dialog', { name: 'Note!' }).getByRole('button', { name: 'Go to Rx Page' }).click();
       const rx = screen(page, 'RxPage');
       await fillFields(rx, { Medicine: 'Amoxicillin with clavulanic acid', Strength: '625 mg', 'Dosage & Duration': '1-0-1 after food for 7 days' });
       await rx.getByRole('button', { name: 'Add', exact: true }).click();
-      await check(page, 'rx-editor', large);
+      await check(page, 'rx-editor', large, defaultFont);
       await rx.getByRole('button', { name: 'Done' }).click();
       await form.getByRole('button', { name: 'Investigations' }).click();
       const investigations = screen(page, 'InvestigationPage');
       await expect(investigations.getByRole('button', { name: 'Done' })).toBeVisible();
-      await check(page, 'investigations-editor', large);
+      await check(page, 'investigations-editor', large, defaultFont);
       await investigations.getByRole('button', { name: 'Add', exact: true }).click();
       await expect(page.getByRole('dialog', { name: 'Investigation advised' })).toBeVisible();
-      await check(page, 'investigation-dialog', large);
+      await check(page, 'investigation-dialog', large, defaultFont);
     });
 
     test('the search, its alert, the list, the details screen with its sheets, dialogs and comments, and the referrals', async ({ page, server }) => {
       const dashboard = await signedInWithPrescription(page, server);
       await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
       const search = screen(page, 'PrescriptionSearchPage');
-      await check(page, 'search', large);
+      await check(page, 'search', large, defaultFont);
       await search.getByLabel('Mobile No.').fill('9111111111');
       await search.getByRole('button', { name: 'Search' }).click();
       await expect(page.getByRole('dialog', { name: 'No records found' })).toHaveText('No records found!');
-      await check(page, 'no-records', large);
+      await check(page, 'no-records', large, defaultFont);
       await page.keyboard.press('Escape');
 
       await search.getByRole('button', { name: 'View all Prescriptions' }).click();
       const list = screen(page, 'PrescriptionList');
       await expect(list.getByText(`Symptoms : ${longSymptoms}`)).toBeVisible();
-      await check(page, 'list', large);
+      await check(page, 'list', large, defaultFont);
       await list.getByRole('button', { name: 'Open prescription 1', exact: true }).click();
       const details = screen(page, 'PrescriptionDetailsPage');
       await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeVisible();
       for (const label of ["Patient's Name", 'Symptoms', 'Rx', 'Onward Referral', 'Comments']) {
         await expect(details.getByRole('heading', { level: 2, name: label, exact: true })).toBeVisible();
       }
-      await check(page, 'details', large);
+      await check(page, 'details', large, defaultFont);
 
       await details.getByRole('button', { name: 'v.2' }).click();
       const picker = page.getByRole('dialog', { name: 'Versions' });
       await expect(picker.getByRole('listitem')).toHaveCount(2);
-      await check(page, 'version-picker', large);
+      await check(page, 'version-picker', large, defaultFont);
       await picker.getByRole('button', { name: 'Version 2', exact: true }).click();
       await expect(picker).toHaveCount(0);
 
       await details.getByRole('button', { name: 'Edit onward referral' }).click();
       const referral = page.getByRole('dialog', { name: 'Onward Referral' });
-      await check(page, 'referral-dialog', large);
+      await check(page, 'referral-dialog', large, defaultFont);
       await referral.getByLabel('Edit Onward Referral').fill('Dr. Menon, ENT');
       await referral.getByRole('button', { name: 'Submit' }).click();
       await details.getByRole('button', { name: 'Add Comment' }).click();
       const comments = screen(page, 'PrescriptionCommentPage');
       await expect(comments.getByRole('button', { name: 'Done' })).toBeVisible();
-      await check(page, 'comments-editor', large);
+      await check(page, 'comments-editor', large, defaultFont);
       await comments.getByRole('button', { name: 'Back' }).click();
 
       await details.getByRole('button', { name: 'Save' }).click();
       const saveMenu = page.getByRole('dialog', { name: 'Save menu' });
       await expect(saveMenu.getByRole('listitem')).toHaveCount(3);
-      await check(page, 'save-menu', large);
+      await check(page, 'save-menu', large, defaultFont);
       await saveMenu.getByRole('button', { name: 'Save latest prescription' }).click();
       await page.getByRole('dialog', { name: 'New version created' }).getByRole('button', { name: 'Ok' }).click();
       await details.getByRole('button', { name: 'Home' }).click();
       await expect(page.getByRole('dialog', { name: 'Save' })).toBeVisible();
-      await check(page, 'save-question', large);
+      await check(page, 'save-question', large, defaultFont);
       await page.getByRole('dialog', { name: 'Save' }).getByRole('button', { name: 'No' }).click();
 
       await dashboard.getByRole('button', { name: 'Onward Referrals' }).click();
       const referrals = screen(page, 'OnwardRefPage');
       await expect(referrals.getByText(`Patient Name : ${longName}`)).toBeVisible();
-      await check(page, 'referrals', large);
+      await check(page, 'referrals', large, defaultFont);
     });
   });
 }
@@ -366,6 +420,7 @@ test.describe('by keyboard', () => {
     const rings: Record<string, { ring: number; least: number }> = {};
     const measure = async (name: string, control: Locator) => {
       rings[name] = await focusRing(page, control);
+      await shot(page, `focus-${name}`);
     };
     await page.goto('/');
     const login = screen(page, 'LoginPage');

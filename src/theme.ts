@@ -51,8 +51,11 @@ export const largeText = '@media (max-height: 36em)';
  */
 const focusRing = { outline: `3px solid ${cssColor(accessibleShades.focusRing)}`, outlineOffset: '2px', boxShadow: '0 0 0 2px #fff' } as const;
 
-// Controls that are not Material UI's button bases (the cards' open buttons, scroll areas) take the same ring.
-const plainFocusRing = `:focus-visible { outline: ${focusRing.outline}; outline-offset: ${focusRing.outlineOffset}; box-shadow: ${focusRing.boxShadow}; }`;
+// Controls that are not Material UI's button bases (the cards' open buttons, scroll areas) take the
+// same ring. A heading or screen that the app gives the focus to when a screen opens is no control:
+// it takes none.
+const plainFocusRing = `:focus-visible { outline: ${focusRing.outline}; outline-offset: ${focusRing.outlineOffset}; box-shadow: ${focusRing.boxShadow}; }
+[tabindex="-1"]:focus { outline: none; box-shadow: none; }`;
 
 /** A field's outline is its only edge: at 3:1 against white or more, in the theme's grey. */
 const fieldBorder = 'rgba(0, 0, 0, 0.5)';
@@ -82,7 +85,15 @@ export const theme = createTheme({
     // Items fill a scrolling list from edge to edge, where a ring outside them would be cut off.
     MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: '-5px' } } } },
     MuiInputLabel: { styleOverrides: { outlined: { '&:not(.MuiInputLabel-shrink)': restingLabel } } },
-    MuiOutlinedInput: { styleOverrides: { root: { '& .MuiOutlinedInput-notchedOutline': { borderColor: fieldBorder } } } },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: fieldBorder },
+          // A touch screen keeps the last tapped place "hovered": Material UI then draws the faint default.
+          '@media (hover: none)': { '&:hover:not(.Mui-focused, .Mui-error, .Mui-disabled) .MuiOutlinedInput-notchedOutline': { borderColor: fieldBorder } },
+        },
+      },
+    },
   },
 });
 

@@ -14,7 +14,7 @@ import { logoUrl } from '../common/appLogo.ts';
 import { completeSignIn } from '../../flows/signIn/completeSignIn.ts';
 import { LoginPageState } from './LoginPageState.ts';
 import { usePageState } from '../common/PageState.ts';
-import { rem } from '../../theme.ts';
+import { rem, largeText } from '../../theme.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
 const buttonSx = { flex: 1, p: 2, borderRadius: '4px', fontSize: rem(20), textTransform: 'none', boxShadow: 'none' } as const;
@@ -74,7 +74,7 @@ export function LoginPage() {
         />
         <Box sx={{ height: 16 }} />
         <Box sx={{ display: 'flex', gap: '10px' }}>
-          <Button variant="contained" color="inherit" disableElevation sx={{ ...buttonSx, whiteSpace: 'nowrap', fontSize: `clamp(${rem(12)}, 4.5vw, ${rem(20)})` }} onClick={() => void state.forgotPassword()}>
+          <Button variant="contained" color="inherit" disableElevation sx={{ ...buttonSx, whiteSpace: 'nowrap', [largeText]: { whiteSpace: 'normal' }, fontSize: `clamp(${rem(12)}, 4.5vw, ${rem(20)})` }} onClick={() => void state.forgotPassword()}>
             Forgot password
           </Button>
           {/* Bold: white on the app's green is legible as large text only (WCAG 3:1). */}
