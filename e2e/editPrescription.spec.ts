@@ -45,7 +45,7 @@ const editedRx = [...originalRx, 'Ibuprofen / 400 mg / 1-1-1 for 3 days'];
 
 /** Picks a version in the "v." button's sheet. */
 async function showVersion(page: Page, details: Locator, version: number): Promise<void> {
-  await details.getByRole('button', { name: /^v\.\d+$/ }).click();
+  await details.getByRole('button', { name: /^v\.\d+, / }).click();
   const picker = page.getByRole('presentation').filter({ hasText: 'Versions' });
   await picker.getByRole('button', { name: `Version ${version}`, exact: true }).click();
   await expect(picker).toHaveCount(0);

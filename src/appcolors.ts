@@ -36,6 +36,8 @@ export const accessibleShades = {
   confirmGreen: 0xff5c8131,
   /** The blue (0xFF2196F3) of the e-mail line of the terms, on white. */
   mailBlue: 0xff1b7ac6,
+  /** Tufts blue darkened for the keyboard's focus ring: 3:1 and more on white and on the lighter green of the header bands. */
+  focusRing: 0xff10304d,
 } as const;
 
 /** How the buttons drawn "at 85 % green" are filled. */

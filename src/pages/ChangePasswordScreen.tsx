@@ -9,6 +9,7 @@ import { usePageState } from './common/PageState.ts';
 import { FormField } from './common/formParts.tsx';
 import { PageHeader } from './common/PageHeader.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
+import { rem } from '../theme.ts';
 
 const labels: [PasswordField, string][] = [
   ['currentPassword', 'Enter Current Password *'],
@@ -32,7 +33,7 @@ export function ChangePasswordScreen() {
   usePageState(state);
   return (
     <ScreenColumn>
-      <PageHeader title="Profile" titleSize={24} onBack={() => void navigator.pop()} onHome={() => void navigator.pop()} />
+      <PageHeader title="Profile" spokenTitle="Change Password" titleSize={24} onBack={() => void navigator.pop()} onHome={() => void navigator.pop()} />
       <Box component="form" noValidate sx={{ flex: 1, overflowY: 'auto', p: 3 }} onSubmit={(event) => event.preventDefault()}>
         {labels.map(([field, label]) => (
           <FormField
@@ -49,7 +50,7 @@ export function ChangePasswordScreen() {
           variant="contained"
           disableElevation
           onClick={() => void state.changePassword()}
-          sx={{ mt: 2, bgcolor: '#000', color: '#fff', fontSize: 20, borderRadius: '4px', textTransform: 'none', '&:hover': { bgcolor: '#222' } }}
+          sx={{ mt: 2, bgcolor: '#000', color: '#fff', fontSize: rem(20), borderRadius: '4px', textTransform: 'none', '&:hover': { bgcolor: '#222' } }}
         >
           Change Password
         </Button>

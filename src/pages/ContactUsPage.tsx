@@ -9,6 +9,7 @@ import { ContactUsPageState, messageMaxLength } from './ContactUsPageState.ts';
 import { usePageState } from './common/PageState.ts';
 import { PageHeader } from './common/PageHeader.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
+import { rem } from '../theme.ts';
 
 /** A message to the app's support, handed to the device's mail app. */
 export function ContactUsPage() {
@@ -42,7 +43,7 @@ export function ContactUsPage() {
             variant="contained"
             disableElevation
             onClick={() => void state.submit()}
-            sx={{ p: 2, fontSize: 20, color: '#fff', borderRadius: '4px', textTransform: 'none', bgcolor: greenButtonFill }}
+            sx={{ p: 2, fontSize: rem(20), color: '#fff', borderRadius: '4px', textTransform: 'none', bgcolor: greenButtonFill }}
           >
             Submit
           </Button>

@@ -20,6 +20,7 @@ import { usePageState } from './common/PageState.ts';
 import { EditorHeader, editorIcons } from './common/listEditor/EditorHeader.tsx';
 import { useEditorExit } from './common/listEditor/useEditorExit.ts';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
+import { rem } from '../theme.ts';
 
 export { InvestigationsPage } from './InvestigationPageState.ts';
 
@@ -67,9 +68,10 @@ function CommentDialog({ state, investigation }: { state: InvestigationPageState
 function InvestigationCard({ state, investigation, onAddComment }: { state: InvestigationPageState; investigation: Investigation; onAddComment: () => void }) {
   return (
     <Paper elevation={2} sx={{ p: 1.5, mb: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>Report</Typography>
-        <Box sx={{ textAlign: 'right', fontSize: 13, whiteSpace: 'pre' }}>
+      {/* The version and date go under "Report" where they do not fit beside it. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start' }}>
+        <Typography sx={{ flex: 1, fontSize: rem(18), fontWeight: 700 }}>Report</Typography>
+        <Box sx={{ ml: 'auto', textAlign: 'right', fontSize: rem(13), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           <div>{`v. ${investigation.version ?? ''}  `}</div>
           <div>{`${localDateText(investigation.dateAdded, datePatterns.fileStamp)}  `}</div>
         </Box>
@@ -80,7 +82,7 @@ function InvestigationCard({ state, investigation, onAddComment }: { state: Inve
         {state.listedComments(investigation).map((comment, index) => (
           <Box key={index} sx={{ border: '1px solid rgba(0, 0, 0, 0.2)', borderRadius: '4px', p: 1, my: 0.5 }}>
             <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{`${comment.content ?? ''} `}</Typography>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: 'text.secondary', whiteSpace: 'pre' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 1, fontSize: rem(12), color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
               <span>{`v.${comment.version ?? ''}`}</span>
               <span>{dayAndTimeText(comment.dateAdded)}</span>
             </Box>
@@ -111,7 +113,7 @@ export function InvestigationPage(args: InvestigationPageArgs) {
   return (
     <ScreenColumn>
       <EditorHeader title="Investigations" onBack={leave} onDone={leave} />
-      <Typography sx={{ px: 2, pt: 1.5, pb: 1, fontSize: 16, overflowWrap: 'anywhere' }}>{`Symptoms: ${state.symptom}`}</Typography>
+      <Typography sx={{ px: 2, pt: 1.5, pb: 1, fontSize: rem(16), overflowWrap: 'anywhere' }}>{`Symptoms: ${state.symptom}`}</Typography>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 10 }}>
         {state.listed.map((investigation, index) => (
           <InvestigationCard key={index} state={state} investigation={investigation} onAddComment={() => addComment(investigation)} />

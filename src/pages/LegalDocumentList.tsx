@@ -3,17 +3,18 @@ import Typography from '@mui/material/Typography';
 import type { SxProps } from '@mui/material/styles';
 import { accessibleShades, cssColor } from '../appcolors.ts';
 import type { LegalBlock } from './legalTexts.ts';
+import { rem } from '../theme.ts';
 
 const dim = 'rgba(0, 0, 0, 0.87)';
 
 const styles: Record<Exclude<LegalBlock['kind'], 'gap'>, SxProps> = {
-  title: { fontSize: 20, fontWeight: 700 },
-  date: { fontSize: 16, color: dim },
-  heading: { fontSize: 16, fontWeight: 700 },
-  subheading: { fontSize: 14, fontWeight: 700 },
-  body: { fontSize: 12, color: dim },
-  item: { fontSize: 12, color: dim },
-  email: { fontSize: 12, fontWeight: 700, color: cssColor(accessibleShades.mailBlue) },
+  title: { fontSize: rem(20), fontWeight: 700 },
+  date: { fontSize: rem(16), color: dim },
+  heading: { fontSize: rem(16), fontWeight: 700 },
+  subheading: { fontSize: rem(14), fontWeight: 700 },
+  body: { fontSize: rem(12), color: dim },
+  item: { fontSize: rem(12), color: dim },
+  email: { fontSize: rem(12), fontWeight: 700, color: cssColor(accessibleShades.mailBlue) },
 };
 
 function Block({ block }: { block: LegalBlock }) {

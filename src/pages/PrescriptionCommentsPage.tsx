@@ -17,8 +17,9 @@ import { ScreenColumn } from './common/ScreenColumn.tsx';
 function CommentCard({ comment, onDelete }: { comment: PrescriptionComment; onDelete: () => void }) {
   return (
     <EditorEntryCard title={comment.content ?? ''} onDelete={onDelete}>
-      <Box sx={{ display: 'flex', gap: 3, color: 'text.secondary' }}>
-        <Typography sx={{ whiteSpace: 'pre' }}>{`Date : ${localDateText(comment.dateAdded, datePatterns.dayAndClock)}`}</Typography>
+      {/* Two blanks stand between the day and the time; on a narrow screen the line breaks there. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, color: 'text.secondary' }}>
+        <Typography sx={{ whiteSpace: 'pre-wrap' }}>{`Date : ${localDateText(comment.dateAdded, datePatterns.dayAndClock)}`}</Typography>
         <Typography>{`v. ${comment.version ?? ''}`}</Typography>
       </Box>
     </EditorEntryCard>

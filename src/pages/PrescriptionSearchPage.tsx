@@ -9,6 +9,7 @@ import { usePageState } from './common/PageState.ts';
 import { PrescriptionSearchPageState, type SearchField } from './PrescriptionSearchPageState.ts';
 import { PageHeader } from './common/PageHeader.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
+import { rem } from '../theme.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
 const searchIcon = 0xe8b6;
@@ -35,7 +36,7 @@ function ActionButton({ text, codePoint, onClick }: { text: string; codePoint: n
         mt: 2,
         py: 1.5,
         bgcolor: greenButtonFill,
-        fontSize: 18,
+        fontSize: rem(18),
         textTransform: 'none',
         // Nor a fade of its fill: each frame of one would hold back the next screen.
         transition: 'none',

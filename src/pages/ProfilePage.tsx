@@ -15,6 +15,7 @@ import { needsConnectionMessage, ProfilePageState, type ProfileSectionView } fro
 import { ProfileUpdatePage } from './ProfileUpdatePage.tsx';
 import { PageHeader } from './common/PageHeader.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
+import { rem } from '../theme.ts';
 
 const editIcon = 0xe3c9;
 
@@ -22,10 +23,10 @@ const editorRoute = (title: string, data: ProfileMap) => ({ name: 'ProfileUpdate
 
 function ProfileRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', py: 0.5, fontSize: 16 }}>
-      <Typography sx={{ width: 120, flex: 'none', fontSize: 16 }}>{label}</Typography>
-      <Typography sx={{ flex: 'none', fontSize: 16, whiteSpace: 'pre' }}>{': '}</Typography>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 16, overflowWrap: 'anywhere' }}>{value}</Typography>
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', py: 0.5, fontSize: rem(16) }}>
+      <Typography sx={{ width: rem(120), flex: 'none', fontSize: rem(16) }}>{label}</Typography>
+      <Typography sx={{ flex: 'none', fontSize: rem(16), whiteSpace: 'pre' }}>{': '}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: rem(16), overflowWrap: 'anywhere' }}>{value}</Typography>
     </Box>
   );
 }
@@ -34,7 +35,7 @@ function ProfileSectionBlock({ view, onEdit }: { view: ProfileSectionView; onEdi
   return (
     <Box component="section" aria-label={view.heading} sx={{ mb: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: rem(20), fontWeight: 700 }}>
           {view.heading}
         </Typography>
         <IconButton aria-label={`Edit ${view.heading}`} onClick={onEdit}>
@@ -64,7 +65,7 @@ export function ProfilePage() {
           {state.loading ? (
             <CircularProgress aria-label="Loading profile" />
           ) : (
-            <Typography role="status" sx={{ fontSize: 18, textAlign: 'center' }}>
+            <Typography role="status" sx={{ fontSize: rem(18), textAlign: 'center' }}>
               {needsConnectionMessage}
             </Typography>
           )}

@@ -10,6 +10,7 @@ import { ProfileUpdatePageState } from './ProfileUpdatePageState.ts';
 import { FormField, SubmitButton } from './common/formParts.tsx';
 import { PageHeader } from './common/PageHeader.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
+import { rem } from '../theme.ts';
 
 /** The editor of one section of the doctor's profile, chosen by `title`, prefilled from `data`. */
 export function ProfileUpdatePage({ title = '', data }: { title?: string; data?: ProfileMap }) {
@@ -45,7 +46,7 @@ export function ProfileUpdatePage({ title = '', data }: { title?: string; data?:
               onChange={(value) => state.setField(field.key, value)}
             />
           ))}
-          {form.note && <Typography sx={{ textAlign: 'center', fontSize: 16, my: 1 }}>{form.note}</Typography>}
+          {form.note && <Typography sx={{ textAlign: 'center', fontSize: rem(16), my: 1 }}>{form.note}</Typography>}
           <SubmitButton onClick={() => void state.save()}>Save</SubmitButton>
         </Box>
       )}

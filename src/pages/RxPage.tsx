@@ -11,6 +11,7 @@ import { useEditorExit } from './common/listEditor/useEditorExit.ts';
 import { RxPageState, type RxField } from './RxPageState.ts';
 import { ClearAndAddButtons } from './common/listEditor/ClearAndAddButtons.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
+import { rem } from '../theme.ts';
 
 
 function RxInput({ state, field, label }: { state: RxPageState; field: RxField; label: string }) {
@@ -61,14 +62,14 @@ export function RxPage(args: RxPageArgs) {
             <RxInput state={state} field="dosage" label="Dosage & Duration" />
           </Box>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', fontSize: 12, color: 'text.secondary' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', fontSize: rem(12), color: 'text.secondary' }}>
           <Box sx={{ flex: 1, textAlign: 'center' }}>--</Box>
           <Box sx={{ flex: 15, textAlign: 'center' }}>You will have to attest your physical signature for restricted/scheduled drugs.</Box>
           <Box sx={{ flex: 1, textAlign: 'center' }}>--</Box>
         </Box>
         <ClearAndAddButtons onClear={() => state.clear()} onAdd={() => state.add()} />
       </Box>
-      <Typography component="h2" sx={{ px: 2, fontSize: 20, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ px: 2, fontSize: rem(20), fontWeight: 700 }}>
         Rx List
       </Typography>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1 }}>

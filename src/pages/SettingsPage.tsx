@@ -7,7 +7,7 @@ import { useAppServices } from '../appServices.ts';
 import { accessibleShades, appcolors, cssColor } from '../appcolors.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { openDocumentsDirectory } from '../platform/documentsDirectory.ts';
-import { fontFamily } from '../theme.ts';
+import { fontFamily, rem } from '../theme.ts';
 import { NoScrollOverflowBehavior } from './common/NoScrollOverflowBehavior.tsx';
 import { PageHeader } from './common/PageHeader.tsx';
 import { SettingsPageState } from './SettingsPageState.ts';
@@ -19,10 +19,10 @@ const tileIcons = { profile: 0xe7fd, signature: 0xe746, password: 0xe897, info: 
 
 function Tile({ text, codePoint, onClick }: { text: string; codePoint: number; onClick: () => void }) {
   return (
-    <Paper elevation={4} sx={{ mx: 2, mt: 2, border: `1px solid ${green}`, borderRadius: '6px', overflow: 'hidden' }}>
-      <ButtonBase onClick={onClick} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 2, py: 2.5, color: greenText }}>
+    <Paper elevation={4} sx={{ mx: 2, mt: 2, border: `1px solid ${green}`, borderRadius: '6px' }}>
+      <ButtonBase onClick={onClick} sx={{ width: '100%', borderRadius: 'inherit', justifyContent: 'flex-start', gap: 2, px: 2, py: 2.5, color: greenText }}>
         <AppIcon codePoint={codePoint} color={greenText} />
-        <Typography sx={{ flex: 1, textAlign: 'left', fontFamily, fontSize: 20 }}>{text}</Typography>
+        <Typography sx={{ flex: 1, textAlign: 'left', fontFamily, fontSize: rem(20) }}>{text}</Typography>
         <AppIcon codePoint={tileIcons.open} color={greenText} />
       </ButtonBase>
     </Paper>

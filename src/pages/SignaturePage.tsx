@@ -13,6 +13,7 @@ import { showToast } from '../platform/toast.tsx';
 import { usePageState } from './common/PageState.ts';
 import { PageHeader } from './common/PageHeader.tsx';
 import { SignatureScreenState } from './SignaturePageState.ts';
+import { rem } from '../theme.ts';
 
 const tick = 0xe5ca;
 const cross = 0xe5cd;
@@ -122,7 +123,7 @@ export function SignatureScreen({ signatureBytes }: { signatureBytes?: Uint8Arra
               </Box>
               <Box sx={{ m: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
                 {notices.map((notice) => (
-                  <Typography key={notice} sx={{ color: 'grey.600', fontSize: 18, fontWeight: 500 }}>
+                  <Typography key={notice} sx={{ color: 'grey.600', fontSize: rem(18), fontWeight: 500 }}>
                     {notice}
                   </Typography>
                 ))}
@@ -149,7 +150,7 @@ function SignaturePreview({ state, bytes }: { state: SignatureScreenState; bytes
           variant="contained"
           disableElevation
           onClick={() => void state.saveSignature(bytes)}
-          sx={{ bgcolor: '#000', color: '#fff', fontSize: 16, textTransform: 'none', '&:hover': { bgcolor: '#222' } }}
+          sx={{ bgcolor: '#000', color: '#fff', fontSize: rem(16), textTransform: 'none', '&:hover': { bgcolor: '#222' } }}
         >
           Save
         </Button>

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../appServices.ts';
 import { appcolors, cssColor } from '../appcolors.ts';
-import { fontFamily, loadStartScreenFonts } from '../theme.ts';
+import { fontFamily, loadStartScreenFonts, rem } from '../theme.ts';
 import { storeNote } from '../storeNote.ts';
 import { logoUrl } from './common/appLogo.ts';
 import { SplashPageState } from './SplashPageState.ts';
@@ -21,7 +21,7 @@ export function SplashPage({ started }: { started?: SplashPageState }) {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3 }}>
       <img src={logoUrl} width={160} alt="" />
-      <Typography component="h1" sx={{ fontFamily, fontSize: 32, fontWeight: 700, letterSpacing: '3px', color: cssColor(appcolors.shamrockGreen) }}>
+      <Typography component="h1" sx={{ fontFamily, fontSize: rem(32), fontWeight: 700, letterSpacing: '3px', color: cssColor(appcolors.shamrockGreen) }}>
         Velmora
       </Typography>
       {note !== null && (

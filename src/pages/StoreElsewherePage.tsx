@@ -32,7 +32,7 @@ export function StoreElsewherePage({ kind, onUseHere }: { kind: StoreElsewhereKi
       aria-labelledby="store-elsewhere-title"
       sx={{ position: 'fixed', inset: 0, zIndex: 2000, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center', bgcolor: '#fff' }}
     >
-      <Typography id="store-elsewhere-title" variant="h6" sx={{ mb: 1 }}>
+      <Typography id="store-elsewhere-title" component="h1" variant="h6" sx={{ mb: 1 }}>
         {title}
       </Typography>
       <Typography variant="body2" sx={{ mb: 3, color: 'text.secondary' }}>

@@ -15,7 +15,7 @@ export function SyncPage() {
   useEffect(() => state.afterFirstLayout(), [state]);
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography>{state.text}</Typography>
+      <Typography component="h1">{state.text}</Typography>
       <Box sx={{ height: 20 }} />
       <CircularProgress thickness={4} aria-label="Syncing" />
       <Box sx={{ width: '100%', mt: 3 }}>

@@ -8,9 +8,10 @@ import type { RouteSpec } from '../platform/navigator.ts';
 import { LegalDocumentList } from './LegalDocumentList.tsx';
 import { termsAndPrivacyBlocks } from './legalTexts.ts';
 import { TermsAndConditionsPanelState } from './TermsAndConditionsPanelState.ts';
+import { largeText, rem } from '../theme.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
-const answerSx = { flex: 1, color: '#fff', fontSize: 20, borderRadius: '4px', textTransform: 'none', boxShadow: 'none' } as const;
+const answerSx = { flex: 1, color: '#fff', fontSize: rem(20), borderRadius: '4px', textTransform: 'none', boxShadow: 'none' } as const;
 
 /** The terms and the privacy policy, answered true by "Accept" only. */
 export function TermsAndConditionsPanel() {
@@ -22,13 +23,15 @@ export function TermsAndConditionsPanel() {
     <Box
       sx={{
         height: '100%',
+        // With large text the whole panel scrolls, the text no longer squeezed between its title and answers.
+        [largeText]: { height: 'auto', minHeight: '100%' },
         display: 'flex',
         flexDirection: 'column',
         bgcolor: '#fff',
         p: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
       }}
     >
-      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, textAlign: 'center', mt: 2, mb: 1 }}>
+      <Typography component="h1" sx={{ fontSize: rem(24), fontWeight: 700, textAlign: 'center', mt: 2, mb: 1 }}>
         Terms &amp; conditions
       </Typography>
       <Box sx={{ flex: 1, minHeight: 0, m: 1, border: `1px solid ${green}`, borderRadius: '4px', display: 'flex' }}>
@@ -37,7 +40,7 @@ export function TermsAndConditionsPanel() {
           <LegalDocumentList blocks={blocks} />
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 700, textAlign: 'justify', px: 1 }}>
+      <Typography sx={{ fontSize: rem(14), fontWeight: 700, textAlign: 'justify', px: 1 }}>
         By clicking &apos;accept&apos;, I agree that I have read and understood the above terms &amp; conditions and privacy policy, and will abide by
         the same.
       </Typography>

@@ -29,7 +29,8 @@ const Glyph = styled('span')({
  */
 export function AppIcon({ codePoint, size = 24, color }: { codePoint: number; size?: number; color?: string }) {
   return (
-    <Glyph aria-hidden style={{ '--app-icon-size': `${size}px`, '--app-icon-color': color } as CSSProperties}>
+    // In rem, as the text beside it, so that it grows with the reader's font size.
+    <Glyph aria-hidden style={{ '--app-icon-size': `${size / 16}rem`, '--app-icon-color': color } as CSSProperties}>
       {String.fromCodePoint(codePoint)}
     </Glyph>
   );

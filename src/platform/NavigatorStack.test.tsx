@@ -140,3 +140,71 @@ describe('a page that leaves the stack is hidden at once, not drawn again, and t
     await waitFor(() => expect(screen.queryByText('form')).toBeNull());
   });
 });
+
+describe('the keyboard focus follows the screens', () => {
+  function Screen({ title, next }: { title: string; next?: () => void }) {
+    return (
+      <>
+        <h1>{title}</h1>
+        <input aria-label={`${title} field`} />
+        {next && <button onClick={next}>open</button>}
+      </>
+    );
+  }
+  const nextPaint = () => act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 1))));
+
+  it('a pushed page focuses its heading, and a pop gives the focus back to the opener', async () => {
+    const navigator = new StackNavigator();
+    navigator.push({ name: 'list', render: () => <Screen title="List" next={() => navigator.push({ name: 'details', render: () => <Screen title="Details" /> })} /> });
+    render(<NavigatorStack navigator={navigator} />);
+    await nextPaint();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'List' }));
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    act(() => fireEvent.click(opener));
+    await nextPaint();
+    expect(document.activeElement?.textContent).toBe('Details');
+    await act(() => navigator.pop());
+    await nextPaint();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("a screen whose code still loads holds the focus, and hands it to its heading once that comes", async () => {
+    function Loading() {
+      const [loaded, setLoaded] = useState(false);
+      return loaded ? <Screen title="Settings" /> : <button onClick={() => setLoaded(true)}>load</button>;
+    }
+    const navigator = new StackNavigator();
+    navigator.push({ name: 'settings', render: () => <Loading /> });
+    render(<NavigatorStack navigator={navigator} />);
+    await nextPaint();
+    expect(document.activeElement?.getAttribute('data-route')).toBe('settings');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'load' })));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Settings' })));
+  });
+
+  it('where the opener is gone when a dialog closes (saved, the save button goes), the heading takes the focus', async () => {
+    const navigator = new StackNavigator();
+    let note!: ReturnType<typeof showAlertDialog>;
+    function Details() {
+      const [savable, setSavable] = useState(true);
+      const save = () => {
+        setSavable(false);
+        note = showAlertDialog(navigator, { title: 'New version created', message: 'Saved' });
+      };
+      return <Screen title="Details" next={savable ? save : undefined} />;
+    }
+    navigator.push({ name: 'details', render: () => <Details /> });
+    render(<NavigatorStack navigator={navigator} />);
+    await nextPaint();
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    act(() => fireEvent.click(opener));
+    await act(async () => {
+      fireEvent.keyDown(await screen.findByRole('dialog', { name: 'New version created' }), { key: 'Escape' });
+      await note.popped;
+    });
+    await nextPaint();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Details' }));
+  });
+});

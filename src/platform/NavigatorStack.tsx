@@ -1,8 +1,9 @@
-import { createContext, memo, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { afterNextPaint } from './afterNextPaint.ts';
 import type { AppNavigator, Route } from './navigator.ts';
+import { useScreenFocus } from './useScreenFocus.ts';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -110,6 +111,8 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, covered, isTop, 
   const { kind = 'page', dismissible = true, name } = route.spec;
   const hidden = covered || leaving;
   const drawings = useDrawings(covered, isTop, hidden);
+  const pageElement = useRef<HTMLDivElement>(null);
+  const onFocus = useScreenFocus(pageElement, kind === 'page' && isTop && !hidden);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- drawings says when the content is drawn again
   const content: ReactNode = useMemo(() => route.spec.render(), [route, drawings]);
   const onClose = () => {
@@ -138,6 +141,8 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, covered, isTop, 
   // page skips style and layout altogether, yet keeps its scroll and state for its return.
   return (
     <div
+      ref={pageElement}
+      onFocus={onFocus}
       // A leaving page answers to its name no more: only the page on the stack is found by it.
       data-route={leaving ? undefined : name}
       // The page on show is the document's main landmark. A role, not a <main>: the element must stay the same, or the page would lose its state.

@@ -15,11 +15,12 @@ const offsets: Record<ToastGravity, object> = {
 const toastTheme = createTheme({ typography: { fontFamily: theme.typography.fontFamily } });
 
 /**
- * A transient message over every screen. It has a root of its own, so it outlives the screens
- * that close beneath it.
+ * A transient message over every screen, announced by screen readers as it shows. It has a root
+ * of its own, so it outlives the screens that close beneath it. Without a `duration` (seconds) it
+ * stays long enough to be read.
  */
 export function showToast(message: string, options: { duration?: number; gravity?: ToastGravity } = {}): void {
-  const { duration = 1, gravity = 'bottom' } = options;
+  const { duration = 5, gravity = 'bottom' } = options;
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
@@ -32,6 +33,7 @@ export function showToast(message: string, options: { duration?: number; gravity
       <Snackbar
         open
         message={message}
+        slotProps={{ content: { role: 'status', 'aria-live': 'polite' } }}
         autoHideDuration={duration * 1000}
         onClose={(_event, reason) => reason !== 'clickaway' && close()}
         anchorOrigin={{ vertical: gravity === 'top' ? 'top' : 'bottom', horizontal: 'center' }}

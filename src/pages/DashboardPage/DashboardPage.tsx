@@ -10,7 +10,7 @@ import { accessibleShades, appcolors, cssColor } from '../../appcolors.ts';
 import { helper } from '../../helper.ts';
 import { AppIcon, icons } from '../../platform/AppIcon.tsx';
 import { prefetchPdfWriter } from '../../platform/pdfWriter.ts';
-import { fontFamily } from '../../theme.ts';
+import { fontFamily, rem } from '../../theme.ts';
 import { logoUrl } from '../common/appLogo.ts';
 import { DashboardPageState } from './DashboardPageState.ts';
 import { DownloadProgressPanel } from '../common/DownloadProgressPanel.tsx';
@@ -26,10 +26,10 @@ const blue = cssColor(appcolors.tuftsBlue);
 
 function Tile({ text, codePoint, onClick }: { text: string; codePoint: number; onClick: () => void }) {
   return (
-    <Paper elevation={4} sx={{ width: 135, height: 135, border: `1px solid ${green}`, borderRadius: '6px', overflow: 'hidden' }}>
-      <ButtonBase onClick={onClick} sx={{ width: '100%', height: '100%', flexDirection: 'column', color: greenText }}>
+    <Paper elevation={4} sx={{ width: rem(135), height: rem(135), border: `1px solid ${green}`, borderRadius: '6px' }}>
+      <ButtonBase onClick={onClick} sx={{ width: '100%', height: '100%', borderRadius: 'inherit', flexDirection: 'column', color: greenText }}>
         <AppIcon codePoint={codePoint} size={42} color={greenText} />
-        <Typography sx={{ fontFamily, fontSize: 20, whiteSpace: 'pre-line', textAlign: 'center', lineHeight: 1.2 }}>{text}</Typography>
+        <Typography sx={{ fontFamily, fontSize: rem(20), whiteSpace: 'pre-line', textAlign: 'center', lineHeight: 1.2 }}>{text}</Typography>
       </ButtonBase>
     </Paper>
   );
@@ -46,17 +46,17 @@ export function DashboardPage() {
     <ScreenColumn style={{ backgroundColor: cssColor(appcolors.ghostWhite) }}>
       <HeaderBand green={accessibleShades.dashboardBandGreen}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline' }}>
-          <Typography sx={{ flex: 1, fontFamily, fontSize: 20, fontWeight: 700 }}>Welcome</Typography>
-          <Typography sx={{ flex: 1, textAlign: 'right', fontSize: 18, fontWeight: 500 }}>{today}</Typography>
+          <Typography sx={{ flex: 1, fontFamily, fontSize: rem(20), fontWeight: 700 }}>Welcome</Typography>
+          <Typography sx={{ flex: 1, textAlign: 'right', fontSize: rem(18), fontWeight: 500 }}>{today}</Typography>
         </Box>
-        <Typography sx={{ fontFamily, fontSize: 20, fontWeight: 700 }}>{`Dr. ${helper.doctorName}`}</Typography>
+        <Typography sx={{ fontFamily, fontSize: rem(20), fontWeight: 700 }}>{`Dr. ${helper.doctorName}`}</Typography>
         <Box sx={{ height: 60 }} />
         {/* Wraps on a narrow screen (large text), the log-out button staying at the right end. */}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
           <img src={logoUrl} width={45} alt="" />
-          <Typography sx={{ flex: '1 0 auto', maxWidth: '100%', fontFamily, fontSize: 32, fontWeight: 700, overflowWrap: 'anywhere' }}>Velmora</Typography>
-          <Paper elevation={4} sx={{ ml: 'auto', width: 45, height: 40, border: `1px solid ${blue}`, borderRadius: '6px', overflow: 'hidden' }}>
-            <ButtonBase aria-label="Log out" onClick={() => state.logOut((dialog) => () => <LogOutDialog state={dialog} />)} sx={{ width: '100%', height: '100%' }}>
+          <Typography component="h1" sx={{ flex: '1 0 auto', maxWidth: '100%', fontFamily, fontSize: rem(32), fontWeight: 700, overflowWrap: 'anywhere' }}>Velmora</Typography>
+          <Paper elevation={4} sx={{ ml: 'auto', width: rem(45), height: rem(40), border: `1px solid ${blue}`, borderRadius: '6px' }}>
+            <ButtonBase aria-label="Log out" onClick={() => state.logOut((dialog) => () => <LogOutDialog state={dialog} />)} sx={{ width: '100%', height: '100%', borderRadius: 'inherit' }}>
               <AppIcon codePoint={icons.logOut} size={20} color={blue} />
             </ButtonBase>
           </Paper>
@@ -65,7 +65,7 @@ export function DashboardPage() {
       <NoScrollOverflowBehavior sx={{ flex: 1, py: 4.5 }}>
         <DownloadProgressPanel />
         {/* Two tiles a row; one where two do not fit (large text). */}
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(max(135px, 40%), 1fr))', justifyItems: 'center', rowGap: '36px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(auto-fit, minmax(max(${rem(135)}, 40%), 1fr))`, justifyItems: 'center', rowGap: '36px' }}>
           <Tile text={'New\nPrescription'} codePoint={icons.newPrescription} onClick={() => state.newPrescription()} />
           <Tile text={'Search\nPrescription'} codePoint={icons.searchPrescription} onClick={() => state.searchPrescription()} />
           <Tile text={'Onward\nReferrals'} codePoint={icons.onwardReferrals} onClick={() => void state.onwardReferrals()} />

@@ -14,9 +14,10 @@ import { logoUrl } from '../common/appLogo.ts';
 import { completeSignIn } from '../../flows/signIn/completeSignIn.ts';
 import { LoginPageState } from './LoginPageState.ts';
 import { usePageState } from '../common/PageState.ts';
+import { rem, largeText } from '../../theme.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
-const buttonSx = { flex: 1, p: 2, borderRadius: '4px', fontSize: 20, textTransform: 'none', boxShadow: 'none' } as const;
+const buttonSx = { flex: 1, p: 2, borderRadius: '4px', fontSize: rem(20), textTransform: 'none', boxShadow: 'none' } as const;
 
 export function LoginPage() {
   const services = useAppServices();
@@ -36,7 +37,7 @@ export function LoginPage() {
       {/* On a narrow screen (large text) the name goes under the logo, and the name's size stays within the width. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
         <img src={logoUrl} width={55} alt="" />
-        <Typography component="h1" sx={{ minWidth: 0, fontSize: 'min(56px, 15vw)', fontWeight: 900, color: green, lineHeight: 1.1, overflowWrap: 'anywhere' }}>
+        <Typography component="h1" sx={{ minWidth: 0, fontSize: `min(${rem(56)}, 15vw)`, fontWeight: 900, color: green, lineHeight: 1.1, overflowWrap: 'anywhere' }}>
           Velmora
         </Typography>
       </Box>
@@ -73,7 +74,7 @@ export function LoginPage() {
         />
         <Box sx={{ height: 16 }} />
         <Box sx={{ display: 'flex', gap: '10px' }}>
-          <Button variant="contained" color="inherit" disableElevation sx={{ ...buttonSx, whiteSpace: 'nowrap', fontSize: 'clamp(12px, 4.5vw, 20px)' }} onClick={() => void state.forgotPassword()}>
+          <Button variant="contained" color="inherit" disableElevation sx={{ ...buttonSx, whiteSpace: 'nowrap', [largeText]: { whiteSpace: 'normal' }, fontSize: `clamp(${rem(12)}, 4.5vw, ${rem(20)})` }} onClick={() => void state.forgotPassword()}>
             Forgot password
           </Button>
           {/* Bold: white on the app's green is legible as large text only (WCAG 3:1). */}
@@ -85,9 +86,9 @@ export function LoginPage() {
       </Box>
       <Box sx={{ height: 32 }} />
       <Paper elevation={15} sx={{ borderRadius: '4px', border: '1px solid rgba(0,0,0,0.6)' }}>
-        <ButtonBase onClick={() => state.newUser()} sx={{ width: '100%', height: 60, gap: 1, borderRadius: '4px' }}>
+        <ButtonBase onClick={() => state.newUser()} sx={{ width: '100%', minHeight: rem(60), gap: 1, borderRadius: '4px' }}>
           <AppIcon codePoint={icons.newUser} size={22} />
-          <Typography sx={{ fontSize: 20 }}>New User</Typography>
+          <Typography sx={{ fontSize: rem(20) }}>New User</Typography>
         </ButtonBase>
       </Paper>
       <Box sx={{ height: 50 }} />

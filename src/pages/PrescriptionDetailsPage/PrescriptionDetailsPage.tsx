@@ -17,6 +17,7 @@ import { PageHeader } from '../common/PageHeader.tsx';
 import type { DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';
 import { PrescriptionDetailsPageState, recordsComingText } from './PrescriptionDetailsPageState.ts';
 import { ScreenColumn } from '../common/ScreenColumn.tsx';
+import { rem } from '../../theme.ts';
 
 const blue = cssColor(appcolors.tuftsBlue);
 const saveIcon = 0xe161;
@@ -27,9 +28,9 @@ const saveButtonStrip = 48 + 2 * saveButtonInset;
 // One style sheet for the numbered rows: a long Rx then costs plain elements, not styled components per line.
 const NumberedRows = styled('div')(({ theme }) => ({
   '& .row': { marginBottom: 8 },
-  '& .title': { ...theme.typography.body1, margin: 0, fontSize: 18, overflowWrap: 'anywhere' },
-  '& .detail': { ...theme.typography.body1, margin: 0, fontSize: 16, overflowWrap: 'anywhere' },
-  '& .date': { ...theme.typography.body1, margin: 0, fontSize: 14, textAlign: 'right' },
+  '& .title': { ...theme.typography.body1, margin: 0, fontSize: rem(18), overflowWrap: 'anywhere' },
+  '& .detail': { ...theme.typography.body1, margin: 0, fontSize: rem(16), overflowWrap: 'anywhere' },
+  '& .date': { ...theme.typography.body1, margin: 0, fontSize: rem(14), textAlign: 'right' },
   '& .gap': { margin: '8px 0', border: 'none', borderBottom: `1px solid ${theme.palette.divider}` },
   '& .end': { margin: '8px 0', border: 'none', borderBottom: '2px solid rgba(0, 0, 0, 0.54)' },
 }));
@@ -46,7 +47,8 @@ const LabelledRows = styled('div')(({ theme }) => ({
 }));
 
 /**
- * A label, a heading for screen readers, in its column of `width` beside its value. Where the
+ * A label, a heading for screen readers, in its column of `width` (pixels at the usual text
+ * size, growing with it) beside its value. Where the
  * value would get less than `valueMin` (large text), the value flows onto a line of its own: the
  * label grows only when it is alone on its line, since the value takes all but a thousandth of
  * any width to spare.
@@ -54,7 +56,7 @@ const LabelledRows = styled('div')(({ theme }) => ({
 function LabelledValue({ label, width, valueMin, className, style, children }: { label: string; width: number; valueMin: string; className?: string; style?: CSSProperties; children: ReactNode }) {
   return (
     <div className={className ? `labelled ${className}` : 'labelled'} style={style}>
-      <h2 className="label" style={{ flex: `1 0 ${width}px` }}>
+      <h2 className="label" style={{ flex: `1 0 ${rem(width)}` }}>
         {label}
       </h2>
       <div className="value" style={{ flex: `999 1 ${valueMin}` }}>
@@ -126,7 +128,14 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
         <LabelRow label="Prescription ID">
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography sx={{ flex: 1 }}>{String(state.prescriptionId)}</Typography>
-            <Button variant="outlined" disabled={coming} onClick={() => state.showVersionPicker()} sx={{ width: 75, minWidth: 75, fontSize: 18, fontWeight: 600, textTransform: 'none' }}>{`v.${state.displayedVersion}`}</Button>
+            {/* Its name begins with what it shows, so that a voice command by the shown text still finds it. */}
+            <Button
+              variant="outlined"
+              disabled={coming}
+              aria-label={`v.${state.displayedVersion}, Version ${state.displayedVersion}, tap to see all versions`}
+              onClick={() => state.showVersionPicker()}
+              sx={{ width: rem(75), minWidth: rem(75), fontSize: rem(18), fontWeight: 600, textTransform: 'none' }}
+            >{`v.${state.displayedVersion}`}</Button>
           </Box>
         </LabelRow>
         <Typography sx={{ textAlign: 'right' }}>Click to view all versions</Typography>
@@ -137,10 +146,10 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
         <Rule />
         {/* Two label columns in one row, 150 and 80 wide, each value taking half of the rest. */}
         <div className="pair spaced">
-          <LabelledValue label="Age" width={150} valueMin="3em" style={{ flex: '1 1 calc(150px + 3em)' }}>
+          <LabelledValue label="Age" width={150} valueMin="3em" style={{ flex: `1 1 calc(${rem(150)} + 3em)` }}>
             <Typography>{`${patient.age} `}</Typography>
           </LabelledValue>
-          <LabelledValue label="Gender" width={80} valueMin="3em" style={{ flex: '1 1 calc(80px + 3em)' }}>
+          <LabelledValue label="Gender" width={80} valueMin="3em" style={{ flex: `1 1 calc(${rem(80)} + 3em)` }}>
             <Typography>{`${patient.gender ?? ''} `}</Typography>
           </LabelledValue>
         </div>
@@ -183,7 +192,7 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
           </GreyButton>
         </LabelRow>
         <Rule style={{ marginBottom: 16 }} />
-        <Typography component="h2" sx={{ textAlign: 'center', fontSize: 18, fontWeight: 600 }}>
+        <Typography component="h2" sx={{ textAlign: 'center', fontSize: rem(18), fontWeight: 600 }}>
           Comments
         </Typography>
         <NumberedRows>
@@ -225,11 +234,11 @@ export function PrescriptionDetailsPage({ prescriptionId, nextVersion, firstRead
     );
   }
   return (
-    <ScreenColumn style={{ position: 'relative' }}>
+    <ScreenColumn>
       <PageHeader title="Prescription Details" titleSize={24} onBack={() => void state.confirmSaveOnBack()} onHome={() => void state.confirmSaveOnHome()} />
       <Content state={state} />
       {state.savable && (
-        <Fab aria-label="Save" variant="extended" onClick={() => state.showSaveMenu()} sx={{ position: 'absolute', right: saveButtonInset, bottom: saveButtonInset, bgcolor: '#fff', color: blue, border: `1px solid ${blue}` }}>
+        <Fab aria-label="Save" variant="extended" onClick={() => state.showSaveMenu()} sx={{ position: 'fixed', right: saveButtonInset, bottom: saveButtonInset, bgcolor: '#fff', color: blue, border: `1px solid ${blue}` }}>
           <AppIcon codePoint={saveIcon} color={blue} />
         </Fab>
       )}

@@ -6,6 +6,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { AppIcon } from '../../platform/AppIcon.tsx';
 import type { DetailsScreen } from './detailsScreen.ts';
+import { rem } from '../../theme.ts';
 
 const saveIcon = 0xe161;
 const sendIcon = 0xe163;
@@ -31,7 +32,7 @@ function Entry({ icon, title, onClick }: { icon: number; title: string; onClick:
         <ListItemIcon>
           <AppIcon codePoint={icon} color="#000" />
         </ListItemIcon>
-        <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 18, fontWeight: 600 } } }} />
+        <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: rem(18), fontWeight: 600 } } }} />
       </ListItemButton>
     </ListItem>
   );

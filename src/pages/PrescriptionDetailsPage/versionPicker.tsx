@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { AppIcon } from '../../platform/AppIcon.tsx';
 import type { Route } from '../../platform/navigator.ts';
 import type { DetailsScreen } from './detailsScreen.ts';
+import { rem } from '../../theme.ts';
 
 const versionIcon = 0xe873;
 
@@ -26,7 +27,7 @@ export function showVersionPicker(screen: DetailsScreen): void {
     name: 'Versions',
     render: () => (
       <Box sx={{ bgcolor: '#fff' }}>
-        <Typography component="h2" sx={{ fontSize: 20, m: 2 }}>
+        <Typography component="h2" sx={{ fontSize: rem(20), m: 2 }}>
           Versions
         </Typography>
         <List sx={{ height: 250, overflowY: 'auto', pt: 0 }}>

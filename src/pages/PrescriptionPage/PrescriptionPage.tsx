@@ -21,6 +21,7 @@ import { asTyped, FormField } from '../common/formParts.tsx';
 import { mobileNumberText, withoutSeparators } from '../common/numberText.ts';
 import { PageHeader } from '../common/PageHeader.tsx';
 import { ScreenColumn } from '../common/ScreenColumn.tsx';
+import { rem } from '../../theme.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
 const greenText = cssColor(accessibleShades.greenText);
@@ -58,10 +59,10 @@ function Field({ state, field, holders }: { state: PrescriptionPageState; field:
 
 function Tile({ label, codePoint, onClick }: { label: string; codePoint: number; onClick: () => void }) {
   return (
-    <Paper elevation={4} sx={{ height: 60, my: 1.5, bgcolor: '#fff', border: `1px solid ${green}`, borderRadius: '6px', overflow: 'hidden' }}>
-      <ButtonBase onClick={onClick} sx={{ width: '100%', height: '100%', gap: 1.5, color: greenText }}>
+    <Paper elevation={4} sx={{ minHeight: rem(60), display: 'flex', my: 1.5, bgcolor: '#fff', border: `1px solid ${green}`, borderRadius: '6px' }}>
+      <ButtonBase onClick={onClick} sx={{ flex: 1, borderRadius: 'inherit', gap: 1.5, color: greenText }}>
         <AppIcon codePoint={codePoint} color={greenText} />
-        <Typography sx={{ fontSize: 20, color: greenText }}>{label}</Typography>
+        <Typography sx={{ fontSize: rem(20), color: greenText }}>{label}</Typography>
       </ButtonBase>
     </Paper>
   );
@@ -70,7 +71,7 @@ function Tile({ label, codePoint, onClick }: { label: string; codePoint: number;
 function GenderRow({ state }: { state: PrescriptionPageState }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', mb: 1 }}>
-      <Typography id="gender-label" sx={{ fontSize: 18, mr: 1 }}>
+      <Typography id="gender-label" sx={{ fontSize: rem(18), mr: 1 }}>
         Gender:
       </Typography>
       <RadioGroup row aria-labelledby="gender-label" value={state.selectedRadio ?? ''} onChange={(event) => state.selectRadio(Number(event.target.value))}>
@@ -128,7 +129,7 @@ export function PrescriptionPage() {
             mt: 1,
             mb: 2,
             py: 1,
-            fontSize: 20,
+            fontSize: rem(20),
             textTransform: 'none',
             color: '#fff',
             bgcolor: greenButtonFill,

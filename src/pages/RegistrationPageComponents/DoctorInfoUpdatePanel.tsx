@@ -9,6 +9,7 @@ import { DoctorInfoUpdatePanelState } from './DoctorInfoUpdatePanelState.ts';
 import { LabelledFields, SubmitButton } from '../common/formParts.tsx';
 import { PageHeader } from '../common/PageHeader.tsx';
 import type { DoctorInfoField } from '../common/registrationForms.ts';
+import { rem } from '../../theme.ts';
 
 const labels: [DoctorInfoField, string][] = [
   ['firstName', 'First Name*'],
@@ -27,7 +28,7 @@ export function DoctorInfoUpdatePanel({ wizard }: { wizard: RegistrationPageStat
       <PageHeader title={'Doctor\u2019s Information'} onBack={() => void wizard.deps.navigator.pop()} />
       <Box component="form" noValidate sx={{ p: 2 }} onSubmit={(event) => event.preventDefault()}>
         <LabelledFields form={state} labels={labels} />
-        <Typography sx={{ textAlign: 'center', fontSize: 16, color: cssColor(accessibleShades.noteBlue) }}>* All above fields are required to be filled.</Typography>
+        <Typography sx={{ textAlign: 'center', fontSize: rem(16), color: cssColor(accessibleShades.noteBlue) }}>* All above fields are required to be filled.</Typography>
         <Box sx={{ height: 16 }} />
         <Box sx={{ px: 2 }}>
           <Button
@@ -35,7 +36,7 @@ export function DoctorInfoUpdatePanel({ wizard }: { wizard: RegistrationPageStat
             variant="contained"
             disableElevation
             onClick={() => void state.addSignature()}
-            sx={{ fontSize: 16, borderRadius: '4px', textTransform: 'none' }}
+            sx={{ fontSize: rem(16), borderRadius: '4px', textTransform: 'none' }}
           >
             Add Signature
           </Button>

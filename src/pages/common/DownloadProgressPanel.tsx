@@ -7,6 +7,7 @@ import { appcolors, cssColor } from '../../appcolors.ts';
 import type { DownloadFailure, DownloadProgress } from '../../platform/store/download.ts';
 import { recordDownloads, type DownloadView } from '../../flows/sync/download.ts';
 import { kindNames } from '../../models/clinicalKinds.ts';
+import { rem } from '../../theme.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
 
@@ -72,7 +73,7 @@ export function DownloadProgressPanel() {
       )}
       <Box>
         {message.lines.map((line) => (
-          <Typography key={line} sx={{ fontSize: 15 }}>
+          <Typography key={line} sx={{ fontSize: rem(15) }}>
             {line}
           </Typography>
         ))}

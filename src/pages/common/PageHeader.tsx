@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { appcolors, cssColor } from '../../appcolors.ts';
 import { AppIcon } from '../../platform/AppIcon.tsx';
+import { rem } from '../../theme.ts';
 import { HeaderBand, HeaderRow } from './HeaderBand.tsx';
 
 const backArrow = 0xe5c4;
@@ -15,8 +16,8 @@ const blue = cssColor(appcolors.tuftsBlue);
 const white = cssColor(appcolors.ghostWhite);
 
 // Drawn with every screen that opens: styles made once, not worked out from `sx` at each drawing.
-const Chip = styled(Paper)({ flex: 'none', backgroundColor: '#fff', border: `1px solid ${blue}`, borderRadius: 20, overflow: 'hidden' });
-const ChipButton = styled(ButtonBase)({ width: 56, height: 36 });
+const Chip = styled(Paper)({ flex: 'none', backgroundColor: '#fff', border: `1px solid ${blue}`, borderRadius: 20 });
+const ChipButton = styled(ButtonBase)({ width: rem(56), height: rem(36), borderRadius: 'inherit' });
 const BackButton = styled(IconButton)({ color: white, marginLeft: -8 });
 const Title = styled(Typography)({ fontWeight: 700, color: white }) as typeof Typography;
 
@@ -31,8 +32,26 @@ function HomeChip({ onHome }: { onHome: () => void }) {
   );
 }
 
-/** The header band with a back arrow, the screen's title and at its right `end` or, where `onHome` is given, the home chip. */
-export function PageHeader({ title, onBack, onHome, titleSize = 28, end }: { title: string; onBack: () => void; onHome?: () => void; titleSize?: number; end?: ReactNode }) {
+/**
+ * The header band with a back arrow, the screen's title and at its right `end` or, where `onHome`
+ * is given, the home chip. `spokenTitle` names the screen for a screen reader where its shown
+ * title does not say what the screen is.
+ */
+export function PageHeader({
+  title,
+  spokenTitle,
+  onBack,
+  onHome,
+  titleSize = 28,
+  end,
+}: {
+  title: string;
+  spokenTitle?: string;
+  onBack: () => void;
+  onHome?: () => void;
+  titleSize?: number;
+  end?: ReactNode;
+}) {
   return (
     <HeaderBand>
       <HeaderRow
@@ -42,7 +61,7 @@ export function PageHeader({ title, onBack, onHome, titleSize = 28, end }: { tit
           </BackButton>
         }
         title={
-          <Title component="h1" style={{ fontSize: titleSize }}>
+          <Title component="h1" aria-label={spokenTitle} style={{ fontSize: rem(titleSize) }}>
             {title}
           </Title>
         }

@@ -7,6 +7,7 @@ import { styled } from '@mui/material/styles';
 import { appcolors, cssColor } from '../../appcolors.ts';
 import { iconFontFamily } from '../../platform/iconFont.ts';
 import { useAfterFirstPaint } from './afterFirstPaint.ts';
+import { largeText, rem } from '../../theme.ts';
 
 const openIcon = 0xe89e;
 
@@ -32,6 +33,9 @@ const Cards = styled('div')({
   minHeight: 0,
   overflowY: 'auto',
   padding: listPadding,
+  // Under a header that scrolls away (large text), the list keeps a screen's height of its own:
+  // only the cards near it are drawn, so it must never grow to hold them all.
+  [largeText]: { flex: 'none', height: '100dvh' },
   // Cards in normal flow between the space of those not drawn: they stand right in the first frame,
   // before any of them is measured. A block of its own keeps a card's margin inside its measure.
   '& .item': { display: 'flow-root' },
@@ -46,8 +50,8 @@ const Cards = styled('div')({
   },
   '& .lines': { flex: 1, minWidth: 0 },
   // Clinical text wraps rather than ending in an ellipsis: none of it may be hidden.
-  '& .line': { margin: 0, fontSize: 16, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-  '& .heading': { margin: 0, fontSize: 20, fontWeight: 600, lineHeight: 1.4, overflowWrap: 'anywhere' },
+  '& .line': { margin: 0, fontSize: rem(16), lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+  '& .heading': { margin: 0, fontSize: rem(20), fontWeight: 600, lineHeight: 1.4, overflowWrap: 'anywhere' },
   '& .open': {
     display: 'flex',
     padding: 8,
@@ -55,7 +59,7 @@ const Cards = styled('div')({
     borderRadius: '50%',
     background: 'none',
     color: cssColor(appcolors.tuftsBlue),
-    fontSize: 24,
+    fontSize: rem(24),
     cursor: 'pointer',
     '&:active': { background: 'rgba(0, 0, 0, 0.08)' },
   },

@@ -4,6 +4,7 @@ import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import type { WizardFormState } from './wizardFormState.ts';
 import { digitsOnly } from './numberText.ts';
+import { rem } from '../../theme.ts';
 
 /** The text exactly as typed. */
 export const asTyped = (text: string): string => text;
@@ -66,7 +67,8 @@ export function FormField({
       slotProps={{
         // A phone keyboard must not "correct" a patient's name or an e-mail address.
         // No maxLength on the input: the browser would cut a paste short and refuse Backspace on a text over it.
-        htmlInput: { inputMode: inputModes[type], autoCorrect: 'off', spellCheck: false },
+        // The app's labels mark a needed field with "*"; `required` says so to a screen reader too (the forms check it themselves).
+        htmlInput: { inputMode: inputModes[type], autoCorrect: 'off', spellCheck: false, required: label.trimEnd().endsWith('*') },
         formHelperText: { sx: { textAlign: error === undefined && counter ? 'right' : 'left' } },
       }}
       value={value}
@@ -98,7 +100,7 @@ export function SubmitButton({ children, onClick }: { children: ReactNode; onCli
         variant="contained"
         disableElevation
         onClick={onClick}
-        sx={{ bgcolor: '#000', color: '#fff', fontSize: 16, borderRadius: '4px', textTransform: 'none', '&:hover': { bgcolor: '#222' } }}
+        sx={{ bgcolor: '#000', color: '#fff', fontSize: rem(16), borderRadius: '4px', textTransform: 'none', '&:hover': { bgcolor: '#222' } }}
       >
         {children}
       </Button>

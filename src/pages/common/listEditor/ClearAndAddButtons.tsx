@@ -1,17 +1,19 @@
+import type { MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { accessibleShades, cssColor, greenButtonFill } from '../../../appcolors.ts';
+import { rem } from '../../../theme.ts';
 
 const green = cssColor(accessibleShades.greenText);
-const buttonSx = { borderRadius: '20px', px: 3, textTransform: 'none', fontSize: 16 } as const;
+const buttonSx = { borderRadius: '20px', px: 3, textTransform: 'none', fontSize: rem(16) } as const;
 
 /**
  * The centred "Clear" and "Add" of a list editor. A successful add takes the focus off the
- * fields, so the phone's keyboard closes.
+ * fields, so the phone's keyboard closes, onto "Add": a keyboard stays in the editor.
  */
 export function ClearAndAddButtons({ onClear, onAdd }: { onClear: () => void; onAdd: () => boolean }) {
-  const add = () => {
-    if (onAdd()) (document.activeElement as HTMLElement | null)?.blur();
+  const add = (event: MouseEvent<HTMLButtonElement>) => {
+    if (onAdd()) event.currentTarget.focus();
   };
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, my: 1.5 }}>

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import { accessibleShades, appcolors, cssColor } from '../../../appcolors.ts';
 import { AppIcon } from '../../../platform/AppIcon.tsx';
 import { PageHeader } from '../PageHeader.tsx';
+import { rem } from '../../../theme.ts';
 
 export const editorIcons = { done: 0xe5ca, delete: 0xe872, add: 0xe145, rx: 0xf033, investigations: 0xea3a } as const;
 
@@ -18,7 +19,7 @@ export function EditorHeader({ title, onBack, onDone }: { title: string; onBack:
         <Button
           onClick={onDone}
           startIcon={<AppIcon codePoint={editorIcons.done} size={20} color={blueText} />}
-          sx={{ bgcolor: '#fff', color: blueText, border: `1px solid ${blue}`, borderRadius: '20px', px: 2, textTransform: 'none', fontSize: 16, '&:hover': { bgcolor: '#fff' } }}
+          sx={{ bgcolor: '#fff', color: blueText, border: `1px solid ${blue}`, borderRadius: '20px', px: 2, textTransform: 'none', fontSize: rem(16), '&:hover': { bgcolor: '#fff' } }}
         >
           Done
         </Button>
