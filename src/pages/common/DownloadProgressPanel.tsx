@@ -1,15 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import { appcolors, cssColor } from '../../appcolors.ts';
+import { ProgressPanel } from './ProgressPanel.tsx';
 import type { DownloadFailure, DownloadProgress } from '../../platform/store/download.ts';
 import { recordDownloads, type DownloadView } from '../../flows/sync/download.ts';
 import { kindNames } from '../../models/clinicalKinds.ts';
-import { rem } from '../../theme.ts';
-
-const green = cssColor(appcolors.shamrockGreen);
 
 const count = (value: number) => value.toLocaleString('en-US');
 
@@ -61,23 +54,11 @@ export function DownloadProgressPanel() {
   const message = downloadMessages(view);
   if (!message) return null;
   return (
-    <Paper elevation={2} role="status" aria-label="Download of your records" sx={{ mx: 2, mb: 3, p: 1.5, borderLeft: `4px solid ${green}` }}>
-      <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{message.title}</Typography>
-      {view.running && (
-        <LinearProgress
-          variant={message.bar === null ? 'indeterminate' : 'determinate'}
-          value={message.bar ?? undefined}
-          aria-label="Records downloaded"
-          sx={{ height: 8, borderRadius: 4, mb: 1, bgcolor: '#e0e0e0', '& .MuiLinearProgress-bar': { bgcolor: green } }}
-        />
-      )}
-      <Box>
-        {message.lines.map((line) => (
-          <Typography key={line} sx={{ fontSize: rem(15) }}>
-            {line}
-          </Typography>
-        ))}
-      </Box>
-    </Paper>
+    <ProgressPanel
+      label="Download of your records"
+      title={message.title}
+      lines={message.lines}
+      bar={view.running ? { label: 'Records downloaded', value: message.bar } : undefined}
+    />
   );
 }

@@ -1,13 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import { appcolors, cssColor } from '../../appcolors.ts';
+import { ProgressPanel } from './ProgressPanel.tsx';
 import { uploadProgress, type UploadProgress } from '../../flows/sync/upload.ts';
 import { kindNames } from '../../models/clinicalKinds.ts';
-
-const green = cssColor(appcolors.shamrockGreen);
 
 const count = (value: number) => value.toLocaleString('en-US');
 
@@ -28,22 +22,5 @@ export function UploadProgressPanel() {
   const progress = useSyncExternalStore(uploadProgress.subscribe, () => uploadProgress.current);
   if (!progress) return null;
   const { lines, bar } = uploadMessages(progress);
-  return (
-    <Paper elevation={2} role="status" aria-label="Upload of your records" sx={{ mx: 2, mb: 3, p: 1.5, borderLeft: `4px solid ${green}` }}>
-      <Typography sx={{ fontWeight: 700, mb: 0.5 }}>Uploading your records</Typography>
-      <LinearProgress
-        variant="determinate"
-        value={bar}
-        aria-label="Records sent"
-        sx={{ height: 8, borderRadius: 4, mb: 1, bgcolor: '#e0e0e0', '& .MuiLinearProgress-bar': { bgcolor: green } }}
-      />
-      <Box>
-        {lines.map((line) => (
-          <Typography key={line} sx={{ fontSize: 15 }}>
-            {line}
-          </Typography>
-        ))}
-      </Box>
-    </Paper>
-  );
+  return <ProgressPanel label="Upload of your records" title="Uploading your records" lines={lines} bar={{ label: 'Records sent', value: bar }} />;
 }
