@@ -5,11 +5,11 @@ import { datastore } from '../../models/datastore/datastore.ts';
 import { DateTime } from '../../models/dateTime.ts';
 import { MemoryDocumentsDirectory } from '../../platform/testing/memoryDocumentsDirectory.ts';
 import { nodeImageCodec } from '../../platform/testing/nodeImageCodec.ts';
-import { PdfWriterUnavailable } from '../../platform/pdfWriter.ts';
-import { nodePdfWriter } from '../../platform/testing/nodePdfWriter.ts';
+import { PdfWriterUnavailable } from '../../platform/pdfWriterUnavailable.ts';
 import { RecordingFileSharer, RecordingFileViewer } from '../../platform/testing/recordingFileHandOff.ts';
 import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
 import type { ExportPlatform } from './exportPlatform.ts';
+import { nodePdfWorker } from './pdf/testing/nodePdfWorker.ts';
 import { readPdf } from './pdf/testing/readPdf.ts';
 import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 import { aNewComment, aNewLine, closeTop, rowsOfVersion, storedRows, storeVersionOne, until } from './testing/detailsScreen.ts';
@@ -39,7 +39,7 @@ beforeEach(async () => {
     documentsPresent: true,
     openDocuments: async () => (platform.documentsPresent ? documents : null),
     codec: nodeImageCodec,
-    pdfWriter: nodePdfWriter(),
+    pdfWriter: nodePdfWorker(),
     viewer,
     sharer,
     logo: async () => new Uint8Array(readFileSync('public/assets/logo.png')),
