@@ -198,6 +198,19 @@ describe('Save & Print', () => {
     bothScreensStay();
   });
 
+  it.each([
+    ['an error of the writer', new Error('out of memory'), 'The PDF could not be made: out of memory'],
+    ['a file it could not fetch offline', new PdfWriterUnavailable(new TypeError('Failed to fetch')), 'Printing needs one connection on this phone first; the prescription is saved'],
+  ])('in the PDF worker, %s reaches the doctor as its dialog, and both screens stay', async (_, failure, message) => {
+    await storeSignature();
+    platform.pdfWriter = nodePdfWorker({ write: () => Promise.reject(failure) });
+    const state = await openMenu();
+    await expectAlert(state.saveAndPrint(), message);
+    expect(viewer.opened).toEqual([]);
+    expect([...documents.files.keys()].filter((name) => name.startsWith('pdf/'))).toEqual([]);
+    bothScreensStay();
+  });
+
   it('offers "Open PDF" when the browser wants a fresh tap, and opens the file on it', async () => {
     await storeSignature();
     viewer.outcomes.push('blocked');
