@@ -41,7 +41,7 @@ export const faceUrls: Record<FallbackFace, string> = {
   NotoNaskhArabic: arabic,
 };
 
-/** The writer's bundle, some 900 kB, is loaded on the first export (or when the dashboard is idle), never at start-up. */
+/** The writer's bundle, some 900 kB, is loaded at the PDF worker's first export or prefetch, never at start-up. */
 function loadPdfMake() {
   return Promise.all([import('pdfmake/build/pdfmake.min.js'), import('pdfmake/build/standard-fonts/Helvetica.js')]).catch(unavailableWhenUnreachable).then(
     async ([writer, helvetica]) => {
