@@ -117,6 +117,26 @@ test('Save & Print of a 100-line Rx: without a signature on "Proceed", then sign
   expect(signed.map((pdfPage) => pdfPage.images)).toEqual(signed.map(() => 2));
 });
 
+test('Save & Print makes the PDF in a worker of its own: the page never loads the writer, and the first start keeps the worker', async ({ page, server }) => {
+  const doctor = await createDoctor(server);
+  await storeWithLines(server, doctor, numberedLines(2));
+  const dashboard = await signedIn(page, doctor);
+  await storeSignature(page, doctor);
+  const details = await openById(page, dashboard);
+  const pages = await openedPdf(page, () => saveMenuEntry(page, details, 'Save & Print'));
+  expectPrescription(pages, 2);
+  const writerFiles = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /pdfmake|Helvetica|noto-[^/]*\.woff$/.test(name)));
+  expect(writerFiles).toEqual([]);
+  const pdfWorker = page.workers().find((worker) => /\/assets\/prescriptionPdf\.worker-[^/]*\.js$/.test(worker.url()));
+  expect(pdfWorker).toBeDefined();
+  const cached = () =>
+    page.evaluate(async () => {
+      const lists = await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname)));
+      return lists.flat();
+    });
+  await expect.poll(cached, { timeout: 30_000 }).toContain(new URL(pdfWorker!.url()).pathname);
+});
+
 test('Save & Send to Patient hands one "prescription.pdf" to the share sheet', async ({ page, server }) => {
   const doctor = await createDoctor(server);
   await storeWithLines(server, doctor, numberedLines(3));

@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { faceFiles, fallbackFaces } from './pdfFonts.ts';
-import { browserPdfWriter, faceUrls, PdfWriterUnavailable, prefetchPdfWriter } from './pdfWriter.ts';
+import { browserPdfWriter, faceUrls } from './pdfWriter.ts';
+import { PdfWriterUnavailable } from './pdfWriterUnavailable.ts';
 
 // The writer itself is not read here: only when it fetches what matters.
 vi.mock('pdfmake/build/pdfmake.min.js', () => ({
-  default: { addFontContainer: () => undefined, addVirtualFileSystem: () => undefined, addFonts: () => undefined },
+  default: {
+    addFontContainer: () => undefined,
+    addVirtualFileSystem: () => undefined,
+    addFonts: () => undefined,
+    createPdf: () => ({ getStream: async () => ({}), getBuffer: async () => new Uint8Array([37]) }),
+  },
 }));
 vi.mock('pdfmake/build/standard-fonts/Helvetica.js', () => ({ default: {} }));
 vi.mock('./pdfWriterHooks.ts', () => ({ hookPdfWriter: async () => undefined }));
@@ -15,30 +21,35 @@ describe('the browser writer\'s fonts', () => {
   });
 });
 
-describe('the idle prefetch of the writer', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+describe('the writer\'s prefetch', () => {
+  afterEach(() => vi.unstubAllGlobals());
 
-  it('waits while the page is told it is busy, then fetches the fonts once', async () => {
-    vi.useFakeTimers();
+  it('fetches every face once, and a PDF after it fetches nothing more', async () => {
     const fetched: string[] = [];
     vi.stubGlobal('fetch', async (url: string) => {
       fetched.push(String(url));
-      return new Response('');
+      return new Response('face');
     });
-    let free!: () => void;
-    prefetchPdfWriter(() => new Promise<void>((resolve) => (free = resolve)));
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(fetched).toEqual([]);
-
-    free();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fetched).toEqual(Object.values(faceUrls));
-    prefetchPdfWriter();
-    await vi.advanceTimersByTimeAsync(60_000);
+    const writer = browserPdfWriter();
+    await writer.prefetch();
+    expect(fetched.toSorted()).toEqual(Object.values(faceUrls).toSorted());
+    await writer.write({ content: '' }, ['NotoSansTamil', 'NotoNaskhArabic']);
     expect(fetched).toHaveLength(Object.values(faceUrls).length);
+  });
+
+  it('leaves a face that failed to the next PDF, which fetches it again', async () => {
+    const fetched: string[] = [];
+    let online = false;
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(String(url));
+      if (!online) throw new TypeError('Failed to fetch');
+      return new Response('face');
+    });
+    const writer = browserPdfWriter();
+    await writer.prefetch();
+    online = true;
+    await writer.write({ content: '' }, ['NotoSansTamil']);
+    expect(fetched.filter((url) => url === faceUrls.NotoSansTamil)).toHaveLength(2);
   });
 });
 

@@ -15,6 +15,7 @@ import malayalam from '@fontsource/noto-sans-malayalam/files/noto-sans-malayalam
 import arabic from '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-400-normal.woff?url';
 import { hookPdfWriter } from './pdfWriterHooks.ts';
 import { faceFamily, type FallbackFace } from './pdfFonts.ts';
+import { unavailableWhenUnreachable } from './pdfWriterUnavailable.ts';
 
 /** Turns a document definition into the bytes of a PDF file. */
 export interface PdfWriter {
@@ -40,22 +41,7 @@ export const faceUrls: Record<FallbackFace, string> = {
   NotoNaskhArabic: arabic,
 };
 
-/**
- * The writer's code, one of its faces or the logo could not be fetched: the phone has never held
- * them and has no connection now. What was saved before the print stays saved.
- */
-export class PdfWriterUnavailable extends Error {
-  constructor(cause: unknown) {
-    super('Printing needs one connection on this phone first; the prescription is saved', { cause });
-  }
-}
-
-/** A fetch of what printing needs that failed for want of a network (a TypeError, for import() and fetch() alike) says so. */
-export function unavailableWhenUnreachable(failure: unknown): never {
-  throw failure instanceof TypeError ? new PdfWriterUnavailable(failure) : failure;
-}
-
-/** The writer's bundle, some 900 kB, is loaded on the first export (or when the dashboard is idle), never at start-up. */
+/** The writer's bundle, some 900 kB, is loaded at the PDF worker's first export or prefetch, never at start-up. */
 function loadPdfMake() {
   return Promise.all([import('pdfmake/build/pdfmake.min.js'), import('pdfmake/build/standard-fonts/Helvetica.js')]).catch(unavailableWhenUnreachable).then(
     async ([writer, helvetica]) => {
@@ -86,41 +72,37 @@ async function fetchFont(url: string): Promise<string> {
   return btoa(binary);
 }
 
-export function browserPdfWriter(): PdfWriter {
-  const loadedFaces = new Set<FallbackFace>();
+/** The writer in the browser; the app runs it in a worker of its own, off the screen's thread. */
+export interface BrowserPdfWriter extends PdfWriter {
+  /** Loads the writer and every face ahead of the first print; a failure is left for that print to report. */
+  prefetch(): Promise<void>;
+}
+
+export function browserPdfWriter(): BrowserPdfWriter {
+  const loadedFaces = new Map<FallbackFace, Promise<void>>();
+  const loadFace = (writer: Awaited<ReturnType<typeof pdfMakeLoaded>>, face: FallbackFace) => {
+    let loaded = loadedFaces.get(face);
+    if (!loaded) {
+      const file = `${face}.woff`;
+      loaded = fetchFont(faceUrls[face]).then((font) => {
+        writer.addVirtualFileSystem({ [file]: font });
+        writer.addFonts({ [face]: faceFamily(file) });
+      });
+      // A face that failed is fetched again by the next print.
+      loaded.catch(() => loadedFaces.delete(face));
+      loadedFaces.set(face, loaded);
+    }
+    return loaded;
+  };
   return {
     async write(definition, faces) {
       const writer = await pdfMakeLoaded();
-      for (const face of faces) {
-        if (loadedFaces.has(face)) continue;
-        const file = `${face}.woff`;
-        writer.addVirtualFileSystem({ [file]: await fetchFont(faceUrls[face]) });
-        writer.addFonts({ [face]: faceFamily(file) });
-        loadedFaces.add(face);
-      }
+      for (const face of faces) await loadFace(writer, face);
       return bytesWithoutInfo(writer.createPdf(definition));
     },
+    async prefetch() {
+      const writer = await pdfMakeLoaded().catch(() => null);
+      if (writer) await Promise.allSettled(Object.keys(faceUrls).map((face) => loadFace(writer, face as FallbackFace)));
+    },
   };
-}
-
-/**
- * Loads the writer and fetches its fonts once while the browser is idle, so a prescription prints
- * without a network even where the service worker's precache (which holds them from its install
- * on) has not come. `whenFree` holds it back while other long work runs: reading the writer's
- * code is one long task that would freeze the screen meanwhile.
- */
-let prefetched = false;
-const prefetchDelayMs = 8_000;
-
-export function prefetchPdfWriter(whenFree: () => Promise<void> = () => Promise.resolve()): void {
-  if (prefetched) return;
-  prefetched = true;
-  const prefetch = () => {
-    void pdfMakeLoaded().catch(() => undefined);
-    for (const url of Object.values(faceUrls)) void fetch(url).catch(() => undefined);
-  };
-  const whenIdle = () => ('requestIdleCallback' in globalThis ? requestIdleCallback(prefetch, { timeout: 10_000 }) : prefetch());
-  // Not at once: reading the writer's code takes the page a while, and the doctor's first taps on
-  // the dashboard come first.
-  setTimeout(() => void whenFree().then(whenIdle, whenIdle), prefetchDelayMs);
 }

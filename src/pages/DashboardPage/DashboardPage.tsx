@@ -9,7 +9,6 @@ import { useAppServices } from '../../appServices.ts';
 import { accessibleShades, appcolors, cssColor } from '../../appcolors.ts';
 import { helper } from '../../helper.ts';
 import { AppIcon, icons } from '../../platform/AppIcon.tsx';
-import { prefetchPdfWriter } from '../../platform/pdfWriter.ts';
 import { fontFamily, rem } from '../../theme.ts';
 import { logoUrl } from '../common/appLogo.ts';
 import { DashboardPageState } from './DashboardPageState.ts';
@@ -19,6 +18,7 @@ import { HeaderBand } from '../common/HeaderBand.tsx';
 import { recordDownloads } from '../../flows/sync/download.ts';
 import { NoScrollOverflowBehavior } from '../common/NoScrollOverflowBehavior.tsx';
 import { ScreenColumn } from '../common/ScreenColumn.tsx';
+import { prefetchPdfWriter } from '../PrescriptionDetailsPage/pdf/pdfWorker.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
 const greenText = cssColor(accessibleShades.greenText);
@@ -39,7 +39,7 @@ export function DashboardPage() {
   const services = useAppServices();
   const [state] = useState(() => new DashboardPageState(services));
   useEffect(() => state.afterFirstFrame(), [state]);
-  // The writer's code is read once the records' download is over, never in the middle of it.
+  // The PDF worker starts once the records' download is over, never in the middle of it.
   useEffect(() => prefetchPdfWriter(() => recordDownloads.whenFinished()), []);
   const today = format(new Date(), 'MMM d, y', { locale: enUS });
   return (

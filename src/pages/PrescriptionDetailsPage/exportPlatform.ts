@@ -2,15 +2,17 @@ import { DateTime } from '../../models/dateTime.ts';
 import { openDocumentsDirectory, type DocumentsDirectory } from '../../platform/documentsDirectory.ts';
 import { browserFileViewer, type FileViewer } from '../../platform/fileViewer.ts';
 import { canvasImageCodec, type ImageCodec } from '../../platform/imageCodec.ts';
-import { browserPdfWriter, unavailableWhenUnreachable, type PdfWriter } from '../../platform/pdfWriter.ts';
+import { unavailableWhenUnreachable } from '../../platform/pdfWriterUnavailable.ts';
 import { browserFileSharer, type FileSharer } from '../../platform/share.ts';
 import { logoUrl } from '../common/appLogo.ts';
+import type { PrescriptionPdfWriter } from './pdf/pdfRequest.ts';
+import { workerPrescriptionPdfWriter } from './pdf/pdfWorker.ts';
 
 /** What "Save & Print" and "Save & Send to Patient" need of the platform; tests pass fakes. */
 export interface ExportPlatform {
   openDocuments(): Promise<DocumentsDirectory | null>;
   codec: ImageCodec;
-  pdfWriter: PdfWriter;
+  pdfWriter: PrescriptionPdfWriter;
   viewer: FileViewer;
   sharer: FileSharer;
   /** The app's logo as PNG bytes. */
@@ -26,12 +28,12 @@ async function fetchLogo(): Promise<Uint8Array> {
 
 let browserPlatform: ExportPlatform | null = null;
 
-/** One for the app's life, so the PDF writer and its fonts load once. */
+/** One for the app's life. */
 export function browserExportPlatform(): ExportPlatform {
   browserPlatform ??= {
     openDocuments: () => openDocumentsDirectory(),
     codec: canvasImageCodec,
-    pdfWriter: browserPdfWriter(),
+    pdfWriter: workerPrescriptionPdfWriter,
     viewer: browserFileViewer(),
     sharer: browserFileSharer(),
     logo: fetchLogo,

@@ -5,11 +5,11 @@ import { datastore } from '../../models/datastore/datastore.ts';
 import { DateTime } from '../../models/dateTime.ts';
 import { MemoryDocumentsDirectory } from '../../platform/testing/memoryDocumentsDirectory.ts';
 import { nodeImageCodec } from '../../platform/testing/nodeImageCodec.ts';
-import { PdfWriterUnavailable } from '../../platform/pdfWriter.ts';
-import { nodePdfWriter } from '../../platform/testing/nodePdfWriter.ts';
+import { PdfWriterUnavailable } from '../../platform/pdfWriterUnavailable.ts';
 import { RecordingFileSharer, RecordingFileViewer } from '../../platform/testing/recordingFileHandOff.ts';
 import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
 import type { ExportPlatform } from './exportPlatform.ts';
+import { nodePdfWorker } from './pdf/testing/nodePdfWorker.ts';
 import { readPdf } from './pdf/testing/readPdf.ts';
 import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 import { aNewComment, aNewLine, closeTop, rowsOfVersion, storedRows, storeVersionOne, until } from './testing/detailsScreen.ts';
@@ -39,7 +39,7 @@ beforeEach(async () => {
     documentsPresent: true,
     openDocuments: async () => (platform.documentsPresent ? documents : null),
     codec: nodeImageCodec,
-    pdfWriter: nodePdfWriter(),
+    pdfWriter: nodePdfWorker(),
     viewer,
     sharer,
     logo: async () => new Uint8Array(readFileSync('public/assets/logo.png')),
@@ -195,6 +195,19 @@ describe('Save & Print', () => {
     const state = await openMenu();
     await expectAlert(state.saveAndPrint(), message);
     expect(viewer.opened).toEqual([]);
+    bothScreensStay();
+  });
+
+  it.each([
+    ['an error of the writer', new Error('out of memory'), 'The PDF could not be made: out of memory'],
+    ['a file it could not fetch offline', new PdfWriterUnavailable(new TypeError('Failed to fetch')), 'Printing needs one connection on this phone first; the prescription is saved'],
+  ])('in the PDF worker, %s reaches the doctor as its dialog, and both screens stay', async (_, failure, message) => {
+    await storeSignature();
+    platform.pdfWriter = nodePdfWorker({ write: () => Promise.reject(failure) });
+    const state = await openMenu();
+    await expectAlert(state.saveAndPrint(), message);
+    expect(viewer.opened).toEqual([]);
+    expect([...documents.files.keys()].filter((name) => name.startsWith('pdf/'))).toEqual([]);
     bothScreensStay();
   });
 

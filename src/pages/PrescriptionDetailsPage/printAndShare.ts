@@ -4,14 +4,13 @@ import { showAlertDialog, type AlertButton } from '../../platform/alertDialog.ts
 import type { DocumentsDirectory } from '../../platform/documentsDirectory.ts';
 import type { AppFile } from '../../platform/fileViewer.ts';
 import { resizeByAveraging } from '../../platform/imageCodec.ts';
-import { PdfWriterUnavailable } from '../../platform/pdfWriter.ts';
+import { PdfWriterUnavailable } from '../../platform/pdfWriterUnavailable.ts';
 import { signatureFileNames } from '../signatureFiles.ts';
 import type { ExportPlatform } from './exportPlatform.ts';
 import { closeScreens } from './leaveConfirmations.ts';
 import { prescriptionPdfContent, type PrintedPrescription } from './pdf/pdfContent.ts';
 import { prescriptionPdfName, prescriptionPdfPath } from './pdf/pdfFileName.ts';
 import type { PdfVariant } from './pdf/pdfStyles.ts';
-import { prescriptionDocument } from './pdf/prescriptionDocument.ts';
 import { unprintableTexts } from './pdf/printedTexts.ts';
 import { cannotPrint, cannotPrintText } from './pdf/printability.ts';
 import type { DetailsScreen } from './detailsScreen.ts';
@@ -120,10 +119,9 @@ async function makePdf(screen: DetailsScreen, platform: ExportPlatform, variant:
     void ask(screen, cannotPrint, cannotPrintText(unprintable), [{ label: 'Ok' }]);
     throw new ExportStopped('unprintable characters');
   }
-  const bytes = await step(screen, 'The PDF could not be made', async () => {
-    const document = prescriptionDocument(content, { logo: await logoImage(platform), signature }, variant);
-    return platform.pdfWriter.write(document.definition, document.faces);
-  });
+  const bytes = await step(screen, 'The PDF could not be made', async () =>
+    platform.pdfWriter.write({ content, images: { logo: await logoImage(platform), signature }, variant }),
+  );
   const fileName = prescriptionPdfName(content.patient.name, content.prescriptionId, content.version);
   const path = prescriptionPdfPath(content.patient.name, content.prescriptionId, content.version);
   await step(screen, 'The PDF could not be stored', async () => {

@@ -1,0 +1,32 @@
+import type { PdfWorkerReply, PdfWorkerRequest } from './pdfWorkerClient.ts';
+import { PdfWriterUnavailable } from './pdfWriterUnavailable.ts';
+
+/** The worker's side of its messages with the page; tests pass one that talks to the page's side in the same thread. */
+export interface PdfWorkerScope {
+  onmessage: ((event: MessageEvent) => void) | null;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+}
+
+export interface PdfWorkerService<Request> {
+  write(request: Request): Promise<Uint8Array>;
+  prefetch(): Promise<void>;
+}
+
+/** Answers the page's writes, handing over each file's bytes without a copy. */
+export function servePdfWriter<Request>(scope: PdfWorkerScope, service: PdfWorkerService<Request>): void {
+  scope.onmessage = (event: MessageEvent<PdfWorkerRequest<Request>>) => {
+    const message = event.data;
+    if (message.kind === 'prefetch') {
+      void service.prefetch();
+      return;
+    }
+    const { id } = message;
+    service.write(message.request).then(
+      (bytes) => scope.postMessage({ id, bytes } satisfies PdfWorkerReply, [bytes.buffer]),
+      (failure: unknown) => {
+        const text = failure instanceof Error ? failure.message : String(failure);
+        scope.postMessage({ id, failure: { message: text, unavailable: failure instanceof PdfWriterUnavailable } } satisfies PdfWorkerReply, []);
+      },
+    );
+  };
+}
