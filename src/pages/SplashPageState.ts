@@ -1,17 +1,17 @@
-import type { AppServices } from '../appServices.ts';
-import { constants } from '../constants.ts';
-import { helper } from '../helper.ts';
+import type { AppServices } from '../flows/appServices.ts';
+import { constants } from '../models/constants.ts';
+import { helper } from '../models/helper.ts';
 import { DoctorBean } from '../models/doctor.ts';
 import { UserBean } from '../models/user.ts';
 import type { AuthUser } from '../platform/auth.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
 import type { JsonValue } from '../platform/realtimeDatabase.ts';
-import { queueStoreWrite, withStore } from '../storeAccess.ts';
+import { queueStoreWrite, withStore } from '../models/storeAccess.ts';
 import { profileFromNode, profileOfRow, requireProfileMap, setLetterhead, storeDoctorProfile } from '../flows/signIn/doctorProfile.ts';
 import { assignIdRange } from '../flows/signIn/idRange.ts';
 import { PageState } from './common/PageState.ts';
 import { askWhoIsSignedIn, splashDelayMs, type Schedule, type SplashAnswer } from './splashWait.ts';
-import { errorText } from '../errorText.ts';
+import { errorText } from '../platform/errorText.ts';
 
 export type SplashServices = Pick<AppServices, 'auth' | 'db' | 'navigator' | 'rest' | 'routes' | 'storeReady'>;
 

@@ -1,9 +1,9 @@
-import type { AppServices } from '../../appServices.ts';
-import { constants } from '../../constants.ts';
+import type { AppServices } from '../appServices.ts';
+import { constants } from '../../models/constants.ts';
 import { User, UserBean } from '../../models/user.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
 import type { AuthUser } from '../../platform/auth.ts';
-import { openStoreConnection } from '../../storeAccess.ts';
+import { openStoreConnection } from '../../models/storeAccess.ts';
 import { profileFromNode, setLetterhead, storeDoctorProfile } from './doctorProfile.ts';
 import { pendingDownloads } from '../sync/download.ts';
 import { assignIdRange } from './idRange.ts';

@@ -7,10 +7,10 @@ import {
   type DoctorInfoPayload,
   type SyncUploadLists,
   type UploadReply,
-} from './shared/syncPayload.ts';
+} from '../shared/syncPayload.ts';
 import { z } from 'zod';
-import { HttpTimeoutError, type HttpClient, type HttpReply } from './platform/http.ts';
-import { FetchHttpClient } from './platform/httpClient.ts';
+import { HttpTimeoutError, type HttpClient, type HttpReply } from './http.ts';
+import { FetchHttpClient } from './httpClient.ts';
 import { Util } from './util.ts';
 
 const installationReplySchema = z.object({ index: z.number().int().min(0) });
