@@ -1,3 +1,4 @@
+import { doctorNodePath } from '../shared/doctorNodePaths.ts';
 import type { AppServices } from '../flows/appServices.ts';
 import { constants } from '../models/constants.ts';
 import { helper } from '../models/helper.ts';
@@ -72,7 +73,7 @@ export class SplashPageState extends PageState {
     this.signedIn = this.user !== null;
     if (this.user) {
       constants.userid = this.user.uid;
-      this.nodeRead = this.services.db.ref(`Doctors/${constants.userid}`).get();
+      this.nodeRead = this.services.db.ref(doctorNodePath(constants.userid)).get();
       // Offline it fails; the routing then reads again or goes offline itself.
       this.nodeRead.catch(() => undefined);
     }
@@ -92,7 +93,7 @@ export class SplashPageState extends PageState {
 
   private async routeOnline(user: AuthUser): Promise<void> {
     // One read of the whole node serves every value below: the same answers, one round trip.
-    const read = () => this.services.db.ref(`Doctors/${constants.userid}`).get();
+    const read = () => this.services.db.ref(doctorNodePath(constants.userid)).get();
     const early = this.nodeRead;
     this.nodeRead = null;
     const node = early ? await early.catch(read) : await read();
