@@ -50,7 +50,7 @@ async function backToDashboard({ page, dashboard }: Phone): Promise<void> {
 
 /** The versions the picker lists, and each one's Rx. */
 async function versionsShown(page: Page, details: Locator): Promise<Record<string, string[]>> {
-  const current = details.getByRole('button', { name: /^v\.\d+$/ });
+  const current = details.getByRole('button', { name: /^v\.\d+, / });
   await current.click();
   const picker = page.getByRole('presentation').filter({ hasText: 'Versions' });
   const numbers = (await picker.getByRole('button', { name: /^Version \d+$/ }).allInnerTexts()).map((text) => text.trim().replace(/\D+/g, ''));
