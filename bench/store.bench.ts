@@ -1,7 +1,7 @@
 // Table classes against the same statements issued by hand on the same SQLite handle, side by side.
 // Run: npx tsx bench/store.bench.ts
 import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
-import { everyTable } from '../src/database.ts';
+import { everyTable } from '../src/models/database.ts';
 import { DateTime } from '../src/models/dateTime.ts';
 import { InvestigationBean } from '../src/models/investigation.ts';
 import { Medicine, MedicineBean } from '../src/models/medicine.ts';

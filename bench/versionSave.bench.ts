@@ -125,7 +125,7 @@ document.body.dataset.ready = 'yes';
 }
 
 async function inNode(workDir: string): Promise<number[]> {
-  const { openMemoryStore } = await import('../src/models/memoryStore.ts');
+  const { openMemoryStore } = await import('../src/models/testing/memoryStore.ts');
   const store = await openMemoryStore();
   const round = (await import(path.join(workDir, 'round.ts'))) as Round;
   await round.prepare();

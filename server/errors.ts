@@ -1,11 +1,7 @@
 import type { Context } from 'hono';
+import type { RefusalBody } from '../src/shared/refusal.ts';
 import { ApiError } from './apiError.ts';
 import { isStorageFull, logStorageFull, storageFullError } from './storageFull.ts';
-
-export interface ErrorBody {
-  code: string;
-  message: string;
-}
 
 /** Turns a thrown error into the reply; anything unexpected is logged and answered without detail. */
 export function handleError(error: Error, c: Context): Response {
@@ -15,7 +11,7 @@ export function handleError(error: Error, c: Context): Response {
   }
   // Refused before the body was read: its unread rest makes the connection unusable for a next request.
   if (error instanceof ApiError && (error.status === 413 || error.status === 429)) c.header('connection', 'close');
-  if (error instanceof ApiError) return c.json<ErrorBody>({ ...error.details, code: error.code, message: error.message }, error.status);
+  if (error instanceof ApiError) return c.json<RefusalBody>({ ...error.details, code: error.code, message: error.message }, error.status);
   console.error('error ...', error);
-  return c.json<ErrorBody>({ code: 'INTERNAL', message: 'Something went wrong on the server.' }, 500);
+  return c.json<RefusalBody>({ code: 'INTERNAL', message: 'Something went wrong on the server.' }, 500);
 }

@@ -1,5 +1,5 @@
 // A page only the find benchmark loads: it fills the app's store on OPFS, through the store worker, with many rows.
-import { createIndexes, QVDatabase } from '../../src/database.ts';
+import { createIndexes, QVDatabase } from '../../src/models/database.ts';
 import { databasesPath } from '../../src/platform/store/browserEngine.ts';
 import { StoreConnection } from '../../src/platform/store/storeConnection.ts';
 

@@ -1,5 +1,5 @@
 // A page only the submit benchmark loads: it fills the app's store on OPFS with a large practice.
-import { QVDatabase } from '../../src/database.ts';
+import { QVDatabase } from '../../src/models/database.ts';
 import { databasesPath } from '../../src/platform/store/browserEngine.ts';
 import { StoreConnection } from '../../src/platform/store/storeConnection.ts';
 

@@ -1,5 +1,5 @@
 // A page only the browser tests load: it runs the record store on the worker, on OPFS.
-import { QVDatabase } from '../../src/database.ts';
+import { QVDatabase } from '../../src/models/database.ts';
 import { keepIdRangeIndex } from '../../src/models/installationIds.ts';
 import { Patient, PatientBean } from '../../src/models/patient.ts';
 import { databasesPath } from '../../src/platform/store/browserEngine.ts';

@@ -1,16 +1,5 @@
-import type { SyncPayload } from '../../src/shared/syncPayload.ts';
+import { patientIdentifyingKeys as identifyingFields, type MergedPatientPair, type SyncPayload } from '../../src/shared/syncPayload.ts';
 import type { Db } from '../storage.ts';
-
-/** A patient of an upload that the service already held under another id, and the one it is now. */
-export interface MergedPatient {
-  /** The id the uploading phone gave it; no record keeps it. */
-  id: number;
-  /** The stored patient, in its download form, that the upload's records now point to. */
-  kept: Record<string, unknown>;
-}
-
-/** Mobile, e-mail and Aadhaar each name one patient, as on the phone; a field without a value names none. */
-const identifyingFields = ['phoneNo', 'email', 'adharNo'] as const;
 
 /** What one remembered pair costs the doctor's storage: its uid and two ids, as a row of `patient_merges` holds them. */
 export const rememberedMergeBytesSql = (uidColumn: string) => `length(CAST(${uidColumn} AS BLOB)) + 16`;
@@ -82,7 +71,7 @@ export function createPatientMerge(db: Db) {
      * each is matched against the upload's earlier ones too, points its prescriptions at the kept
      * patients and answers the pairs the phone has to rewrite.
      */
-    mergeUpload(uid: string, payload: SyncPayload, storePatient: (patient: SyncPayload['patients'][number]) => void): MergedPatient[] {
+    mergeUpload(uid: string, payload: SyncPayload, storePatient: (patient: SyncPayload['patients'][number]) => void): MergedPatientPair[] {
       const keptIds = new Map<number, number>();
       for (const patient of payload.patients) {
         const keptId = storedCopyOf(uid, patient);

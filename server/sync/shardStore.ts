@@ -1,6 +1,6 @@
-import { describeUploadIssue, findRecordFault, syncKinds, syncPayloadSchema, type SyncKind, type SyncPayload } from '../../src/shared/syncPayload.ts';
+import { describeUploadIssue, findRecordFault, syncKinds, syncPayloadSchema, type MergedPatientPair, type SyncKind, type SyncPayload } from '../../src/shared/syncPayload.ts';
 import type { Db } from '../storage.ts';
-import { createPatientMerge, MergeReplyTooLarge, rememberedMergeBytesSql, type MergedPatient } from './patientMerge.ts';
+import { createPatientMerge, MergeReplyTooLarge, rememberedMergeBytesSql } from './patientMerge.ts';
 import { createVersionRenumber, type RenumberedVersion } from './versionRenumber.ts';
 
 export const syncRecordsTableSql = `
@@ -56,7 +56,7 @@ function downloadFormSql(kind: SyncKind): string {
 /** How many of an upload's records were stored, its patients that the service held already, and its versions renumbered. */
 export interface Stored {
   stored: number;
-  mergedPatients: MergedPatient[];
+  mergedPatients: MergedPatientPair[];
   /** Left out when none was. */
   renumberedVersions?: RenumberedVersion[];
 }

@@ -1,4 +1,5 @@
 import type { DatabaseReference, JsonValue, RealtimeDatabase, Unsubscribe } from '../platform/realtimeDatabase.ts';
+import { doctorNodeKeys, doctorNodePath } from '../shared/doctorNodePaths.ts';
 import { isWellFormedUid } from './accountKey.ts';
 
 /** "info": the practice details. */
@@ -9,6 +10,8 @@ export interface DoctorInfo {
   suffix: string;
   speciality: string;
 }
+
+const infoKeys: (keyof DoctorInfo)[] = ['firstName', 'lastName', 'regNumber', 'suffix', 'speciality'];
 
 /** "addressInfo": the practice address. */
 export interface AddressInfo {
@@ -26,8 +29,6 @@ export interface ContactInfo {
   phone: string;
 }
 
-export const doctorsRoot = 'Doctors';
-
 /**
  * The doctor's node in the realtime database, Doctors/<uid>, with the writes the registration
  * makes. Values are stored as typed: no trimming, empty fields as empty strings.
@@ -38,30 +39,30 @@ export class DoctorNode {
   constructor(db: RealtimeDatabase, readonly uid: string) {
     // An empty or odd uid would address "Doctors" itself or some other doctor's node.
     if (!isWellFormedUid(uid)) throw new Error(`not an account id: ${JSON.stringify(uid)}`);
-    this.ref = db.ref(`${doctorsRoot}/${uid}`);
+    this.ref = db.ref(doctorNodePath(uid));
   }
 
   /** The first write for a new account: replaces the node by "contactInfo" with the e-mail alone. */
   createForNewAccount(email: string): Promise<void> {
-    return this.ref.set({ contactInfo: { email } });
+    return this.ref.set({ [doctorNodeKeys.contactInfo]: { email } });
   }
 
   setInfo(info: DoctorInfo): Promise<void> {
     const { firstName, lastName, regNumber, suffix, speciality } = info;
-    return this.ref.child('info').set({ firstName, lastName, regNumber, suffix, speciality });
+    return this.ref.child(doctorNodeKeys.info).set({ firstName, lastName, regNumber, suffix, speciality });
   }
 
   setAddressInfo(address: AddressInfo): Promise<void> {
     const { addressLine1, addressLine2, city, landmark, phone, website } = address;
-    return this.ref.child('addressInfo').set({ addressLine1, addressLine2, city, landmark, phone, website });
+    return this.ref.child(doctorNodeKeys.addressInfo).set({ addressLine1, addressLine2, city, landmark, phone, website });
   }
 
   setContactPhone(phone: string): Promise<void> {
-    return this.ref.child('contactInfo/phone').set(phone);
+    return this.ref.child(`${doctorNodeKeys.contactInfo}/phone`).set(phone);
   }
 
   markRegistrationComplete(): Promise<void> {
-    return this.ref.child('regComplete').set(true);
+    return this.ref.child(doctorNodeKeys.regComplete).set(true);
   }
 
   /** The whole node now, then after every change below it, until the returned cancel. */
@@ -69,19 +70,22 @@ export class DoctorNode {
     return this.ref.onValue(listener, onError);
   }
 
-  /** The profile editor's writes merge into their section, so keys it does not name stay. */
-  updateInfo(info: DoctorInfo): Promise<void> {
-    const { firstName, lastName, speciality, suffix, regNumber } = info;
-    return this.ref.child('info').update({ firstName, lastName, speciality, suffix, regNumber });
+  /**
+   * The profile editor's writes merge into their section, so keys it does not name stay. The
+   * practice details may name only some keys: the locked ones go back only where the node has them.
+   */
+  updateInfo(info: Partial<DoctorInfo>): Promise<void> {
+    const written = Object.entries(info).filter(([key]) => infoKeys.includes(key as keyof DoctorInfo));
+    return this.ref.child(doctorNodeKeys.info).update(Object.fromEntries(written));
   }
 
   updateContactInfo(contact: ContactInfo): Promise<void> {
     const { email, phone } = contact;
-    return this.ref.child('contactInfo').update({ email, phone });
+    return this.ref.child(doctorNodeKeys.contactInfo).update({ email, phone });
   }
 
   updateAddressInfo(address: AddressInfo): Promise<void> {
     const { addressLine1, addressLine2, city, landmark, phone, website } = address;
-    return this.ref.child('addressInfo').update({ addressLine1, addressLine2, city, landmark, phone, website });
+    return this.ref.child(doctorNodeKeys.addressInfo).update({ addressLine1, addressLine2, city, landmark, phone, website });
   }
 }

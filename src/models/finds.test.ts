@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { helper } from '../helper.ts';
+import { helper } from './helper.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { CommentBean } from './comment.ts';
 import { Doctor, DoctorBean } from './doctor.ts';
 import { InvestigationBean } from './investigation.ts';
 import { MedicineBean } from './medicine.ts';
-import { openMemoryStore } from './memoryStore.ts';
+import { openMemoryStore } from './testing/memoryStore.ts';
 import type { SqlStatement } from '../platform/store/driver.ts';
 import { PatientBean, type Patient } from './patient.ts';
 import { PrescriptionBean } from './prescription.ts';

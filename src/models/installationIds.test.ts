@@ -5,7 +5,7 @@ import { ClinicRef, ClinicRefBean } from './clinicRef.ts';
 import { DateTime } from './dateTime.ts';
 import { idRangeIndex, idRangeOf, keepIdRangeIndex, keepIdRangesIn, NoIdRangeError, randomIdRangeIndex } from './installationIds.ts';
 import { idRangeSize, randomIndexes } from '../shared/idRanges.ts';
-import { openMemoryStore } from './memoryStore.ts';
+import { openMemoryStore } from './testing/memoryStore.ts';
 import { PatientBean } from './patient.ts';
 import { PrescriptionBean } from './prescription.ts';
 import { PrescriptionVersionBean } from './prescriptionVersion.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createIndexes } from '../database.ts';
+import { createIndexes } from './database.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
-import { openMemoryStore } from './memoryStore.ts';
+import { openMemoryStore } from './testing/memoryStore.ts';
 import { PatientBean } from './patient.ts';
 import { aPatient } from './recordBuilders.ts';
 

@@ -3,11 +3,11 @@ import { createDoctor, type Account } from '../../e2e/serverApi.ts';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
 import type { DownloadPlan, DownloadProgress } from '../platform/store/download.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
-import { RestService } from '../restService.ts';
+import { RestService } from '../platform/restService.ts';
 import { everydayCacheKiB } from '../platform/store/everydayCache.ts';
-import { addPatient, addPrescription } from '../testing/clinicalRows.ts';
+import { addPatient, addPrescription } from './testing/clinicalRows.ts';
 import { PrescriptionBean } from './prescription.ts';
-import { openMemoryStore } from './memoryStore.ts';
+import { openMemoryStore } from './testing/memoryStore.ts';
 import type { SyncPayload } from '../shared/syncPayload.ts';
 
 let server: TestServer;

@@ -9,7 +9,7 @@ import { clinicalKinds, type RecordOf } from './clinicalKinds.ts';
 import { PatientBean, type Patient } from './patient.ts';
 import { describeIssue, downloadPageSchema, type DownloadPage, type SyncKind } from '../shared/syncPayload.ts';
 import type { TableBean } from './table.ts';
-import { errorText } from '../errorText.ts';
+import { errorText } from '../platform/errorText.ts';
 
 /** A reply that sends no byte for this long has stopped; a slow one that keeps coming has not. */
 export const downloadIdleTimeoutMs = 15_000;

@@ -1,3 +1,4 @@
+import { patientIdentifyingKeys } from '../shared/syncPayload.ts';
 import type { SqlStatement } from '../platform/store/driver.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { columnsOf, listOf, recordClass, type FieldTable } from './fields.ts';
@@ -20,6 +21,15 @@ const patientFields = {
 } as const satisfies FieldTable;
 
 export class Patient extends recordClass('patients', patientFields) {}
+
+type PatientField = keyof typeof patientFields;
+const uploadKeyOf = (field: PatientField): string => {
+  const spec = patientFields[field];
+  return 'json' in spec ? spec.json : field;
+};
+
+/** The fields that each name one patient, as the service matches them: its keys, read as this table's fields. */
+export const identifyingFields = patientIdentifyingKeys.map((key) => (Object.keys(patientFields) as PatientField[]).find((field) => uploadKeyOf(field) === key)!) as ('phoneNumber' | 'email' | 'adharNo')[];
 
 /** The trigram index of the patients' names, an external-content table over `patients`. */
 const nameIndex = 'patients_name_index';

@@ -1,15 +1,15 @@
 import { ClinicRefBean } from './clinicRef.ts';
 import { OnwardRefBean } from './onwardRef.ts';
-import { Patient, PatientBean } from './patient.ts';
+import { identifyingFields, Patient, PatientBean } from './patient.ts';
 import { PrescriptionBean } from './prescription.ts';
-import type { UploadReply } from '../shared/syncPayload.ts';
+import type { MergedPatientPair, UploadReply } from '../shared/syncPayload.ts';
 import type { SqlStatement } from '../platform/store/driver.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 
 /** A patient of this device that the service already held from another device: now one patient. */
 export interface MergedPatient {
   /** The id this device gave the patient; no row keeps it. */
-  id: number;
+  id: MergedPatientPair['id'];
   /** The name this device knew the patient by, when it uploaded the patient itself. */
   localName: string | null;
   kept: Patient;
@@ -56,8 +56,6 @@ function relinkStatements(connection: StoreConnection, id: number, kept: Patient
     relink(onwardRefs),
   ];
 }
-
-const identifyingFields = ['phoneNumber', 'email', 'adharNo'] as const;
 
 /**
  * The select of this device's patients not yet synced that share a mobile, e-mail or Aadhaar with

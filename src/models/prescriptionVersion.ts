@@ -1,4 +1,4 @@
-import { helper } from '../helper.ts';
+import { helper } from './helper.ts';
 import { columnsOf, recordClass, type FieldTable } from './fields.ts';
 import { dateInLocalTime, textOrUnset, wholeNumber, wholeNumberOrUnset } from './jsonForms.ts';
 import { PrescriptionBean } from './prescription.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from './dateTime.ts';
 import { Investigation } from './investigation.ts';
 import { Medicine } from './medicine.ts';
-import { Patient } from './patient.ts';
+import { identifyingFields, Patient } from './patient.ts';
 import { PrescriptionComment } from './prescriptionComment.ts';
 import { PrescriptionVersion } from './prescriptionVersion.ts';
 import { containsRecord, indexOfRecord, recordListsEqual, removeRecord } from './record.ts';
@@ -50,5 +50,11 @@ describe('equality', () => {
     const patient = new Patient();
     expect(containsRecord([new Patient()], patient)).toBe(false);
     expect(containsRecord([patient], patient)).toBe(true);
+  });
+});
+
+describe('the patient identifying fields', () => {
+  it('read the service\'s keys as the patient table\'s fields, in the service\'s order', () => {
+    expect(identifyingFields).toEqual(['phoneNumber', 'email', 'adharNo']);
   });
 });

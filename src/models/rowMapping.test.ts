@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { ClinicRef, ClinicRefBean } from './clinicRef.ts';
 import { DateFormatError, DateTime } from './dateTime.ts';
-import { openMemoryStore } from './memoryStore.ts';
+import { openMemoryStore } from './testing/memoryStore.ts';
 import { OnwardRefBean } from './onwardRef.ts';
 import { PatientBean } from './patient.ts';
 import { PrescriptionBean } from './prescription.ts';

@@ -3,7 +3,7 @@ import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { CommentBean } from './comment.ts';
 import { InvestigationBean } from './investigation.ts';
 import { MedicineBean } from './medicine.ts';
-import { openMemoryStore } from './memoryStore.ts';
+import { openMemoryStore } from './testing/memoryStore.ts';
 import { PatientBean } from './patient.ts';
 import { PrescriptionBean } from './prescription.ts';
 import { aComment, aMedicine, anInvestigation, aPatient, aPrescription } from './recordBuilders.ts';

@@ -3,7 +3,7 @@ import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { ClinicRef, ClinicRefBean } from './clinicRef.ts';
 import { DateTime } from './dateTime.ts';
 import { MedicineBean } from './medicine.ts';
-import { openMemoryStore } from './memoryStore.ts';
+import { openMemoryStore } from './testing/memoryStore.ts';
 import { PatientBean } from './patient.ts';
 import { PrescriptionBean } from './prescription.ts';
 import { PrescriptionVersionBean } from './prescriptionVersion.ts';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useAppServices } from '../appServices.ts';
+import { useAppServices } from '../flows/appServices.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import { useNavigator, useRoute } from '../platform/NavigatorStack.tsx';
 import { ChangePasswordScreenState, type PasswordField } from './ChangePasswordScreenState.ts';
@@ -9,7 +9,7 @@ import { usePageState } from './common/PageState.ts';
 import { FormField } from './common/formParts.tsx';
 import { PageHeader } from './common/PageHeader.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
-import { rem } from '../theme.ts';
+import { rem } from './theme/theme.ts';
 
 const labels: [PasswordField, string][] = [
   ['currentPassword', 'Enter Current Password *'],

@@ -3,7 +3,7 @@ import { authMessages } from '../shared/authMessages.ts';
 import { plainAuthMessage } from '../platform/plainAuthMessage.ts';
 import { signUpRules, type FieldRule } from './common/registrationForms.ts';
 import { WizardFormState } from './common/wizardFormState.ts';
-import { errorText } from '../errorText.ts';
+import { errorText } from '../platform/errorText.ts';
 
 export type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword';
 

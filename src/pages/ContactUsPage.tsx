@@ -2,14 +2,14 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { greenButtonFill } from '../appcolors.ts';
+import { greenButtonFill } from './theme/appcolors.ts';
 import { useNavigator } from '../platform/NavigatorStack.tsx';
 import { browserUrlLauncher } from '../platform/urlLauncher.ts';
 import { ContactUsPageState, messageMaxLength } from './ContactUsPageState.ts';
 import { usePageState } from './common/PageState.ts';
 import { PageHeader } from './common/PageHeader.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
-import { rem } from '../theme.ts';
+import { rem } from './theme/theme.ts';
 
 /** A message to the app's support, handed to the device's mail app. */
 export function ContactUsPage() {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeUrlLauncher } from '../platform/testing/fakeUrlLauncher.ts';
-import { Util } from '../util.ts';
+import { Util } from '../platform/util.ts';
 import { ContactUsPageState, encodeMailHeaderValue, messageMaxLength, supportMailLink } from './ContactUsPageState.ts';
-import { settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
+import { settle, shellFixture, type ShellFixture } from '../flows/testing/shellFixture.ts';
 
 describe('the support mail link', () => {
   it('is addressed to the support address with the subject "Query", an empty message giving an empty body', () => {

@@ -1,8 +1,8 @@
-import { debugLog } from '../debugLog.ts';
+import { debugLog } from '../platform/debugLog.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { AppNavigator } from '../platform/navigator.ts';
 import type { UrlLauncher } from '../platform/urlLauncher.ts';
-import { Util } from '../util.ts';
+import { Util } from '../platform/util.ts';
 import { PageState } from './common/PageState.ts';
 
 export const messageMaxLength = 500;

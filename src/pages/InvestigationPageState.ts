@@ -1,5 +1,5 @@
-import type { InvestigationPageArgs } from '../appServices.ts';
-import { helper } from '../helper.ts';
+import type { InvestigationPageArgs } from '../flows/appServices.ts';
+import { helper } from '../models/helper.ts';
 import { Comment } from '../models/comment.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { Investigation } from '../models/investigation.ts';

@@ -8,8 +8,8 @@ import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { InvestigationPageArgs } from '../appServices.ts';
-import { accessibleShades, cssColor } from '../appcolors.ts';
+import type { InvestigationPageArgs } from '../flows/appServices.ts';
+import { accessibleShades, cssColor } from './theme/appcolors.ts';
 import type { Investigation } from '../models/investigation.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { useNavigator, useRoute } from '../platform/NavigatorStack.tsx';
@@ -20,7 +20,7 @@ import { usePageState } from './common/PageState.ts';
 import { EditorHeader, editorIcons } from './common/listEditor/EditorHeader.tsx';
 import { useEditorExit } from './common/listEditor/useEditorExit.ts';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
-import { rem } from '../theme.ts';
+import { rem } from './theme/theme.ts';
 
 export { InvestigationsPage } from './InvestigationPageState.ts';
 

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SxProps } from '@mui/material/styles';
-import { accessibleShades, cssColor } from '../appcolors.ts';
+import { accessibleShades, cssColor } from './theme/appcolors.ts';
 import type { LegalBlock } from './legalTexts.ts';
-import { rem } from '../theme.ts';
+import { rem } from './theme/theme.ts';
 
 const dim = 'rgba(0, 0, 0, 0.87)';
 

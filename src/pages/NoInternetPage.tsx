@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppIcon, icons } from '../platform/AppIcon.tsx';
-import { rem } from '../theme.ts';
+import { rem } from './theme/theme.ts';
 
 const textColor = '#34495E';
 

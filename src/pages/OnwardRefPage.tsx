@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { useAppServices } from '../appServices.ts';
+import { useAppServices } from '../flows/appServices.ts';
 import type { OnwardRef } from '../models/onwardRef.ts';
 import { OnwardRefPageState } from './OnwardRefPageState.ts';
 import { usePageState } from './common/PageState.ts';

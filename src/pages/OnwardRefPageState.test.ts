@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { helper } from '../helper.ts';
+import { helper } from '../models/helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { OnwardRefPageState } from './OnwardRefPageState.ts';
 import { OnwardRef } from '../models/onwardRef.ts';
 import { doctor, otherDoctor, storeOnwardRef, storePatients, storePrescriptions, storeReferral } from './testing/findingRecords.ts';
-import { firstReads, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
+import { firstReads, shellFixture, type ShellFixture } from '../flows/testing/shellFixture.ts';
 import { DashboardPageState } from './DashboardPage/DashboardPageState.ts';
 
 let fixture: ShellFixture;

@@ -1,7 +1,7 @@
-import type { AppServices } from '../appServices.ts';
+import type { AppServices } from '../flows/appServices.ts';
 import { OnwardRefBean, type OnwardRef } from '../models/onwardRef.ts';
 import { PageState } from './common/PageState.ts';
-import { readStore } from '../storeAccess.ts';
+import { readStore } from '../models/storeAccess.ts';
 import { OneAtATime } from './common/oneAtATime.ts';
 import { openForNextVersion, showStoreFailure } from './prescriptionOpening.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { helper, resetHelper } from '../helper.ts';
+import { helper, resetHelper } from '../models/helper.ts';
 import type { PrescriptionComment } from '../models/prescriptionComment.ts';
 import { aPrescriptionComment } from '../models/recordBuilders.ts';
 import { datePatterns, localDateText } from './common/dateText.ts';

@@ -1,5 +1,5 @@
-import type { PrescriptionCommentPageArgs, PrescriptionCommentPageResult } from '../appServices.ts';
-import { helper } from '../helper.ts';
+import type { PrescriptionCommentPageArgs, PrescriptionCommentPageResult } from '../flows/appServices.ts';
+import { helper } from '../models/helper.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { PrescriptionComment } from '../models/prescriptionComment.ts';
 import { ListEditorState } from './common/listEditor/listEditorState.ts';

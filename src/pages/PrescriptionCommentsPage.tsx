@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { PrescriptionCommentPageArgs } from '../appServices.ts';
+import type { PrescriptionCommentPageArgs } from '../flows/appServices.ts';
 import type { PrescriptionComment } from '../models/prescriptionComment.ts';
 import { datePatterns, localDateText } from './common/dateText.ts';
 import { usePageState } from './common/PageState.ts';

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { useAppServices, type PrescriptionListRead } from '../appServices.ts';
+import { useAppServices, type PrescriptionListRead } from '../flows/appServices.ts';
 import { useRoute } from '../platform/NavigatorStack.tsx';
 import { usePageState } from './common/PageState.ts';
 import type { Prescription } from '../models/prescription.ts';

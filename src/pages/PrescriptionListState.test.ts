@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { helper } from '../helper.ts';
+import { helper } from '../models/helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { anInvestigation, aPrescription } from '../models/recordBuilders.ts';
@@ -7,11 +7,11 @@ import { PrescriptionBean } from '../models/prescription.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import type { Route } from '../platform/navigator.ts';
 import { StoreConnection } from '../platform/store/storeConnection.ts';
-import { queueStoreWrite } from '../storeAccess.ts';
+import { queueStoreWrite } from '../models/storeAccess.ts';
 import { listPageSize, PrescriptionListState, readPrescriptionList } from './PrescriptionListState.ts';
 import { doctor, otherDoctor, storePatients, storePrescriptions } from './testing/findingRecords.ts';
 import { pendingDownloads, recordDownloads } from '../flows/sync/download.ts';
-import { firstReads, settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
+import { firstReads, settle, shellFixture, type ShellFixture } from '../flows/testing/shellFixture.ts';
 
 let fixture: ShellFixture;
 let listRoute: Route;

@@ -1,11 +1,11 @@
-import type { AppServices, PrescriptionListRead } from '../appServices.ts';
-import { helper } from '../helper.ts';
+import type { AppServices, PrescriptionListRead } from '../flows/appServices.ts';
+import { helper } from '../models/helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
 import { PatientBean, type Patient } from '../models/patient.ts';
 import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
 import type { Route } from '../platform/navigator.ts';
 import { PageState } from './common/PageState.ts';
-import { readStore } from '../storeAccess.ts';
+import { readStore } from '../models/storeAccess.ts';
 import { OneAtATime } from './common/oneAtATime.ts';
 import { openForNextVersion, showStoreFailure } from './prescriptionOpening.ts';
 import { pendingDownloads, whenRecordsArrive } from '../flows/sync/download.ts';

@@ -1,15 +1,15 @@
 import { memo, useState } from 'react';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { useAppServices } from '../appServices.ts';
-import { accessibleShades, appcolors, cssColor, greenButtonFill } from '../appcolors.ts';
+import { useAppServices } from '../flows/appServices.ts';
+import { accessibleShades, appcolors, cssColor, greenButtonFill } from './theme/appcolors.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { NoScrollOverflowBehavior } from './common/NoScrollOverflowBehavior.tsx';
 import { usePageState } from './common/PageState.ts';
 import { PrescriptionSearchPageState, type SearchField } from './PrescriptionSearchPageState.ts';
 import { PageHeader } from './common/PageHeader.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
-import { rem } from '../theme.ts';
+import { rem } from './theme/theme.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
 const searchIcon = 0xe8b6;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { helper } from '../helper.ts';
+import { helper } from '../models/helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { parsePrescriptionId, PrescriptionSearchPageState, type SearchField } from './PrescriptionSearchPageState.ts';
@@ -9,7 +9,7 @@ import { pendingDownloads } from '../flows/sync/download.ts';
 import { recordsStillComingText } from './prescriptionOpening.ts';
 import { MemoryDocumentsDirectory } from '../platform/testing/memoryDocumentsDirectory.ts';
 import { PrescriptionVersionBean } from '../models/prescriptionVersion.ts';
-import { firstReads, settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
+import { firstReads, settle, shellFixture, type ShellFixture } from '../flows/testing/shellFixture.ts';
 
 let fixture: ShellFixture;
 let state: PrescriptionSearchPageState;

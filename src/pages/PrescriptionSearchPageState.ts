@@ -1,10 +1,10 @@
-import type { AppServices, PrescriptionListRead } from '../appServices.ts';
+import type { AppServices, PrescriptionListRead } from '../flows/appServices.ts';
 import { PatientBean, type Patient } from '../models/patient.ts';
 import type { SqlStatement } from '../platform/store/driver.ts';
 import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import { PageState } from './common/PageState.ts';
-import { readStore } from '../storeAccess.ts';
+import { readStore } from '../models/storeAccess.ts';
 import { OneAtATime } from './common/oneAtATime.ts';
 import { mobileNumberText, withoutSeparators } from './common/numberText.ts';
 import { readPrescriptionList } from './PrescriptionListState.ts';

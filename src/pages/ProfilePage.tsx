@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useAppServices } from '../appServices.ts';
+import { useAppServices } from '../flows/appServices.ts';
 import { AppIcon } from '../platform/AppIcon.tsx';
 import { useNavigator } from '../platform/NavigatorStack.tsx';
 import type { ProfileMap } from '../flows/signIn/doctorProfile.ts';
@@ -15,7 +15,7 @@ import { needsConnectionMessage, ProfilePageState, type ProfileSectionView } fro
 import { ProfileUpdatePage } from './ProfileUpdatePage.tsx';
 import { PageHeader } from './common/PageHeader.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
-import { rem } from '../theme.ts';
+import { rem } from './theme/theme.ts';
 
 const editIcon = 0xe3c9;
 

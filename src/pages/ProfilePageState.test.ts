@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { constants, resetConstants } from '../constants.ts';
+import { constants, resetConstants } from '../models/constants.ts';
 import { StackNavigator, type RouteSpec } from '../platform/navigator.ts';
 import type { JsonValue, RealtimeDatabase } from '../platform/realtimeDatabase.ts';
 import { DatabaseError } from '../platform/realtimeDatabase.ts';
 import { MemoryRealtimeDatabase } from '../platform/testing/memoryRealtimeDatabase.ts';
 import type { ProfileMap } from '../flows/signIn/doctorProfile.ts';
 import { ProfilePageState } from './ProfilePageState.ts';
-import { doctorNode, settle } from '../testing/shellFixture.ts';
+import { doctorNode, settle } from '../flows/testing/shellFixture.ts';
 
 const uid = 'Xq3kP9rT2mWz';
 const nodePath = `Doctors/${uid}`;

@@ -1,12 +1,12 @@
-import { constants } from '../constants.ts';
-import { debugLog } from '../debugLog.ts';
+import { constants } from '../models/constants.ts';
+import { debugLog } from '../platform/debugLog.ts';
 import { DoctorNode } from '../models/doctorNode.ts';
 import type { AppNavigator, RouteSpec } from '../platform/navigator.ts';
 import type { JsonValue, RealtimeDatabase, Unsubscribe } from '../platform/realtimeDatabase.ts';
 import { isProfileMap, type ProfileMap } from '../flows/signIn/doctorProfile.ts';
 import { PageState } from './common/PageState.ts';
 import { editorTitles, type ProfileSection } from './ProfileUpdatePageForms.ts';
-import { errorText } from '../errorText.ts';
+import { errorText } from '../platform/errorText.ts';
 
 export interface ProfileDeps {
   db: RealtimeDatabase;

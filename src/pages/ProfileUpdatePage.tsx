@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useAppServices } from '../appServices.ts';
+import { useAppServices } from '../flows/appServices.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import { useNavigator, useRoute } from '../platform/NavigatorStack.tsx';
 import type { ProfileMap } from '../flows/signIn/doctorProfile.ts';
@@ -10,7 +10,7 @@ import { ProfileUpdatePageState } from './ProfileUpdatePageState.ts';
 import { FormField, SubmitButton } from './common/formParts.tsx';
 import { PageHeader } from './common/PageHeader.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
-import { rem } from '../theme.ts';
+import { rem } from './theme/theme.ts';
 
 /** The editor of one section of the doctor's profile, chosen by `title`, prefilled from `data`. */
 export function ProfileUpdatePage({ title = '', data }: { title?: string; data?: ProfileMap }) {

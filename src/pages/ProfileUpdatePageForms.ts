@@ -51,7 +51,7 @@ const practiceForm: ProfileForm<DoctorInfoField> = {
   // any change of them, an empty text in place of none included.
   save(node, values, loaded) {
     const written = Object.entries(values).filter(([key]) => key in loaded || !practiceForm.fields.some((f) => f.key === key && f.locked));
-    return node.ref.child('info').update(Object.fromEntries(written));
+    return node.updateInfo(Object.fromEntries(written));
   },
   profile: (values) => profileSections.info(values),
 };

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Doctor, DoctorBean } from '../models/doctor.ts';
-import { openMemoryStore } from '../models/memoryStore.ts';
+import { openMemoryStore } from '../models/testing/memoryStore.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
-import { constants, resetConstants } from '../constants.ts';
-import { helper, resetHelper } from '../helper.ts';
+import { constants, resetConstants } from '../models/constants.ts';
+import { helper, resetHelper } from '../models/helper.ts';
 import { DatabaseError } from '../platform/realtimeDatabase.ts';
 import { MemoryRealtimeDatabase } from '../platform/testing/memoryRealtimeDatabase.ts';
 import type { ProfileMap } from '../flows/signIn/doctorProfile.ts';
 import { ProfileUpdatePageState } from './ProfileUpdatePageState.ts';
-import { doctorNode } from '../testing/shellFixture.ts';
+import { doctorNode } from '../flows/testing/shellFixture.ts';
 
 const uid = 'Xq3kP9rT2mWz';
 

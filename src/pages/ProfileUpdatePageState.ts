@@ -1,11 +1,11 @@
-import { constants } from '../constants.ts';
+import { constants } from '../models/constants.ts';
 import { DoctorNode } from '../models/doctorNode.ts';
 import type { RealtimeDatabase } from '../platform/realtimeDatabase.ts';
 import { profileText, setLetterhead, storeDoctorProfile, type ProfileMap } from '../flows/signIn/doctorProfile.ts';
-import { queueStoreWrite } from '../storeAccess.ts';
+import { queueStoreWrite } from '../models/storeAccess.ts';
 import { profileFormFor, type ProfileForm } from './ProfileUpdatePageForms.ts';
 import { WizardFormState } from './common/wizardFormState.ts';
-import { errorText } from '../errorText.ts';
+import { errorText } from '../platform/errorText.ts';
 
 export interface ProfileUpdateDeps {
   db: RealtimeDatabase;

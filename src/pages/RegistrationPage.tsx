@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { useAppServices, type AppServices } from '../appServices.ts';
+import { useAppServices, type AppServices } from '../flows/appServices.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import { openDocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { useRoute } from '../platform/NavigatorStack.tsx';

@@ -2,7 +2,7 @@ import type { AuthClient } from '../platform/auth.ts';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import type { AppNavigator, Route, RouteSpec } from '../platform/navigator.ts';
 import type { RealtimeDatabase } from '../platform/realtimeDatabase.ts';
-import { helper } from '../helper.ts';
+import { helper } from '../models/helper.ts';
 import type { LocalUserAccess } from './RegistrationPageComponents/localUserRow.ts';
 import { PageController } from './RegistrationPageController.ts';
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { RxPageArgs } from '../appServices.ts';
+import type { RxPageArgs } from '../flows/appServices.ts';
 import type { Medicine } from '../models/medicine.ts';
 import { usePageState } from './common/PageState.ts';
 import { EditorEntryCard } from './common/listEditor/EditorEntryCard.tsx';
@@ -11,7 +11,7 @@ import { useEditorExit } from './common/listEditor/useEditorExit.ts';
 import { RxPageState, type RxField } from './RxPageState.ts';
 import { ClearAndAddButtons } from './common/listEditor/ClearAndAddButtons.tsx';
 import { ScreenColumn } from './common/ScreenColumn.tsx';
-import { rem } from '../theme.ts';
+import { rem } from './theme/theme.ts';
 
 
 function RxInput({ state, field, label }: { state: RxPageState; field: RxField; label: string }) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { helper, resetHelper } from '../helper.ts';
+import { helper, resetHelper } from '../models/helper.ts';
 import type { Medicine } from '../models/medicine.ts';
 import { aMedicine } from '../models/recordBuilders.ts';
 import { RxPageState } from './RxPageState.ts';

@@ -1,5 +1,5 @@
-import type { RxPageArgs, RxPageResult } from '../appServices.ts';
-import { helper } from '../helper.ts';
+import type { RxPageArgs, RxPageResult } from '../flows/appServices.ts';
+import { helper } from '../models/helper.ts';
 import { Medicine } from '../models/medicine.ts';
 import { ListEditorState } from './common/listEditor/listEditorState.ts';
 import { storableTextMessage, textFieldLimits } from './common/storableText.ts';

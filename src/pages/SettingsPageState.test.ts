@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { helper, resetHelper } from '../helper.ts';
+import { helper, resetHelper } from '../models/helper.ts';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { StackNavigator } from '../platform/navigator.ts';
 import { MemoryDocumentsDirectory } from '../platform/testing/memoryDocumentsDirectory.ts';
 import { SettingsPageState } from './SettingsPageState.ts';
-import { namedRoutes } from '../testing/shellFixture.ts';
+import { namedRoutes } from '../flows/testing/shellFixture.ts';
 
 const uid = 'Xq3kP9rT2mWz';
 

@@ -1,5 +1,5 @@
-import type { AppServices } from '../appServices.ts';
-import { helper } from '../helper.ts';
+import type { AppServices } from '../flows/appServices.ts';
+import { helper } from '../models/helper.ts';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
 import { readStoredSignature } from './signatureFiles.ts';

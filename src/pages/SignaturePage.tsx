@@ -13,7 +13,7 @@ import { showToast } from '../platform/toast.tsx';
 import { usePageState } from './common/PageState.ts';
 import { PageHeader } from './common/PageHeader.tsx';
 import { SignatureScreenState } from './SignaturePageState.ts';
-import { rem } from '../theme.ts';
+import { rem, theme } from './theme/theme.ts';
 
 const tick = 0xe5ca;
 const cross = 0xe5cd;
@@ -66,7 +66,7 @@ export function SignatureScreen({ signatureBytes }: { signatureBytes?: Uint8Arra
         navigator,
         openDocuments: () => openDocumentsDirectory(),
         codec: canvasImageCodec,
-        toast: showToast,
+        toast: (message, options) => showToast(message, { ...options, fontFamily: theme.typography.fontFamily }),
         previewSpec: (bytes) => ({ name: 'SignaturePreview', render: () => <SignaturePreview state={made} bytes={bytes} /> }),
       },
       signatureBytes,

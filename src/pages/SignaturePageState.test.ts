@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { helper } from '../helper.ts';
+import { helper } from '../models/helper.ts';
 import type { ImageCodec, RgbaImage } from '../platform/imageCodec.ts';
 import { StackNavigator } from '../platform/navigator.ts';
 import { MemoryDocumentsDirectory } from '../platform/testing/memoryDocumentsDirectory.ts';

@@ -1,4 +1,4 @@
-import { helper } from '../helper.ts';
+import { helper } from '../models/helper.ts';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { resizeToWidth, type ImageCodec } from '../platform/imageCodec.ts';
 import type { AppNavigator, Route, RouteSpec } from '../platform/navigator.ts';

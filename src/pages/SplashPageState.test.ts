@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { constants } from '../constants.ts';
-import { helper } from '../helper.ts';
+import { constants } from '../models/constants.ts';
+import { helper } from '../models/helper.ts';
 import { Doctor, DoctorBean } from '../models/doctor.ts';
 import { idRangeIndex } from '../models/installationIds.ts';
 import { User, UserBean } from '../models/user.ts';
 import { randomIndexes } from '../shared/idRanges.ts';
 import { SplashPageState } from './SplashPageState.ts';
 import { splashDelayMs } from './splashWait.ts';
-import { doctorNode, settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
+import { doctorNode, settle, shellFixture, type ShellFixture } from '../flows/testing/shellFixture.ts';
 
 let f: ShellFixture;
 let log: string[];

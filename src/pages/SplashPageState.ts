@@ -1,17 +1,18 @@
-import type { AppServices } from '../appServices.ts';
-import { constants } from '../constants.ts';
-import { helper } from '../helper.ts';
+import { doctorNodePath } from '../shared/doctorNodePaths.ts';
+import type { AppServices } from '../flows/appServices.ts';
+import { constants } from '../models/constants.ts';
+import { helper } from '../models/helper.ts';
 import { DoctorBean } from '../models/doctor.ts';
 import { UserBean } from '../models/user.ts';
 import type { AuthUser } from '../platform/auth.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
 import type { JsonValue } from '../platform/realtimeDatabase.ts';
-import { queueStoreWrite, withStore } from '../storeAccess.ts';
+import { queueStoreWrite, withStore } from '../models/storeAccess.ts';
 import { profileFromNode, profileOfRow, requireProfileMap, setLetterhead, storeDoctorProfile } from '../flows/signIn/doctorProfile.ts';
 import { assignIdRange } from '../flows/signIn/idRange.ts';
 import { PageState } from './common/PageState.ts';
 import { askWhoIsSignedIn, splashDelayMs, type Schedule, type SplashAnswer } from './splashWait.ts';
-import { errorText } from '../errorText.ts';
+import { errorText } from '../platform/errorText.ts';
 
 export type SplashServices = Pick<AppServices, 'auth' | 'db' | 'navigator' | 'rest' | 'routes' | 'storeReady'>;
 
@@ -72,7 +73,7 @@ export class SplashPageState extends PageState {
     this.signedIn = this.user !== null;
     if (this.user) {
       constants.userid = this.user.uid;
-      this.nodeRead = this.services.db.ref(`Doctors/${constants.userid}`).get();
+      this.nodeRead = this.services.db.ref(doctorNodePath(constants.userid)).get();
       // Offline it fails; the routing then reads again or goes offline itself.
       this.nodeRead.catch(() => undefined);
     }
@@ -92,7 +93,7 @@ export class SplashPageState extends PageState {
 
   private async routeOnline(user: AuthUser): Promise<void> {
     // One read of the whole node serves every value below: the same answers, one round trip.
-    const read = () => this.services.db.ref(`Doctors/${constants.userid}`).get();
+    const read = () => this.services.db.ref(doctorNodePath(constants.userid)).get();
     const early = this.nodeRead;
     this.nodeRead = null;
     const node = early ? await early.catch(read) : await read();

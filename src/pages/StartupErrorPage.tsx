@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { errorText } from '../errorText.ts';
+import { errorText } from '../platform/errorText.ts';
 
 /** What a doctor sees when the app cannot start: the reason and a way to try again. */
 export function StartupErrorPage({ error, onReload }: { error: unknown; onReload: () => void }) {

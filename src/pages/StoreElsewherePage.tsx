@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { errorText } from '../errorText.ts';
+import { errorText } from '../platform/errorText.ts';
 
 /** Why this tab or window does not hold the store: it was open elsewhere at start, or it let go of it. */
 export type StoreElsewhereKind = 'openElsewhere' | 'letGo';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useAppServices } from '../appServices.ts';
+import { useAppServices } from '../flows/appServices.ts';
 import { useRoute } from '../platform/NavigatorStack.tsx';
 import { DownloadProgressPanel } from './common/DownloadProgressPanel.tsx';
 import { UploadProgressPanel } from './common/UploadProgressPanel.tsx';

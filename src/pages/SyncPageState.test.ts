@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { helper } from '../helper.ts';
+import { helper } from '../models/helper.ts';
 import { SyncPageState } from './SyncPageState.ts';
-import { addPatient } from '../testing/clinicalRows.ts';
-import { settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
+import { addPatient } from '../models/testing/clinicalRows.ts';
+import { settle, shellFixture, type ShellFixture } from '../flows/testing/shellFixture.ts';
 
 let f: ShellFixture;
 

@@ -1,5 +1,5 @@
-import type { AppServices } from '../appServices.ts';
-import { helper } from '../helper.ts';
+import type { AppServices } from '../flows/appServices.ts';
+import { helper } from '../models/helper.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import type { Route } from '../platform/navigator.ts';
 import type { MergedPatient } from '../models/patientMerge.ts';

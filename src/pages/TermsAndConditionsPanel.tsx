@@ -2,13 +2,13 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { accessibleShades, appcolors, cssColor } from '../appcolors.ts';
+import { accessibleShades, appcolors, cssColor } from './theme/appcolors.ts';
 import { useNavigator, useRoute } from '../platform/NavigatorStack.tsx';
 import type { RouteSpec } from '../platform/navigator.ts';
 import { LegalDocumentList } from './LegalDocumentList.tsx';
 import { termsAndPrivacyBlocks } from './legalTexts.ts';
 import { TermsAndConditionsPanelState } from './TermsAndConditionsPanelState.ts';
-import { largeText, rem } from '../theme.ts';
+import { largeText, rem } from './theme/theme.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
 const answerSx = { flex: 1, color: '#fff', fontSize: rem(20), borderRadius: '4px', textTransform: 'none', boxShadow: 'none' } as const;

@@ -2,7 +2,7 @@ import { memo, useEffect, useSyncExternalStore, type ComponentType } from 'react
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { AppRoutes } from '../appServices.ts';
+import type { AppRoutes } from '../flows/appServices.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
 import { SplashPage } from './SplashPage.tsx';
 import type { SplashPageState } from './SplashPageState.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Util } from '../util.ts';
+import { Util } from '../platform/util.ts';
 import { numberLabel, privacyPolicyBlocks, termsAndPrivacyBlocks, termsOfUseBlocks, type LegalBlock } from './legalTexts.ts';
 
 const texts = (blocks: LegalBlock[], kind: LegalBlock['kind']) =>

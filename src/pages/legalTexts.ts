@@ -1,4 +1,4 @@
-import { Util } from '../util.ts';
+import { Util } from '../platform/util.ts';
 
 /** One child of a legal document's scrolling list. */
 export type LegalBlock =

@@ -1,5 +1,5 @@
-import type { AppServices } from '../appServices.ts';
-import { helper } from '../helper.ts';
+import type { AppServices } from '../flows/appServices.ts';
+import { helper } from '../models/helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
@@ -8,7 +8,7 @@ import { openDocumentsDirectory, type DocumentsDirectory } from '../platform/doc
 import type { Prescription } from '../models/prescription.ts';
 import { editableInPlace } from './PrescriptionDetailsPage/inPlaceEdits.ts';
 import { PrescriptionNotFoundError, readDetails, type DetailsRead } from '../flows/prescriptions/detailsLoading.ts';
-import { errorText } from '../errorText.ts';
+import { errorText } from '../platform/errorText.ts';
 import { recordsStillComing } from '../flows/sync/download.ts';
 
 export type OpeningServices = Pick<AppServices, 'navigator' | 'routes'>;

@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import Snackbar from '@mui/material/Snackbar';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { theme } from '../theme.ts';
 
 export type ToastGravity = 'bottom' | 'center' | 'top';
 
@@ -11,16 +10,16 @@ const offsets: Record<ToastGravity, object> = {
   top: { top: '50px !important' },
 };
 
-// The app's own theme has a transparent page ground, from which a snackbar cannot derive its colour.
-const toastTheme = createTheme({ typography: { fontFamily: theme.typography.fontFamily } });
-
 /**
  * A transient message over every screen, announced by screen readers as it shows. It has a root
  * of its own, so it outlives the screens that close beneath it. Without a `duration` (seconds) it
  * stays long enough to be read.
  */
-export function showToast(message: string, options: { duration?: number; gravity?: ToastGravity } = {}): void {
-  const { duration = 5, gravity = 'bottom' } = options;
+export function showToast(message: string, options: { duration?: number; gravity?: ToastGravity; fontFamily?: string } = {}): void {
+  const { duration = 5, gravity = 'bottom', fontFamily } = options;
+  // The app's own theme has a transparent page ground, from which a snackbar cannot derive its
+  // colour: the toast has a theme of its own, in the caller's font.
+  const toastTheme = createTheme({ typography: { fontFamily } });
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);

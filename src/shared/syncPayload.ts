@@ -225,8 +225,15 @@ const versionNumber = z.number().int().min(1);
  * `renumberedVersions` each version of the upload whose number another device's version of that
  * prescription held first, with the number it was stored under. A reply without either changed nothing.
  */
+/** Mobile, e-mail and Aadhaar (upload keys) each name one patient; a field without a value names none. Matched in this order. */
+export const patientIdentifyingKeys = ['phoneNo', 'email', 'adharNo'] as const;
+
+/** A patient of an upload that the service already held under another id: the id the phone gave it, and the stored patient (download form) the upload's records now point to. */
+const mergedPatientSchema = z.object({ id: key, kept: z.record(z.string(), z.unknown()) });
+export type MergedPatientPair = z.infer<typeof mergedPatientSchema>;
+
 export const uploadReplySchema = z.object({
-  mergedPatients: z.array(z.object({ id: key, kept: z.record(z.string(), z.unknown()) })).default([]),
+  mergedPatients: z.array(mergedPatientSchema).default([]),
   renumberedVersions: z.array(z.object({ prescriptionId: key, from: versionNumber, to: versionNumber })).optional(),
 });
 

@@ -1,6 +1,6 @@
 import { Patient } from '../../models/patient.ts';
 import { Prescription, PrescriptionBean } from '../../models/prescription.ts';
-import { readStore } from '../../storeAccess.ts';
+import { readStore } from '../../models/storeAccess.ts';
 
 /** What one load read; a field is absent when the load failed before reaching it. */
 export interface DetailsRead {

@@ -1,5 +1,5 @@
 import { Patient, PatientBean } from '../../models/patient.ts';
-import { withStore } from '../../storeAccess.ts';
+import { withStore } from '../../models/storeAccess.ts';
 
 /** The patient fields that no two stored patients share. */
 export type UniquePatientField = 'phoneNumber' | 'email' | 'adharNo';

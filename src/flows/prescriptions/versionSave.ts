@@ -1,4 +1,4 @@
-import { helper } from '../../helper.ts';
+import { helper } from '../../models/helper.ts';
 import { CommentBean } from '../../models/comment.ts';
 import { DateTime } from '../../models/dateTime.ts';
 import { InvestigationBean, type Investigation } from '../../models/investigation.ts';
@@ -12,7 +12,7 @@ import { recordListsEqual } from '../../models/record.ts';
 import type { ClinicalTable, TableBean } from '../../models/table.ts';
 import { WriteBatch, type NewRow } from '../../models/writeBatch.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
-import { queueStoreWrite } from '../../storeAccess.ts';
+import { queueStoreWrite } from '../../models/storeAccess.ts';
 
 /**
  * The version number of a line or comment deleted after it was uploaded. The upload carries no

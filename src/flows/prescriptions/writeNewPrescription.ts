@@ -1,5 +1,5 @@
-import { debugLog } from '../../debugLog.ts';
-import { helper } from '../../helper.ts';
+import { debugLog } from '../../platform/debugLog.ts';
+import { helper } from '../../models/helper.ts';
 import { ClinicRef, ClinicRefBean } from '../../models/clinicRef.ts';
 import { CommentBean } from '../../models/comment.ts';
 import { DateTime } from '../../models/dateTime.ts';
@@ -10,7 +10,7 @@ import { PrescriptionBean, type Prescription } from '../../models/prescription.t
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { WriteBatch } from '../../models/writeBatch.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
-import { queueStoreWrite } from '../../storeAccess.ts';
+import { queueStoreWrite } from '../../models/storeAccess.ts';
 
 export interface NewPrescription {
   patient: Patient;

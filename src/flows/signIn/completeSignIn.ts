@@ -1,9 +1,10 @@
-import type { AppServices } from '../../appServices.ts';
-import { constants } from '../../constants.ts';
+import { doctorNodeKeys, doctorNodePath } from '../../shared/doctorNodePaths.ts';
+import type { AppServices } from '../appServices.ts';
+import { constants } from '../../models/constants.ts';
 import { User, UserBean } from '../../models/user.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
 import type { AuthUser } from '../../platform/auth.ts';
-import { openStoreConnection } from '../../storeAccess.ts';
+import { openStoreConnection } from '../../models/storeAccess.ts';
 import { profileFromNode, setLetterhead, storeDoctorProfile } from './doctorProfile.ts';
 import { pendingDownloads } from '../sync/download.ts';
 import { assignIdRange } from './idRange.ts';
@@ -37,7 +38,7 @@ export async function completeSignIn(state: SignInScreen, user: AuthUser): Promi
     return;
   }
   constants.userid = user.uid;
-  const registration = await db.ref(`Doctors/${user.uid}/regComplete`).get();
+  const registration = await db.ref(`${doctorNodePath(user.uid)}/${doctorNodeKeys.regComplete}`).get();
   if (registration === null || registration === false) {
     state.setLoading(false);
     state.openRegistration(1);
@@ -69,7 +70,7 @@ async function storeAccountAndProfile(state: SignInScreen, user: AuthUser): Prom
   try {
     const users = new UserBean(connection);
     const local = await users.find(1);
-    const value = await db.ref(`Doctors/${user.uid}/regComplete`).get();
+    const value = await db.ref(`${doctorNodePath(user.uid)}/${doctorNodeKeys.regComplete}`).get();
     console.log(value);
     if (typeof value !== 'boolean') throw new Error(`"regComplete" is not true or false: ${JSON.stringify(value)}`);
     if (!local) {
@@ -92,10 +93,10 @@ async function storeAccountAndProfile(state: SignInScreen, user: AuthUser): Prom
       local.registraionComplete = value;
       console.log(await users.update(local));
     }
-    const node = db.ref(`Doctors/${constants.userid}`);
-    const contactInfo = await node.child('contactInfo').get();
-    const info = await node.child('info').get();
-    const addressInfo = await node.child('addressInfo').get();
+    const node = db.ref(doctorNodePath(constants.userid));
+    const contactInfo = await node.child(doctorNodeKeys.contactInfo).get();
+    const info = await node.child(doctorNodeKeys.info).get();
+    const addressInfo = await node.child(doctorNodeKeys.addressInfo).get();
     const profile = profileFromNode({ contactInfo, info, addressInfo });
     names.firstName = profile.firstname;
     names.lastName = profile.lastName;

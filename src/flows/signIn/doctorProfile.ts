@@ -1,8 +1,8 @@
-import { helper } from '../../helper.ts';
+import { helper } from '../../models/helper.ts';
 import { Doctor, DoctorBean } from '../../models/doctor.ts';
 import type { JsonValue } from '../../platform/realtimeDatabase.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
-import { debugLog } from '../../debugLog.ts';
+import { debugLog } from '../../platform/debugLog.ts';
 
 export type ProfileMap = { [key: string]: JsonValue };
 

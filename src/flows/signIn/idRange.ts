@@ -1,5 +1,5 @@
 import { idRangeIndex, keepIdRangeIndex, randomIdRangeIndex } from '../../models/installationIds.ts';
-import type { RestService } from '../../restService.ts';
+import type { RestService } from '../../platform/restService.ts';
 
 /**
  * Gives this installation the id range its new records of the account take: a new one whenever

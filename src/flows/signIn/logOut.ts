@@ -1,6 +1,6 @@
-import type { AppServices } from '../../appServices.ts';
-import { resetConstants } from '../../constants.ts';
-import { helper, resetHelper } from '../../helper.ts';
+import type { AppServices } from '../appServices.ts';
+import { resetConstants } from '../../models/constants.ts';
+import { helper, resetHelper } from '../../models/helper.ts';
 import { emptyWorkingLists } from '../../models/datastore/datastore.ts';
 import { recordDownloads } from '../sync/download.ts';
 import { uploadUnsyncedRecords, type UploadOutcome } from '../sync/upload.ts';

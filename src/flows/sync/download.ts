@@ -1,10 +1,10 @@
 import type { KeyValueStore } from '../../platform/keyValueStore.ts';
 import type { DownloadFailure, DownloadProgress } from '../../platform/store/download.ts';
-import type { RestService } from '../../restService.ts';
-import { readStore, withStore } from '../../storeAccess.ts';
+import type { RestService } from '../../platform/restService.ts';
+import { readStore, withStore } from '../../models/storeAccess.ts';
 import { clinicalKinds } from '../../models/clinicalKinds.ts';
 import { downloadedKinds } from '../../models/downloadState.ts';
-import { errorText } from '../../errorText.ts';
+import { errorText } from '../../platform/errorText.ts';
 
 const pendingKey = (uid: string) => `velmora.downloadPending.${uid}`;
 

@@ -11,12 +11,12 @@ import { PrescriptionCommentBean } from '../../models/prescriptionComment.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/recordBuilders.ts';
 import { StoreConnection } from '../../platform/store/storeConnection.ts';
-import { queueStoreWrite } from '../../storeAccess.ts';
+import { queueStoreWrite } from '../../models/storeAccess.ts';
 import { stubPagedDownload, type PagedOutcome } from '../../platform/testing/fakePagedDownload.ts';
 import { pendingDownloads, recordDownloads } from './download.ts';
 import { describeUploadFailure, uploadUnsyncedRecords } from './upload.ts';
-import { addPatient, addPrescription, statuses } from '../../testing/clinicalRows.ts';
-import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
+import { addPatient, addPrescription, statuses } from '../../models/testing/clinicalRows.ts';
+import { settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
 
 let f: ShellFixture;
 let log: string[];

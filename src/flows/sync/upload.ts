@@ -3,12 +3,12 @@ import { encodeSyncPayload, syncKinds, type SyncKind, type SyncUploadLists, type
 import type { ClinicalTable } from '../../models/table.ts';
 import type { KeyValueStore } from '../../platform/keyValueStore.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
-import { restTimeoutsMs, type RestService, type UploadAnswer } from '../../restService.ts';
-import { queueStoreWrite, readStore } from '../../storeAccess.ts';
+import { restTimeoutsMs, type RestService, type UploadAnswer } from '../../platform/restService.ts';
+import { queueStoreWrite, readStore } from '../../models/storeAccess.ts';
 import { downloadRecords, pendingDownloads } from './download.ts';
 import { mergedPatientsOf, patientMergeStatements, type MergedPatient } from '../../models/patientMerge.ts';
 import { versionRenumberStatements, type RenumberedVersion } from '../../models/versionRenumber.ts';
-import { errorText } from '../../errorText.ts';
+import { errorText } from '../../platform/errorText.ts';
 
 /** How many records had gone across when an upload stopped, of how many it had to send. */
 export interface SentPart {

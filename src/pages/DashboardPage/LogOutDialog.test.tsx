@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { helper } from '../../helper.ts';
+import { helper } from '../../models/helper.ts';
 import { StackNavigator } from '../../platform/navigator.ts';
 import type { LogOutDialogServices } from './logOutDialogState.ts';
 import { LogOutDialogState } from './logOutDialogState.ts';

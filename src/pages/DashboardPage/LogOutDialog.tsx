@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import { accessibleShades, cssColor } from '../../appcolors.ts';
+import { accessibleShades, cssColor } from '../theme/appcolors.ts';
 import { offlineLogOutWarning, type LogOutDialogState } from './logOutDialogState.ts';
 import { usePageState } from '../common/PageState.ts';
 import { UploadProgressPanel } from '../common/UploadProgressPanel.tsx';

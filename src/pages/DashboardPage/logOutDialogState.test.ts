@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { constants } from '../../constants.ts';
-import { helper } from '../../helper.ts';
+import { constants } from '../../models/constants.ts';
+import { helper } from '../../models/helper.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import { Medicine } from '../../models/medicine.ts';
 import { StoreConnection } from '../../platform/store/storeConnection.ts';
 import { LogOutDialogState } from './logOutDialogState.ts';
 import { DashboardPageState } from './DashboardPageState.ts';
-import { addPatient, statuses } from '../../testing/clinicalRows.ts';
-import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
+import { addPatient, statuses } from '../../models/testing/clinicalRows.ts';
+import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 
 let f: ShellFixture;
 let log: string[];

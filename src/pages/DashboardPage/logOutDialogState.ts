@@ -1,6 +1,6 @@
-import type { AppServices } from '../../appServices.ts';
-import { errorText } from '../../errorText.ts';
-import { helper } from '../../helper.ts';
+import type { AppServices } from '../../flows/appServices.ts';
+import { errorText } from '../../platform/errorText.ts';
+import { helper } from '../../models/helper.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
 import type { Route, RouteSpec } from '../../platform/navigator.ts';
 import { logOut, type LogOutResult, type LogOutServices } from '../../flows/signIn/logOut.ts';

@@ -7,14 +7,14 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useAppServices } from '../../appServices.ts';
-import { appcolors, cssColor } from '../../appcolors.ts';
+import { useAppServices } from '../../flows/appServices.ts';
+import { appcolors, cssColor } from '../theme/appcolors.ts';
 import { AppIcon, icons } from '../../platform/AppIcon.tsx';
 import { logoUrl } from '../common/appLogo.ts';
 import { completeSignIn } from '../../flows/signIn/completeSignIn.ts';
 import { LoginPageState } from './LoginPageState.ts';
 import { usePageState } from '../common/PageState.ts';
-import { rem, largeText } from '../../theme.ts';
+import { rem, largeText } from '../theme/theme.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
 const buttonSx = { flex: 1, p: 2, borderRadius: '4px', fontSize: rem(20), textTransform: 'none', boxShadow: 'none' } as const;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { constants } from '../../constants.ts';
+import { constants } from '../../models/constants.ts';
 import { LoginPageState, type CompleteSignIn } from './LoginPageState.ts';
 import { validateEmail, validatePassword } from './loginValidators.ts';
-import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
+import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 
 describe('sign-in validators', () => {
   it.each([

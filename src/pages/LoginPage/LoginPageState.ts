@@ -1,5 +1,5 @@
-import type { AppServices } from '../../appServices.ts';
-import { constants } from '../../constants.ts';
+import type { AppServices } from '../../flows/appServices.ts';
+import { constants } from '../../models/constants.ts';
 import type { AuthUser } from '../../platform/auth.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
 import { plainAuthMessage } from '../../platform/plainAuthMessage.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { constants } from '../../constants.ts';
-import { helper } from '../../helper.ts';
+import { constants } from '../../models/constants.ts';
+import { helper } from '../../models/helper.ts';
 import { DateTime } from '../../models/dateTime.ts';
 import { Doctor, DoctorBean } from '../../models/doctor.ts';
 import { idRangeIndex } from '../../models/installationIds.ts';
@@ -14,7 +14,7 @@ import { stubPagedDownload, type PagedOutcome } from '../../platform/testing/fak
 import { completeSignIn } from '../../flows/signIn/completeSignIn.ts';
 import { pendingDownloads, recordDownloads } from '../../flows/sync/download.ts';
 import { LoginPageState } from './LoginPageState.ts';
-import { doctorNode, settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
+import { doctorNode, settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 
 let f: ShellFixture;
 let log: string[];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { helper } from '../../helper.ts';
+import { helper } from '../../models/helper.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import { DateTime } from '../../models/dateTime.ts';
 import { MedicineBean } from '../../models/medicine.ts';
@@ -8,7 +8,7 @@ import { PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionCommentBean } from '../../models/prescriptionComment.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { aMedicine, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/recordBuilders.ts';
-import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
+import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 import { dayAndTimeText } from '../common/dateText.ts';
 import { readDetails, type DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';
 import { PrescriptionDetailsPageState, recordsComingText } from './PrescriptionDetailsPageState.ts';

@@ -17,8 +17,8 @@ import { saveAndPrint, saveAndSend } from './printAndShare.ts';
 import { savePrescription } from './savePrescription.ts';
 import { showSaveMenu } from './saveMenu.tsx';
 import { showVersionPicker } from './versionPicker.tsx';
-import { errorText } from '../../errorText.ts';
-import { helper } from '../../helper.ts';
+import { errorText } from '../../platform/errorText.ts';
+import { helper } from '../../models/helper.ts';
 import { pendingDownloads, recordsStillComing, whenRecordsArrive } from '../../flows/sync/download.ts';
 
 export const recordsComingText =

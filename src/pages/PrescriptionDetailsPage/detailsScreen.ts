@@ -1,4 +1,4 @@
-import type { AppServices } from '../../appServices.ts';
+import type { AppServices } from '../../flows/appServices.ts';
 import type { Medicine } from '../../models/medicine.ts';
 import type { Patient } from '../../models/patient.ts';
 import type { Prescription } from '../../models/prescription.ts';

@@ -1,6 +1,6 @@
-import type { PrescriptionCommentPageResult, RxPageResult } from '../../appServices.ts';
-import { debugLog } from '../../debugLog.ts';
-import { helper } from '../../helper.ts';
+import type { PrescriptionCommentPageResult, RxPageResult } from '../../flows/appServices.ts';
+import { debugLog } from '../../platform/debugLog.ts';
+import { helper } from '../../models/helper.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import { DateTime } from '../../models/dateTime.ts';
 import type { Investigation } from '../../models/investigation.ts';
@@ -8,7 +8,7 @@ import { PrescriptionVersion } from '../../models/prescriptionVersion.ts';
 import { recordListsEqual } from '../../models/record.ts';
 import type { RouteSpec } from '../../platform/navigator.ts';
 import type { DetailsScreen } from './detailsScreen.ts';
-import { errorText } from '../../errorText.ts';
+import { errorText } from '../../platform/errorText.ts';
 
 /**
  * The number the editors stamp on what they add: the next version, or without one the stored

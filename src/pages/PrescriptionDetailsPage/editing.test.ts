@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PrescriptionCommentPageResult, RxPageResult } from '../../appServices.ts';
-import { helper } from '../../helper.ts';
+import type { PrescriptionCommentPageResult, RxPageResult } from '../../flows/appServices.ts';
+import { helper } from '../../models/helper.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import type { Investigation } from '../../models/investigation.ts';
 import { Medicine, MedicineBean } from '../../models/medicine.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { aComment, aMedicine, anInvestigation, aVersion } from '../../models/recordBuilders.ts';
-import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
+import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 import { saveEntryTitle, saveOnly } from './saveMenu.tsx';
 import { aNewComment, aNewLine, closeTop, editWith, openDetails, rowsOfVersion, storedRows, storeVersionOne, until } from './testing/detailsScreen.ts';

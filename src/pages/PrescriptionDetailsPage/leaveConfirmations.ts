@@ -1,4 +1,4 @@
-import { helper } from '../../helper.ts';
+import { helper } from '../../models/helper.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
 import type { DetailsScreen } from './detailsScreen.ts';
 

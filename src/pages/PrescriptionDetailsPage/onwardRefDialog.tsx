@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { accessibleShades, cssColor } from '../../appcolors.ts';
+import { accessibleShades, cssColor } from '../theme/appcolors.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import type { Route } from '../../platform/navigator.ts';
 import { submitOnwardRef } from './editHandOffs.ts';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { helper } from '../../helper.ts';
+import { helper } from '../../models/helper.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import { DateTime } from '../../models/dateTime.ts';
 import { MemoryDocumentsDirectory } from '../../platform/testing/memoryDocumentsDirectory.ts';
 import { nodeImageCodec } from '../../platform/testing/nodeImageCodec.ts';
 import { PdfWriterUnavailable } from '../../platform/pdfWriterUnavailable.ts';
 import { RecordingFileSharer, RecordingFileViewer } from '../../platform/testing/recordingFileHandOff.ts';
-import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
+import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 import type { ExportPlatform } from './exportPlatform.ts';
 import { nodePdfWorker } from './pdf/testing/nodePdfWorker.ts';
 import { readPdf } from './pdf/testing/readPdf.ts';

@@ -1,5 +1,5 @@
-import { debugLog } from '../../debugLog.ts';
-import { helper } from '../../helper.ts';
+import { debugLog } from '../../platform/debugLog.ts';
+import { helper } from '../../models/helper.ts';
 import { showAlertDialog, type AlertButton } from '../../platform/alertDialog.tsx';
 import type { DocumentsDirectory } from '../../platform/documentsDirectory.ts';
 import type { AppFile } from '../../platform/fileViewer.ts';
@@ -14,7 +14,7 @@ import type { PdfVariant } from './pdf/pdfStyles.ts';
 import { unprintableTexts } from './pdf/printedTexts.ts';
 import { cannotPrint, cannotPrintText } from './pdf/printability.ts';
 import type { DetailsScreen } from './detailsScreen.ts';
-import { errorText } from '../../errorText.ts';
+import { errorText } from '../../platform/errorText.ts';
 
 const logoSize = 50;
 export const sharedFileName = 'prescription.pdf';

@@ -6,7 +6,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { AppIcon } from '../../platform/AppIcon.tsx';
 import type { DetailsScreen } from './detailsScreen.ts';
-import { rem } from '../../theme.ts';
+import { rem } from '../theme/theme.ts';
 
 const saveIcon = 0xe161;
 const sendIcon = 0xe163;

@@ -3,7 +3,7 @@ import { PrescriptionVersion } from '../../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
 import type { DetailsScreen, SaveOptions } from './detailsScreen.ts';
 import { saveVersion } from '../../flows/prescriptions/versionSave.ts';
-import { errorText } from '../../errorText.ts';
+import { errorText } from '../../platform/errorText.ts';
 
 /**
  * Saves the screen's edits; true once they are stored. While a save of this screen runs, another

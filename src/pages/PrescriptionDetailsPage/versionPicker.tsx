@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { AppIcon } from '../../platform/AppIcon.tsx';
 import type { Route } from '../../platform/navigator.ts';
 import type { DetailsScreen } from './detailsScreen.ts';
-import { rem } from '../../theme.ts';
+import { rem } from '../theme/theme.ts';
 
 const versionIcon = 0xe873;
 

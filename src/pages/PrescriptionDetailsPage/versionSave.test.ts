@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { helper } from '../../helper.ts';
+import { helper } from '../../models/helper.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import { DateTime } from '../../models/dateTime.ts';
 import { MedicineBean } from '../../models/medicine.ts';
@@ -7,7 +7,7 @@ import { OnwardRef, OnwardRefBean } from '../../models/onwardRef.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { aComment, aMedicine, anInvestigation, aVersion } from '../../models/recordBuilders.ts';
 import { uploadRecordSchemas } from '../../shared/syncPayload.ts';
-import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
+import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 import { aNewComment, aNewLine, expectVersionsSound, openDetails, rowsOfVersion, storedRows, storeVersionOne } from './testing/detailsScreen.ts';
 import { retiredVersion } from '../../flows/prescriptions/versionSave.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { keepIdRangeIndex } from '../../models/installationIds.ts';
-import { helper } from '../../helper.ts';
+import { helper } from '../../models/helper.ts';
 import { ClinicRefBean } from '../../models/clinicRef.ts';
 import { CommentBean } from '../../models/comment.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
@@ -13,7 +13,7 @@ import { aComment, anInvestigation, aMedicine } from '../../models/recordBuilder
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 import type { FocusField, PrescriptionField } from './prescriptionFields.ts';
 import { PrescriptionPageState } from './PrescriptionPageState.ts';
-import { settle, shellFixture, type ShellFixture } from '../../testing/shellFixture.ts';
+import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 
 const doctor = 'Xq3kP9rT2mWz';
 

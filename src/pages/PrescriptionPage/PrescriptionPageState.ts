@@ -1,7 +1,7 @@
-import type { AppRoutes, RxPageResult } from '../../appServices.ts';
-import { errorText } from '../../errorText.ts';
-import { debugLog } from '../../debugLog.ts';
-import { helper } from '../../helper.ts';
+import type { AppRoutes, RxPageResult } from '../../flows/appServices.ts';
+import { errorText } from '../../platform/errorText.ts';
+import { debugLog } from '../../platform/debugLog.ts';
+import { helper } from '../../models/helper.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import type { Investigation } from '../../models/investigation.ts';
 import type { Medicine } from '../../models/medicine.ts';

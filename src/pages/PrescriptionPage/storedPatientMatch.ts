@@ -1,5 +1,5 @@
-import { errorText } from '../../errorText.ts';
-import { debugLog } from '../../debugLog.ts';
+import { errorText } from '../../platform/errorText.ts';
+import { debugLog } from '../../platform/debugLog.ts';
 import type { Patient } from '../../models/patient.ts';
 import { findStoredPatient, type UniquePatientField } from '../../flows/prescriptions/patientLookUp.ts';
 import { radioOf, type PrescriptionField } from './prescriptionFields.ts';

@@ -1,11 +1,11 @@
-import { constants } from '../../constants.ts';
+import { constants } from '../../models/constants.ts';
 import { DoctorNode } from '../../models/doctorNode.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { addressRules, type AddressField } from '../common/registrationForms.ts';
 import { WizardFormState } from '../common/wizardFormState.ts';
 import { reportFailure } from '../common/reportFailure.ts';
 import { OneAtATime } from '../common/oneAtATime.ts';
-import { errorText } from '../../errorText.ts';
+import { errorText } from '../../platform/errorText.ts';
 
 export const verificationTitle = 'Email Verification!';
 export const verificationMessage = 'We have sent a verification link to your email. Please verify email before login.';

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { accessibleShades, cssColor } from '../../appcolors.ts';
+import { accessibleShades, cssColor } from '../theme/appcolors.ts';
 import { usePageState } from '../common/PageState.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { DoctorInfoUpdatePanelState } from './DoctorInfoUpdatePanelState.ts';
 import { LabelledFields, SubmitButton } from '../common/formParts.tsx';
 import { PageHeader } from '../common/PageHeader.tsx';
 import type { DoctorInfoField } from '../common/registrationForms.ts';
-import { rem } from '../../theme.ts';
+import { rem } from '../theme/theme.ts';
 
 const labels: [DoctorInfoField, string][] = [
   ['firstName', 'First Name*'],

@@ -1,5 +1,5 @@
-import { constants } from '../../constants.ts';
-import { helper } from '../../helper.ts';
+import { constants } from '../../models/constants.ts';
+import { helper } from '../../models/helper.ts';
 import { DoctorNode } from '../../models/doctorNode.ts';
 import { pageSlide } from '../RegistrationPageController.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';

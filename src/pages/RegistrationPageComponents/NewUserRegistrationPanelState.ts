@@ -1,5 +1,5 @@
-import { constants } from '../../constants.ts';
-import { helper } from '../../helper.ts';
+import { constants } from '../../models/constants.ts';
+import { helper } from '../../models/helper.ts';
 import { DoctorNode } from '../../models/doctorNode.ts';
 import type { AuthUser } from '../../platform/auth.ts';
 import { plainAuthMessage } from '../../platform/plainAuthMessage.ts';
@@ -7,7 +7,7 @@ import { pageSlide } from '../RegistrationPageController.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
 import { signUpRules, type SignUpField } from '../common/registrationForms.ts';
 import { WizardFormState } from '../common/wizardFormState.ts';
-import { errorText } from '../../errorText.ts';
+import { errorText } from '../../platform/errorText.ts';
 
 /** Page 0: the e-mail and password, the terms, the new account. */
 export class NewUserRegistrationPanelState extends WizardFormState<SignUpField> {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User, UserBean } from '../../models/user.ts';
-import { openMemoryStore } from '../../models/memoryStore.ts';
+import { openMemoryStore } from '../../models/testing/memoryStore.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 import { storeLocalUser } from './localUserRow.ts';
 import { PatientBean } from '../../models/patient.ts';
 import { PrescriptionBean } from '../../models/prescription.ts';
 import { aPatient, aPrescription } from '../../models/recordBuilders.ts';
 import { StackNavigator } from '../../platform/navigator.ts';
-import { textOf } from '../../testing/shellFixture.ts';
+import { textOf } from '../../flows/testing/shellFixture.ts';
 
 let keeper: StoreConnection;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { agreeToTakeOver, emptyClinicalTables } from '../../flows/signIn/takeOver.ts';
 import { User, UserBean } from '../../models/user.ts';
 import type { AppNavigator } from '../../platform/navigator.ts';
-import { queueStoreWrite, withStore } from '../../storeAccess.ts';
+import { queueStoreWrite, withStore } from '../../models/storeAccess.ts';
 
 /** What the registration writes of the local `user` row: the account's uid and e-mail and its flags. */
 export interface LocalUserRow {

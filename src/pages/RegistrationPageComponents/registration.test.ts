@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { constants } from '../../constants.ts';
-import { helper } from '../../helper.ts';
+import { constants } from '../../models/constants.ts';
+import { helper } from '../../models/helper.ts';
 import type { JsonValue } from '../../platform/realtimeDatabase.ts';
 import { MemoryRealtimeDatabase } from '../../platform/testing/memoryRealtimeDatabase.ts';
 import { AddressInfoEditPanelState, verificationMessage, verificationTitle } from './AddressInfoEditPanelState.ts';

@@ -1,7 +1,7 @@
 import Paper from '@mui/material/Paper';
 import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { accessibleShades, appcolors, cssColor } from '../../appcolors.ts';
+import { accessibleShades, appcolors, cssColor } from '../theme/appcolors.ts';
 
 // The header is drawn with every screen that opens: its styles are made once here, not worked out
 // from `sx` objects at each drawing.

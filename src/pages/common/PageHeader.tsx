@@ -4,9 +4,9 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import { appcolors, cssColor } from '../../appcolors.ts';
+import { appcolors, cssColor } from '../theme/appcolors.ts';
 import { AppIcon } from '../../platform/AppIcon.tsx';
-import { rem } from '../../theme.ts';
+import { rem } from '../theme/theme.ts';
 import { HeaderBand, HeaderRow } from './HeaderBand.tsx';
 
 const backArrow = 0xe5c4;

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { appcolors, cssColor } from '../../appcolors.ts';
-import { rem } from '../../theme.ts';
+import { appcolors, cssColor } from '../theme/appcolors.ts';
+import { rem } from '../theme/theme.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
 

@@ -4,10 +4,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import { appcolors, cssColor } from '../../appcolors.ts';
+import { appcolors, cssColor } from '../theme/appcolors.ts';
 import { iconFontFamily } from '../../platform/iconFont.ts';
 import { useAfterFirstPaint } from './afterFirstPaint.ts';
-import { largeText, rem } from '../../theme.ts';
+import { largeText, rem } from '../theme/theme.ts';
 
 const openIcon = 0xe89e;
 

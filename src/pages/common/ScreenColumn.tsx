@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import { largeText } from '../../theme.ts';
+import { largeText } from '../theme/theme.ts';
 
 /**
  * A screen's body: its header above the rest, the whole height of the phone, below the status bar.

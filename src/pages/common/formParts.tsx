@@ -4,7 +4,7 @@ import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import type { WizardFormState } from './wizardFormState.ts';
 import { digitsOnly } from './numberText.ts';
-import { rem } from '../../theme.ts';
+import { rem } from '../theme/theme.ts';
 
 /** The text exactly as typed. */
 export const asTyped = (text: string): string => text;

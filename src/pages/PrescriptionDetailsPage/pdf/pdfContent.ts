@@ -1,4 +1,4 @@
-import type { helper } from '../../../helper.ts';
+import type { helper } from '../../../models/helper.ts';
 import { DateTime } from '../../../models/dateTime.ts';
 import type { Investigation } from '../../../models/investigation.ts';
 import type { Medicine } from '../../../models/medicine.ts';

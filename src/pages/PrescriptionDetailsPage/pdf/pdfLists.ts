@@ -1,5 +1,5 @@
 import type { Content, CustomTableLayout, TableCell } from 'pdfmake/interfaces';
-import { debugLog } from '../../../debugLog.ts';
+import { debugLog } from '../../../platform/debugLog.ts';
 import { dayAndTimeText } from '../../common/dateText.ts';
 import { bodyWidth, bullet, colours, fontSize, helveticaLineHeight, pdfText, type PdfBuild } from './pdfStyles.ts';
 

@@ -9,7 +9,7 @@ import { PrescriptionComment, PrescriptionCommentBean } from '../../../models/pr
 import { PrescriptionVersionBean } from '../../../models/prescriptionVersion.ts';
 import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../../models/recordBuilders.ts';
 import type { StoreConnection } from '../../../platform/store/storeConnection.ts';
-import { settle, type ShellFixture } from '../../../testing/shellFixture.ts';
+import { settle, type ShellFixture } from '../../../flows/testing/shellFixture.ts';
 import { PrescriptionDetailsPageState } from '../PrescriptionDetailsPageState.ts';
 
 /**

@@ -1,8 +1,8 @@
 import type { MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { accessibleShades, cssColor, greenButtonFill } from '../../../appcolors.ts';
-import { rem } from '../../../theme.ts';
+import { accessibleShades, cssColor, greenButtonFill } from '../../theme/appcolors.ts';
+import { rem } from '../../theme/theme.ts';
 
 const green = cssColor(accessibleShades.greenText);
 const buttonSx = { borderRadius: '20px', px: 3, textTransform: 'none', fontSize: rem(16) } as const;

@@ -5,7 +5,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { AppIcon } from '../../../platform/AppIcon.tsx';
 import { editorIcons } from './EditorHeader.tsx';
-import { rem } from '../../../theme.ts';
+import { rem } from '../../theme/theme.ts';
 
 /** One entry of a list editor: its title in large type, its details under it, the red delete icon at the right. */
 export function EditorEntryCard({ title, children, onDelete }: { title: string; children: ReactNode; onDelete: () => void }) {

@@ -1,8 +1,8 @@
 import Button from '@mui/material/Button';
-import { accessibleShades, appcolors, cssColor } from '../../../appcolors.ts';
+import { accessibleShades, appcolors, cssColor } from '../../theme/appcolors.ts';
 import { AppIcon } from '../../../platform/AppIcon.tsx';
 import { PageHeader } from '../PageHeader.tsx';
-import { rem } from '../../../theme.ts';
+import { rem } from '../../theme/theme.ts';
 
 export const editorIcons = { done: 0xe5ca, delete: 0xe872, add: 0xe145, rx: 0xf033, investigations: 0xea3a } as const;
 

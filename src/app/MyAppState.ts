@@ -1,6 +1,6 @@
-import { helper } from './helper.ts';
-import type { NetworkState } from './platform/networkState.ts';
-import type { RealtimeDatabase } from './platform/realtimeDatabase.ts';
+import { helper } from '../models/helper.ts';
+import type { NetworkState } from '../platform/networkState.ts';
+import type { RealtimeDatabase } from '../platform/realtimeDatabase.ts';
 
 /** The root's listeners: the cloud connection into `helper.online`, and the device's network. */
 export class MyAppState {

@@ -1,7 +1,7 @@
-import { DateTime } from '../models/dateTime.ts';
-import { Patient, PatientBean } from '../models/patient.ts';
-import { Prescription, PrescriptionBean } from '../models/prescription.ts';
-import type { StoreConnection } from '../platform/store/storeConnection.ts';
+import { DateTime } from '../dateTime.ts';
+import { Patient, PatientBean } from '../patient.ts';
+import { Prescription, PrescriptionBean } from '../prescription.ts';
+import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 
 export function addPatient(store: StoreConnection, fields: Partial<Patient> & { id: number; uid: string }) {
   return new PatientBean(store).insert(new Patient({ name: 'Meera', age: 30, phoneNumber: `90000000${String(fields.id).padStart(2, '0')}`, status: 0, ...fields }));

@@ -1,16 +1,16 @@
-import { AddressBean } from './models/address.ts';
-import { ClinicRefBean } from './models/clinicRef.ts';
-import { CommentBean } from './models/comment.ts';
-import { DoctorBean } from './models/doctor.ts';
-import { InvestigationBean } from './models/investigation.ts';
-import { MedicineBean } from './models/medicine.ts';
-import { OnwardRefBean } from './models/onwardRef.ts';
-import { PatientBean } from './models/patient.ts';
-import { PrescriptionBean } from './models/prescription.ts';
-import { PrescriptionCommentBean } from './models/prescriptionComment.ts';
-import { PrescriptionVersionBean } from './models/prescriptionVersion.ts';
-import { UserBean } from './models/user.ts';
-import { setSqlDebug, type StoreConnection } from './platform/store/storeConnection.ts';
+import { AddressBean } from './address.ts';
+import { ClinicRefBean } from './clinicRef.ts';
+import { CommentBean } from './comment.ts';
+import { DoctorBean } from './doctor.ts';
+import { InvestigationBean } from './investigation.ts';
+import { MedicineBean } from './medicine.ts';
+import { OnwardRefBean } from './onwardRef.ts';
+import { PatientBean } from './patient.ts';
+import { PrescriptionBean } from './prescription.ts';
+import { PrescriptionCommentBean } from './prescriptionComment.ts';
+import { PrescriptionVersionBean } from './prescriptionVersion.ts';
+import { UserBean } from './user.ts';
+import { setSqlDebug, type StoreConnection } from '../platform/store/storeConnection.ts';
 
 /** One table object of each kind, in creation order, with the name printed for it. */
 export function everyTable(connection: StoreConnection) {

@@ -1,5 +1,5 @@
 import { QVDatabase } from './database.ts';
-import { StoreConnection } from './platform/store/storeConnection.ts';
+import { StoreConnection } from '../platform/store/storeConnection.ts';
 
 /** Opens a flow's own connection to the record store, with the console markers of every flow. */
 export async function openStoreConnection(): Promise<StoreConnection> {

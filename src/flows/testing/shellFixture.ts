@@ -1,22 +1,22 @@
 import { createElement, Fragment } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { AppRoutes, AppServices, PrescriptionListRead } from '../appServices.ts';
-import type { OnwardRef } from '../models/onwardRef.ts';
-import type { DetailsRead } from '../flows/prescriptions/detailsLoading.ts';
-import { resetConstants } from '../constants.ts';
-import { helper, resetHelper } from '../helper.ts';
-import { emptyWorkingLists } from '../models/datastore/datastore.ts';
-import { keepIdRangeIndex, keepIdRangesIn } from '../models/installationIds.ts';
-import { fixtureDoctor } from '../models/recordBuilders.ts';
-import { openMemoryStore } from '../models/memoryStore.ts';
-import { memoryKeyValueStore } from '../platform/keyValueStore.ts';
-import { StackNavigator, type RouteSpec } from '../platform/navigator.ts';
-import type { NetworkKind, NetworkState } from '../platform/networkState.ts';
-import type { StoreConnection } from '../platform/store/storeConnection.ts';
-import { FakeHttp } from '../platform/testing/fakeHttp.ts';
-import { MemoryAuth } from '../platform/testing/memoryAuth.ts';
-import { MemoryRealtimeDatabase } from '../platform/testing/memoryRealtimeDatabase.ts';
-import { RestService } from '../restService.ts';
+import type { OnwardRef } from '../../models/onwardRef.ts';
+import type { DetailsRead } from '../prescriptions/detailsLoading.ts';
+import { resetConstants } from '../../models/constants.ts';
+import { helper, resetHelper } from '../../models/helper.ts';
+import { emptyWorkingLists } from '../../models/datastore/datastore.ts';
+import { keepIdRangeIndex, keepIdRangesIn } from '../../models/installationIds.ts';
+import { fixtureDoctor } from '../../models/recordBuilders.ts';
+import { openMemoryStore } from '../../models/testing/memoryStore.ts';
+import { memoryKeyValueStore } from '../../platform/keyValueStore.ts';
+import { StackNavigator, type RouteSpec } from '../../platform/navigator.ts';
+import type { NetworkKind, NetworkState } from '../../platform/networkState.ts';
+import type { StoreConnection } from '../../platform/store/storeConnection.ts';
+import { FakeHttp } from '../../platform/testing/fakeHttp.ts';
+import { MemoryAuth } from '../../platform/testing/memoryAuth.ts';
+import { MemoryRealtimeDatabase } from '../../platform/testing/memoryRealtimeDatabase.ts';
+import { RestService } from '../../platform/restService.ts';
 
 const named = (name: string): RouteSpec => ({ name, render: () => null });
 

@@ -1,7 +1,7 @@
-import { QVDatabase } from './database.ts';
-import { storeNote } from './storeNote.ts';
-import { openStoreConnection } from './storeAccess.ts';
-import { Util } from './util.ts';
+import { QVDatabase } from '../models/database.ts';
+import { storeNote } from '../models/storeNote.ts';
+import { openStoreConnection } from '../models/storeAccess.ts';
+import { Util } from '../platform/util.ts';
 
 /** Sets the store's file location and creates every missing table; a failure ends start-up. */
 export async function prepareStore(databasesDirectory: string): Promise<void> {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { helper } from './helper.ts';
+import { helper } from '../models/helper.ts';
 import { MyAppState } from './MyAppState.ts';
-import { MemoryRealtimeDatabase } from './platform/testing/memoryRealtimeDatabase.ts';
-import { FakeNetwork } from './testing/shellFixture.ts';
+import { MemoryRealtimeDatabase } from '../platform/testing/memoryRealtimeDatabase.ts';
+import { FakeNetwork } from '../flows/testing/shellFixture.ts';
 
 let log: string[];
 

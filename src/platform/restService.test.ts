@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDoctor, type Account } from '../e2e/serverApi.ts';
-import { startTestServer, type TestServer } from '../server/testing/testServer.ts';
-import { syncKinds, type SyncUploadLists } from './shared/syncPayload.ts';
-import { FakeHttp } from './platform/testing/fakeHttp.ts';
+import { createDoctor, type Account } from '../../e2e/serverApi.ts';
+import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
+import { syncKinds, type SyncUploadLists } from '../shared/syncPayload.ts';
+import { FakeHttp } from './testing/fakeHttp.ts';
 import { RestService } from './restService.ts';
 
 const empty = (): SyncUploadLists => Object.fromEntries(syncKinds.map((k) => [k, []])) as unknown as SyncUploadLists;

@@ -7,10 +7,11 @@ import {
   type DoctorInfoPayload,
   type SyncUploadLists,
   type UploadReply,
-} from './shared/syncPayload.ts';
+} from '../shared/syncPayload.ts';
+import { refusalBodySchema, storageRefusalCodes } from '../shared/refusal.ts';
 import { z } from 'zod';
-import { HttpTimeoutError, type HttpClient, type HttpReply } from './platform/http.ts';
-import { FetchHttpClient } from './platform/httpClient.ts';
+import { HttpTimeoutError, type HttpClient, type HttpReply } from './http.ts';
+import { FetchHttpClient } from './httpClient.ts';
 import { Util } from './util.ts';
 
 const installationReplySchema = z.object({ index: z.number().int().min(0) });
@@ -34,7 +35,7 @@ function tooLargeOf(reply: HttpReply): { maxBytes: number | null } {
 }
 
 /** Only a refusal for want of storage is worded for the doctor; others are the developer's. */
-const storageRefusalSchema = z.object({ code: z.enum(['STORAGE_FULL', 'STORAGE_LIMIT']), message: z.string().min(1) });
+const storageRefusalSchema = refusalBodySchema.extend({ code: z.enum(storageRefusalCodes) });
 
 function refusalOf(reply: HttpReply): string | null {
   if (reply.status !== 507) return null;

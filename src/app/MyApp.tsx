@@ -1,10 +1,10 @@
 import { useEffect, useReducer, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppServicesContext, type AppServices } from './appServices.ts';
+import { AppServicesContext, type AppServices } from '../flows/appServices.ts';
 import { MyAppState } from './MyAppState.ts';
-import { NavigatorStack } from './platform/NavigatorStack.tsx';
-import { theme } from './theme.ts';
+import { NavigatorStack } from '../platform/NavigatorStack.tsx';
+import { theme } from '../pages/theme/theme.ts';
 
 /**
  * The app root. Its two listeners live as long as the app; a rebuild redraws the stack without

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { QVDatabase } from './database.ts';
-import { openMemoryStore } from './models/memoryStore.ts';
-import { StoreConnection } from './platform/store/storeConnection.ts';
+import { QVDatabase } from '../models/database.ts';
+import { openMemoryStore } from '../models/testing/memoryStore.ts';
+import { StoreConnection } from '../platform/store/storeConnection.ts';
 import { main } from './startUp.ts';
 
 let log: string[];

@@ -1,17 +1,17 @@
 import { createContext, useContext } from 'react';
-import type { AuthClient } from './platform/auth.ts';
-import type { Investigation } from './models/investigation.ts';
-import type { Medicine } from './models/medicine.ts';
-import type { OnwardRef } from './models/onwardRef.ts';
-import type { Patient } from './models/patient.ts';
-import type { Prescription } from './models/prescription.ts';
-import type { PrescriptionComment } from './models/prescriptionComment.ts';
-import type { DetailsRead } from './flows/prescriptions/detailsLoading.ts';
-import type { KeyValueStore } from './platform/keyValueStore.ts';
-import type { AppNavigator, RouteSpec } from './platform/navigator.ts';
-import type { NetworkState } from './platform/networkState.ts';
-import type { RealtimeDatabase } from './platform/realtimeDatabase.ts';
-import type { RestService } from './restService.ts';
+import type { AuthClient } from '../platform/auth.ts';
+import type { Investigation } from '../models/investigation.ts';
+import type { Medicine } from '../models/medicine.ts';
+import type { OnwardRef } from '../models/onwardRef.ts';
+import type { Patient } from '../models/patient.ts';
+import type { Prescription } from '../models/prescription.ts';
+import type { PrescriptionComment } from '../models/prescriptionComment.ts';
+import type { DetailsRead } from './prescriptions/detailsLoading.ts';
+import type { KeyValueStore } from '../platform/keyValueStore.ts';
+import type { AppNavigator, RouteSpec } from '../platform/navigator.ts';
+import type { NetworkState } from '../platform/networkState.ts';
+import type { RealtimeDatabase } from '../platform/realtimeDatabase.ts';
+import type { RestService } from '../platform/restService.ts';
 
 /** What the Rx editor is opened with; it edits `medicineList` in place. */
 export interface RxPageArgs {

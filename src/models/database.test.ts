@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QVDatabase } from './database.ts';
-import { openMemoryStore } from './models/memoryStore.ts';
-import { PatientBean } from './models/patient.ts';
-import { UserBean, User } from './models/user.ts';
-import { StoreConnection } from './platform/store/storeConnection.ts';
+import { openMemoryStore } from './testing/memoryStore.ts';
+import { PatientBean } from './patient.ts';
+import { UserBean, User } from './user.ts';
+import { StoreConnection } from '../platform/store/storeConnection.ts';
 
 const expectedTables: Record<string, string> = {
   doctor: 'id INTEGER PRIMARY KEY NOT NULL, uid CHAR(20) NOT NULL, firstname CHAR(20) NOT NULL, last_name CHAR(20) NOT NULL, registration_number CHAR(20) NOT NULL, suffix CHAR(20) NOT NULL, speciality CHAR(20) NOT NULL, email CHAR(20) NOT NULL, phone CHAR(20) NOT NULL, address1 CHAR(20) NOT NULL',

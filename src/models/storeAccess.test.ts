@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemoryStore } from './models/memoryStore.ts';
-import type { StoreConnection } from './platform/store/storeConnection.ts';
+import { openMemoryStore } from './testing/memoryStore.ts';
+import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { queuedStoreWrites, queueStoreWrite } from './storeAccess.ts';
 
 let store: StoreConnection;

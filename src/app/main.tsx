@@ -1,9 +1,9 @@
 // The first script of a start, kept small: the sign-in answer, with which the splash's wait
 // begins, comes before the rest of the app is read, which then loads and evaluates during that
 // wait while the page shows the splash drawn in index.html.
-import { askWhoIsSignedIn, splashDelayMs } from './pages/splashWait.ts';
-import { ServiceAuthClient } from './platform/authClient.ts';
-import { StoreOwnership, storeLockName } from './platform/storeOwnership.ts';
+import { askWhoIsSignedIn, splashDelayMs } from '../pages/splashWait.ts';
+import { ServiceAuthClient } from '../platform/authClient.ts';
+import { StoreOwnership, storeLockName } from '../platform/storeOwnership.ts';
 
 let app: Promise<typeof import('./startApp.tsx')> | null = null;
 const loadApp = () => (app ??= import('./startApp.tsx'));

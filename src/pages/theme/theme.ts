@@ -4,7 +4,7 @@ import slab500 from '@fontsource/roboto-slab/files/roboto-slab-latin-500-normal.
 import slab700 from '@fontsource/roboto-slab/files/roboto-slab-latin-700-normal.woff2?url';
 import slab900 from '@fontsource/roboto-slab/files/roboto-slab-latin-900-normal.woff2?url';
 import { accessibleShades, appcolors, cssColor } from './appcolors.ts';
-import { iconFontFace, iconFontFamily } from './platform/iconFont.ts';
+import { iconFontFace, iconFontFamily } from '../../platform/iconFont.ts';
 import { scriptFontFaces, scriptFontFamily } from './scriptFonts.ts';
 
 /** The packaged Roboto Slab files' family. */

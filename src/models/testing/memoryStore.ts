@@ -1,11 +1,11 @@
 import { QVDatabase, createIndexes, everyTable } from '../database.ts';
-import { memoryKeyValueStore } from '../platform/keyValueStore.ts';
-import { keepIdRangeIndex, keepIdRangesIn } from './installationIds.ts';
-import { fixtureDoctor } from './recordBuilders.ts';
-import type { StoreEngine } from '../platform/store/driver.ts';
-import { createMemoryStoreEngine } from '../platform/store/memoryEngine.ts';
-import { runPagedDownload } from './pagedDownload.ts';
-import { StoreConnection, setStoreEngine } from '../platform/store/storeConnection.ts';
+import { memoryKeyValueStore } from '../../platform/keyValueStore.ts';
+import { keepIdRangeIndex, keepIdRangesIn } from '../installationIds.ts';
+import { fixtureDoctor } from '../recordBuilders.ts';
+import type { StoreEngine } from '../../platform/store/driver.ts';
+import { createMemoryStoreEngine } from '../../platform/store/memoryEngine.ts';
+import { runPagedDownload } from '../pagedDownload.ts';
+import { StoreConnection, setStoreEngine } from '../../platform/store/storeConnection.ts';
 
 let engine: StoreEngine | null = null;
 let stores = 0;
