@@ -8,8 +8,8 @@ import type { Page } from '@playwright/test';
 export interface PaintClock {
   /** Calls `done` with the time at which the frame now being made has been painted. */
   afterPaint(done: (paintedAt: number) => void): void;
-  /** Settles with the milliseconds from the next click to the painted frame that first holds `selector`. */
-  arm(selector: string): Promise<number>;
+  /** Settles with the milliseconds from the next click to the painted frame that first holds an element of `selector` (holding `text`, when given). */
+  arm(selector: string, text: string | null): Promise<number>;
 }
 
 export const paintClockScript = `
@@ -21,12 +21,15 @@ export const paintClockScript = `
         channel.port2.postMessage(null);
       });
     },
-    arm(selector) {
+    arm(selector, text) {
+      // A selector the page cannot read fails here, at once, rather than in a frame callback.
+      document.querySelector(selector);
+      const shown = () => text === null ? document.querySelector(selector) !== null : [...document.querySelectorAll(selector)].some((element) => element.textContent.includes(text));
       return new Promise((resolve) => {
         document.addEventListener('click', (event) => {
           const tap = event.timeStamp;
           const frame = () => {
-            if (document.querySelector(selector)) window.paintClock.afterPaint((paintedAt) => resolve(paintedAt - tap));
+            if (shown()) window.paintClock.afterPaint((paintedAt) => resolve(paintedAt - tap));
             else requestAnimationFrame(frame);
           };
           requestAnimationFrame(frame);
@@ -44,12 +47,19 @@ export async function installPaintClock(page: Page): Promise<void> {
   await page.evaluate(paintClockScript);
 }
 
-/** Arms the clock for `selector`, runs `tap`, and answers the milliseconds to the painted result, awaited in the page. */
-export async function timeTapToPaint(page: Page, selector: string, tap: () => Promise<void>): Promise<number> {
-  await page.evaluate((wanted) => {
+/** What shows a tap's result: an element of a CSS selector, holding a text when one is given. */
+export interface Result {
+  selector: string;
+  text?: string;
+}
+
+/** Arms the clock for `result`, runs `tap`, and answers the milliseconds to the painted result, awaited in the page. */
+export async function timeTapToPaint(page: Page, result: string | Result, tap: () => Promise<void>): Promise<number> {
+  const { selector, text = null } = typeof result === 'string' ? { selector: result } : result;
+  await page.evaluate(([wanted, holding]) => {
     const clock = (window as unknown as { paintClock: PaintClock }).paintClock;
-    (window as unknown as { tapToPaint: Promise<number> }).tapToPaint = clock.arm(wanted);
-  }, selector);
+    (window as unknown as { tapToPaint: Promise<number> }).tapToPaint = clock.arm(wanted, holding);
+  }, [selector, text] as const);
   await tap();
   // Awaited in the page, not polled from here: a poll's queries would run on the main thread being timed.
   return page.evaluate(
@@ -58,6 +68,6 @@ export async function timeTapToPaint(page: Page, selector: string, tap: () => Pr
         (window as unknown as { tapToPaint: Promise<number> }).tapToPaint,
         new Promise<number>((_, reject) => setTimeout(() => reject(new Error(`nothing matching ${wanted} was painted within ${timeoutMs} ms of the tap`)), timeoutMs)),
       ]),
-    [selector, resultTimeoutMs] as const,
+    [text === null ? selector : `${selector} holding "${text}"`, resultTimeoutMs] as const,
   );
 }

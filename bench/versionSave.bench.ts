@@ -28,7 +28,7 @@ async function buildApp(): Promise<string> {
   return outDir;
 }
 
-const created = '[role="dialog"]:has-text("Latest prescription version has been updated to v. 2")';
+const created = { selector: '[role="dialog"]', text: 'Latest prescription version has been updated to v. 2' };
 
 /** Opens seeded prescription `n` from its patient's list, adds a line and a comment, and times its save. */
 async function timeSave(page: Page, phone: Phone, n: number): Promise<number> {
@@ -48,7 +48,7 @@ async function timeSave(page: Page, phone: Phone, n: number): Promise<number> {
   await rx.getByRole('button', { name: 'Done' }).click();
   await details.getByRole('button', { name: 'Add Comment' }).click();
   const comments = screen(page, 'PrescriptionCommentPage');
-  await comments.getByLabel('Comment').fill('review in a week');
+  await comments.getByRole('textbox', { name: 'Comment' }).fill('review in a week');
   await comments.getByRole('button', { name: 'Add', exact: true }).click();
   await comments.getByRole('button', { name: 'Done' }).click();
   await details.getByText('21. review in a week').waitFor();
@@ -61,7 +61,7 @@ async function timeSave(page: Page, phone: Phone, n: number): Promise<number> {
   const ms = await timeTapToPaint(page, created, () => saveEntry.click());
   await phone.speedUp(page);
 
-  await page.locator(created).getByRole('button', { name: 'Ok' }).click();
+  await page.getByRole('dialog', { name: 'New version created' }).getByRole('button', { name: 'Ok' }).click();
   if ((await details.getByText('101. Ibuprofen').count()) === 0) throw new Error(`prescription ${prescriptionId}: version 2 does not show the added line`);
   await details.getByRole('button', { name: 'Back' }).click();
   const leave = page.getByRole('dialog', { name: 'Save' });
