@@ -13,6 +13,7 @@ export const cpuSlowdownFactor = 4;
 const cpuController = '/sys/fs/cgroup/cpu';
 /** Short, so the throttling is smooth at the scale of a frame rather than bursts of a tenth of a second. */
 const periodUs = 8000;
+const calibrationRounds = 4;
 const stopSignals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
 export interface CpuSlowdown {
@@ -37,7 +38,13 @@ export function cpuSlowdown(chromium: string, workDir: string): CpuSlowdown {
   } catch {
     return cdpThrottling(chromium);
   }
-  return cgroupSlowdown(chromium, workDir, group);
+  try {
+    return cgroupSlowdown(chromium, workDir, group);
+  } catch {
+    // A controller that takes no period or quota of ours.
+    rmdirSync(group);
+    return cdpThrottling(chromium);
+  }
 }
 
 function cdpThrottling(chromium: string): CpuSlowdown {
@@ -95,6 +102,7 @@ function cgroupSlowdown(chromium: string, workDir: string, group: string): CpuSl
   let quotaUs = periodUs / cpuSlowdownFactor;
   let measured = { page: 0, worker: 0 };
   const setQuota = (us: number) => writeFileSync(path.join(group, 'cpu.cfs_quota_us'), String(Math.round(us)));
+  setQuota(-1);
   // An interrupted run removes it too, and ends as the signal would have ended it.
   const removeAtExit = () => remove();
   const removeAtSignal = (signal: NodeJS.Signals) => {
@@ -125,16 +133,15 @@ function cgroupSlowdown(chromium: string, workDir: string, group: string): CpuSl
     async calibrate(context) {
       const page = await context.newPage();
       try {
-        setQuota(-1);
         await timeInPage(page);
         const unslowed = await timings(page);
         // The quota is shared by all the browser's threads; a few rounds correct for what the rest of it uses.
-        for (let round = 0; round < 4; round++) {
+        for (let round = 1; ; round++) {
           setQuota(quotaUs);
           const slowed = await timings(page);
           measured = { page: slowed.page / unslowed.page, worker: slowed.worker / unslowed.worker };
           const ratio = (measured.page + measured.worker) / 2;
-          if (Math.abs(ratio / cpuSlowdownFactor - 1) < 0.08) break;
+          if (Math.abs(ratio / cpuSlowdownFactor - 1) < 0.08 || round === calibrationRounds) break;
           quotaUs = Math.min(periodUs, Math.max(1000, (quotaUs * ratio) / cpuSlowdownFactor));
         }
       } finally {
