@@ -4,7 +4,8 @@
 // (100 medicines, 30 investigations with 5 comments each, 40 comments) from the screen's data to
 // the file's bytes, the first build including the writer's download; the long one again for a
 // Tamil patient referred on to a doctor with an Urdu name (the first such build fetching those faces); then the whole "Save & Print"
-// of the long one from the tap to the viewer's window; and that a start loads none of the writer.
+// of the long one from the tap to the viewer's window (or to the app's question for another tap,
+// where the tap's activation ran out first); and what script a start loads, none of the writer.
 // Run: npx tsx bench/pdf.bench.ts   (ROUNDS=n)
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -142,6 +143,7 @@ try {
         await file.close();
       }, doctor.uid);
       const flows: number[] = [];
+      let askedRounds = 0;
       for (let round = 0; round < rounds; round++) {
         await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
         const search = screen(page, 'PrescriptionSearchPage');
@@ -149,21 +151,34 @@ try {
         await search.getByRole('button', { name: 'Search' }).click();
         const details = screen(page, 'PrescriptionDetailsPage');
         await details.getByText('Bench Patient').waitFor();
-        await page.evaluate(() => Object.assign((window as unknown as { flowMarks: object }).flowMarks, { tap: undefined, opened: undefined }));
+        await page.evaluate(() => {
+          const marks: { asked?: number } = Object.assign((window as unknown as { flowMarks: object }).flowMarks, { tap: undefined, opened: undefined, asked: undefined });
+          // Where the PDF comes after the tap's activation has run out, the app asks for another tap.
+          new MutationObserver((_, observer) => {
+            if (!document.querySelector('[role="dialog"]')?.textContent?.includes('Prescription PDF ready')) return;
+            marks.asked = performance.now();
+            observer.disconnect();
+          }).observe(document.body, { childList: true, subtree: true });
+        });
         await phone.slowDown(page);
         const viewer = page.waitForEvent('popup', { timeout: 60_000 });
         await details.getByRole('button', { name: 'Save' }).click();
         await page.getByRole('presentation').getByRole('button', { name: 'Save & Print' }).click();
-        await (await viewer).close();
+        const ready = page.getByRole('dialog', { name: 'Prescription PDF ready' });
+        const asked = await Promise.race([viewer.then(() => false), ready.waitFor({ timeout: 60_000 }).then(() => true)]);
         await phone.speedUp(page);
+        if (asked) await ready.getByRole('button', { name: 'Open PDF' }).click();
+        await (await viewer).close();
         flows.push(await page.evaluate(() => {
-          const marks = (window as unknown as { flowMarks: { tap: number; opened: number } }).flowMarks;
-          return marks.opened - marks.tap;
+          const marks = (window as unknown as { flowMarks: { tap: number; opened: number; asked?: number } }).flowMarks;
+          return (marks.asked ?? marks.opened) - marks.tap;
         }));
+        if (asked) askedRounds += 1;
         await details.waitFor({ state: 'detached' });
         await search.getByRole('button', { name: 'Back' }).click();
       }
       line('"Save & Print" of the long one, tap to the viewer  ', median(flows), targets.flow);
+      if (askedRounds > 0) console.log(`      in ${askedRounds} of ${rounds} rounds the tap's activation ran out first: timed to the app's "Prescription PDF ready", which asks for another tap`);
       const startup = startupScripts(staticDir, loadedAtStart);
       const writerFiles = readdirSync(path.join(staticDir, 'assets')).filter((name) => /^pdfmake/.test(name));
       console.log(`  start-up JavaScript: ${startup.names.length} files, ${(startup.gzipBytes / 1024).toFixed(1)} kB gzipped; writer loaded by the start: ${atStart.length === 0 ? 'no' : atStart.join(', ')}`);
