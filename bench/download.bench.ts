@@ -1,6 +1,6 @@
 // A ten-year practice signing in on a new phone: the server seeded through the REST upload at full
-// size (1,050,000 records), half and a quarter; then the built app in Chromium (Pixel 7, 4x CPU
-// slowdown on the page) signs in and downloads it. Reports the time from the tap on "Log In" to
+// size (1,050,000 records), half and a quarter; then the built app in Chromium (Pixel 7, the whole
+// browser slowed 4x, the store's worker included) signs in and downloads it. Reports the time from the tap on "Log In" to
 // the dashboard and to every record stored, the bytes sent (raw and compressed), the longest task
 // on the page's main thread, the peak page heap and the tab's memory (the renderer, which holds the
 // store's worker too); last, the full practice over an emulated 20 Mbit/s link with 40 ms latency.
@@ -18,9 +18,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createDoctor, restCall, type Account, type ServerRef } from '../e2e/serverApi.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
-import { openPhone } from './phoneContext.ts';
+import { openPhone, type Phone } from './phoneContext.ts';
 
-const cpuSlowdown = 4;
 const full = { patients: 100_000, prescriptions: 150_000, versions: 150_000, medicines: 450_000, comments: 150_000, investigations: 50_000 };
 const sizes = { full: 1, half: 0.5, quarter: 0.25 } as const;
 const chosen = (process.env.SIZES ?? 'full,half,quarter').split(',') as (keyof typeof sizes)[];
@@ -224,19 +223,23 @@ interface Run {
   tabResidentMb: number;
 }
 
+let slowdown = '';
+
 async function signInAndDownload(server: ServerRef, doctor: Account, records: number, link?: { mbit: number; latencyMs: number }): Promise<Run> {
-  const { context, profileDir, close } = await openPhone({ baseURL: server.url });
+  const phone = await openPhone({ baseURL: server.url });
+  slowdown = phone.slowdown;
   try {
-    return await measure(context.pages()[0] ?? (await context.newPage()), profileDir!, doctor, records, link);
+    return await measure(phone, phone.context.pages()[0] ?? (await phone.context.newPage()), doctor, records, link);
   } finally {
-    await close();
+    await phone.close();
   }
 }
 
-async function measure(page: Page, profileDir: string, doctor: Account, records: number, link?: { mbit: number; latencyMs: number }): Promise<Run> {
+async function measure(phone: Phone, page: Page, doctor: Account, records: number, link?: { mbit: number; latencyMs: number }): Promise<Run> {
+  const profileDir = phone.profileDir!;
   await page.addInitScript(watchLongTasks);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await phone.slowDown(page);
   await cdp.send('Performance.enable');
   if (link) {
     const bytesPerSecond = (link.mbit * 1_000_000) / 8;
@@ -296,7 +299,7 @@ const staticDir = buildApp();
 const server = await startServerProcess({ env: { STATIC_DIR: staticDir, MAX_BODY_BYTES: String(64 * 1024 * 1024) } });
 const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
 try {
-  console.log(`Download of a practice on a new phone, Chromium, Pixel 7, ${cpuSlowdown}x CPU slowdown on the page`);
+  console.log('Download of a practice on a new phone, Chromium, Pixel 7, profile on disk');
   const fullRuns: { doctor: Account; records: number }[] = [];
   for (const size of chosen) {
     const doctor = await createDoctor(server);
@@ -306,16 +309,18 @@ try {
     const run = await signInAndDownload(server, doctor, records);
     if (size === 'full') fullRuns.push({ doctor, records });
     const target = size === 'full' ? ` (target ${targets.fullSeconds} s)` : ` (linear: ${(targets.fullSeconds * sizes[size]).toFixed(1)} s)`;
+    console.log(`  ${slowdown}`);
     console.log(`  ${size}: ${records.toLocaleString('en-US')} records, ${(bytes.raw / 1e6).toFixed(1)} MB raw / ${(bytes.gzip / 1e6).toFixed(1)} MB gzip; load before ${loadBefore}`);
     console.log(`    tap → dashboard ${run.toDashboardS.toFixed(1)} s; tap → every record stored ${run.storedS.toFixed(1)} s${target}; renderer CPU ${run.cpuS.toFixed(1)} s`);
     console.log(`    while the records load: longest main-thread task ${run.longestTaskMs.toFixed(0)} ms, ${run.tasksOver100} over 100 ms (target none); longest before, from page load to the dashboard drawn: ${run.longestSignInTaskMs.toFixed(0)} ms`);
+    console.log(`    load after ${load()}`);
     console.log(`    peak page heap ${run.pageHeapMb.toFixed(0)} MB (target ${targets.pageHeapMb}), tab memory ${run.tabMb.toFixed(0)} MB private (target ${targets.tabMemoryMb}), ${run.tabResidentMb.toFixed(0)} MB resident; on the sign-in screen before the tap ${run.tabAtTapMb.toFixed(0)} / ${run.tabResidentAtTapMb.toFixed(0)} MB`);
   }
   for (const { doctor, records } of fullRuns) {
     // A phone that has never signed in: a new account holds the same records.
     const loadBefore = load();
     const run = await signInAndDownload(server, doctor, records, { mbit: 20, latencyMs: 40 });
-    console.log(`  full over 20 Mbit/s, 40 ms: every record stored ${run.storedS.toFixed(1)} s (target: completes); load before ${loadBefore}`);
+    console.log(`  full over 20 Mbit/s, 40 ms: every record stored ${run.storedS.toFixed(1)} s (target: completes); load before ${loadBefore}, after ${load()}`);
   }
 } finally {
   await server.stop();

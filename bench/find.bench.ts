@@ -1,6 +1,7 @@
-// Finding prescriptions in the built app in Chromium (Pixel 7 viewport, 4x CPU slowdown), the store on
-// OPFS holding 100,000 patients and 150,000 prescriptions: from the tap on a button of the search
-// screen to the first frame that shows the next screen's content; the first search by name after
+// Finding prescriptions in the built app in Chromium (Pixel 7 viewport, the whole browser slowed 4x),
+// the store on OPFS holding 100,000 patients and 150,000 prescriptions of the doctor (and 5,000 of
+// another doctor): from the tap on a button of the search screen to the painted frame that shows the
+// next screen's content; the first search by name after
 // a start; what building the names' index costs a store made before it; the JS heap and the
 // elements of "View all Prescriptions" scrolled through 2,000 cards. The search by name is timed
 // again at 200,000 and 500,000 patients (1.5 prescriptions each).
@@ -10,16 +11,18 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createDoctor } from '../e2e/serverApi.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
+import { installPaintClock, timeTapToPaint } from './paintClock.ts';
 import { openPhone } from './phoneContext.ts';
 
 const rounds = Number(process.env.ROUNDS ?? 7);
-const cpuSlowdown = 4;
 const sizes = (process.env.PATIENTS ?? '100000,200000,500000').split(',').map(Number);
 const scrolledCards = 2000;
+/** Every lookup and list push, tap to the painted result. */
+const target = 100;
 
 function buildApp(): string {
   if (process.env.STATIC_DIR) return path.resolve(process.env.STATIC_DIR);
@@ -28,20 +31,6 @@ function buildApp(): string {
   return outDir;
 }
 
-/**
- * Starts a clock at the next click and settles with the time to the first frame that holds the
- * selector. A text, not a function: tsx would wrap the function's inner ones in a helper the page lacks.
- */
-const armTimer = (selector: string) => `
-  window.tapToFrame = new Promise((resolve) => {
-    document.addEventListener('click', () => {
-      const start = performance.now();
-      const frame = () => (document.querySelector(${JSON.stringify(selector)}) ? resolve(performance.now() - start) : requestAnimationFrame(frame));
-      requestAnimationFrame(frame);
-    }, { capture: true, once: true });
-  });
-  true;`;
-
 const search = '[data-route="PrescriptionSearchPage"]';
 const firstCard = '[data-route="PrescriptionList"] [aria-label^="Open prescription"]';
 const details = '[data-route="PrescriptionDetailsPage"]';
@@ -49,21 +38,21 @@ const dialog = '[role="dialog"]';
 
 interface Case {
   label: string;
-  target: number;
   fields: Partial<Record<"Patient's Name" | 'Adhar Number' | 'Mobile No.' | 'Prescription ID', string>>;
   button: string;
   next: string;
 }
 
-const cases: Case[] = [
-  { label: 'name, matched by the last patient only', target: 150, fields: { "Patient's Name": 'bin Wad' }, button: 'Search', next: firstCard },
-  { label: 'name, matched at once', target: 150, fields: { "Patient's Name": 'nair' }, button: 'Search', next: firstCard },
-  { label: 'name nobody has ("No records found!")', target: 150, fields: { "Patient's Name": 'Nobody' }, button: 'Search', next: dialog },
-  { label: 'prescription ID', target: 50, fields: { 'Prescription ID': '123457' }, button: 'Search', next: details },
-  { label: 'mobile number', target: 50, fields: { 'Mobile No.': '9000077777' }, button: 'Search', next: firstCard },
-  { label: 'Aadhaar number', target: 50, fields: { 'Adhar Number': '000000055555' }, button: 'Search', next: firstCard },
-  { label: '"Get Last 10 Prescriptions"', target: 50, fields: {}, button: 'Get Last 10 Prescriptions', next: firstCard },
-  { label: '"View all Prescriptions"', target: 200, fields: {}, button: 'View all Prescriptions', next: firstCard },
+/** The cases at a store of `patients`: the numbers looked up name rows that are there at every size. */
+const casesFor = (patients: number): Case[] => [
+  { label: 'name, matched by the last patient only', fields: { "Patient's Name": 'bin Wad' }, button: 'Search', next: firstCard },
+  { label: 'name, matched at once', fields: { "Patient's Name": 'nair' }, button: 'Search', next: firstCard },
+  { label: 'name nobody has ("No records found!")', fields: { "Patient's Name": 'Nobody' }, button: 'Search', next: dialog },
+  { label: 'prescription ID', fields: { 'Prescription ID': String(Math.round(patients * 1.23457)) }, button: 'Search', next: details },
+  { label: 'mobile number', fields: { 'Mobile No.': `9${String(Math.round(patients * 0.77777)).padStart(9, '0')}` }, button: 'Search', next: firstCard },
+  { label: 'Aadhaar number', fields: { 'Adhar Number': String(Math.round(patients * 0.55555)).padStart(12, '0') }, button: 'Search', next: firstCard },
+  { label: '"Get Last 10 Prescriptions"', fields: {}, button: 'Get Last 10 Prescriptions', next: firstCard },
+  { label: '"View all Prescriptions"', fields: {}, button: 'View all Prescriptions', next: firstCard },
 ];
 
 /** `typed`: the fields typed key by key at a doctor's pace (10 keys a second), not filled at once. */
@@ -75,9 +64,7 @@ async function timeCase(page: Page, { fields, button, next }: Case, { typed = fa
     if (typed) await field.pressSequentially(fields[label] ?? '', { delay: 100 });
     else await field.fill(fields[label] ?? '');
   }
-  await page.evaluate(armTimer(next));
-  await screen.getByRole('button', { name: button, exact: true }).click();
-  const ms = await page.evaluate(() => (window as unknown as { tapToFrame: Promise<number> }).tapToFrame);
+  const ms = await timeTapToPaint(page, next, () => screen.getByRole('button', { name: button, exact: true }).click());
   if (next === dialog) await page.keyboard.press('Escape');
   else await page.locator(`[data-route]:last-child`).getByRole('button', { name: 'Back' }).click();
   await page.locator(`${search}:not([aria-hidden])`).waitFor();
@@ -87,7 +74,6 @@ async function timeCase(page: Page, { fields, button, next }: Case, { typed = fa
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const nameCases = cases.filter((entry) => entry.label.startsWith('name'));
 
 async function signIn(page: Page, doctor: { email: string; password: string }): Promise<void> {
   const login = page.locator('[data-route="LoginPage"]');
@@ -112,7 +98,7 @@ async function seedStore(context: BrowserContext, uid: string, patients: number)
   const seedStart = Date.now();
   type SeedPage = { seed: (...args: unknown[]) => Promise<unknown>; timeNameIndexBuild: () => Promise<number> };
   const counts = await seeding.evaluate(
-    ([doctorUid, count]) => (window as unknown as SeedPage).seed(doctorUid, 'another-doctor', count, count * 1.5, 30),
+    ([doctorUid, count]) => (window as unknown as SeedPage).seed(doctorUid, 'another-doctor', count, count * 1.5, count / 20),
     [uid, patients] as const,
   );
   console.log(`  seeded ${JSON.stringify(counts)} in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
@@ -155,17 +141,17 @@ async function timeCases(page: Page, list: Case[]): Promise<void> {
     const times: number[] = [];
     for (let round = 0; round < rounds; round++) times.push(await timeCase(page, entry));
     const ms = median(times);
-    console.log(`  ${entry.label.padEnd(44)} ${ms.toFixed(0).padStart(5)} ms  (target ${entry.target} ms, ratio ${(ms / entry.target).toFixed(2)}; first ${first.toFixed(0)} ms)`);
+    console.log(`  ${entry.label.padEnd(44)} ${ms.toFixed(0).padStart(5)} ms  (target ${target} ms, ratio ${(ms / target).toFixed(2)}; first ${first.toFixed(0)} ms)`);
   }
 }
 
 const offTheRecord = process.env.OFF_THE_RECORD === '1';
+const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
 
 async function benchSize(doctor: { uid: string; email: string; password: string }, patients: number, everyCase: boolean): Promise<void> {
-  console.log(
-    `Finding prescriptions, Chromium, Pixel 7, ${cpuSlowdown}x CPU slowdown, OPFS ${offTheRecord ? 'in memory' : 'on disk'}, ${patients} patients, ${patients * 1.5} prescriptions`,
-  );
   const phone = await openPhone({}, { offTheRecord });
+  console.log(`Finding prescriptions, Chromium, Pixel 7, OPFS ${offTheRecord ? 'in memory' : 'on disk'}, ${patients} patients, ${patients * 1.5} prescriptions; load ${load()}`);
+  console.log(`  ${phone.slowdown}`);
   const { context } = phone;
   try {
     const indexMs = await seedStore(context, doctor.uid, patients);
@@ -179,12 +165,14 @@ async function benchSize(doctor: { uid: string; email: string; password: string 
     await page.goto(server.url);
     await dashboard(page);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await installPaintClock(page);
+    await phone.slowDown(page);
     await openSearch(page);
+    const cases = casesFor(patients);
     const afterStart = await timeCase(page, cases[0], { typed: true });
-    console.log(`  first search by name after a start, typed at a doctor's pace (${cases[0].label}): ${afterStart.toFixed(0)} ms (target 150 ms, ratio ${(afterStart / 150).toFixed(2)})`);
-    console.log(`  tap to the next screen's first frame, median of ${rounds} after one untimed round (which loads the screens' code)`);
-    await timeCases(page, everyCase ? cases : nameCases);
+    console.log(`  first search by name after a start, typed at a doctor's pace (${cases[0].label}): ${afterStart.toFixed(0)} ms (target ${target} ms, ratio ${(afterStart / target).toFixed(2)})`);
+    console.log(`  tap to the next screen's painted frame, median of ${rounds} after one untimed round (which loads the screens' code)`);
+    await timeCases(page, everyCase ? cases : cases.filter((entry) => entry.label.startsWith('name')));
     if (everyCase) {
       const { before, after, read } = await scrollViewAll(page, cdp, scrolledCards);
       const show = (f: { heapMb: number; elements: number }) => `JS heap ${f.heapMb.toFixed(1)} MB, ${f.elements} elements`;

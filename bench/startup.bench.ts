@@ -1,19 +1,19 @@
-// Start-up of the built app in Chromium (Pixel 7 viewport, 4x CPU slowdown), against the real server:
-// a cold start to the sign-in screen, a warm start (app cached, doctor signed in) to the dashboard,
-// and the gzipped size of the JavaScript that a start loads.
+// Start-up of the built app in Chromium (Pixel 7 viewport, the whole browser slowed 4x, its profile
+// on disk), against the real server: a cold start (a new profile) to the sign-in screen, a warm
+// start (app cached, doctor signed in) to the dashboard, and the gzipped size of the JavaScript
+// that a start loads.
 // Run: npx tsx bench/startup.bench.ts   (STATIC_DIR=<built app> to skip the build; ROUNDS=n)
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath } from '../e2e/chromium.ts';
 import { createDoctor } from '../e2e/serverApi.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
+import { openPhone, type Phone } from './phoneContext.ts';
 
 const rounds = Number(process.env.ROUNDS ?? 5);
-const cpuSlowdown = 4;
 const splashWaitMs = 3000;
 
 function buildApp(): string {
@@ -36,11 +36,10 @@ function recordMarkers() {
   };
 }
 
-async function slowedPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
+async function slowedPage(phone: Phone): Promise<Page> {
+  const page = await phone.context.newPage();
   await page.addInitScript(recordMarkers);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await phone.slowDown(page);
   return page;
 }
 
@@ -65,38 +64,45 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const loginReady = '[data-route="LoginPage"] button:has-text("Log In")';
 const dashboardReady = '[data-route="DashboardPage"] :text("Dr. Asha Rao")';
 
-async function coldStart(browser: Browser, url: string, scripts: Set<string>): Promise<StartTimes> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  context.on('request', (request) => {
-    // The service worker's precache fetches everything once; only what the page itself loads counts.
-    if (request.serviceWorker()) return;
-    if (request.resourceType() === 'script' || request.url().endsWith('.js')) scripts.add(new URL(request.url()).pathname);
-  });
-  const page = await slowedPage(context);
-  const ms = await timeTo(page, () => page.goto(url), loginReady);
-  await context.close();
-  return ms;
+/** A start on a phone that has never opened the app: a profile of its own. */
+async function coldStart(url: string, scripts: Set<string>): Promise<{ times: StartTimes; slowdown: string }> {
+  const phone = await openPhone();
+  try {
+    phone.context.on('request', (request) => {
+      // The service worker's precache fetches everything once; only what the page itself loads counts.
+      if (request.serviceWorker()) return;
+      if (request.resourceType() === 'script' || request.url().endsWith('.js')) scripts.add(new URL(request.url()).pathname);
+    });
+    const page = await slowedPage(phone);
+    return { times: await timeTo(page, () => page.goto(url), loginReady), slowdown: phone.slowdown };
+  } finally {
+    await phone.close();
+  }
 }
 
-async function warmStarts(browser: Browser, url: string, email: string, password: string): Promise<StartTimes[]> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const setup = await context.newPage();
-  await setup.goto(url);
-  await setup.locator(loginReady).waitFor({ timeout: 30_000 });
-  await setup.getByLabel('Email').fill(email);
-  await setup.getByLabel('Password').fill(password);
-  await setup.getByRole('button', { name: 'Log In' }).click();
-  await setup.locator(dashboardReady).waitFor({ timeout: 30_000 });
-  await setup.evaluate(() => navigator.serviceWorker.ready);
-  await setup.close();
-  const times: StartTimes[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const page = await slowedPage(context);
-    times.push(await timeTo(page, () => page.goto(url), dashboardReady));
-    await page.close();
+async function warmStarts(url: string, email: string, password: string): Promise<StartTimes[]> {
+  const phone = await openPhone();
+  try {
+    const setup = await phone.context.newPage();
+    await setup.goto(url);
+    await setup.locator(loginReady).waitFor({ timeout: 30_000 });
+    await setup.getByLabel('Email').fill(email);
+    await setup.getByLabel('Password').fill(password);
+    await setup.getByRole('button', { name: 'Log In' }).click();
+    await setup.locator(dashboardReady).waitFor({ timeout: 30_000 });
+    await setup.evaluate(() => navigator.serviceWorker.ready);
+    await setup.close();
+    const times: StartTimes[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const page = await slowedPage(phone);
+      times.push(await timeTo(page, () => page.goto(url), dashboardReady));
+      await phone.speedUp(page);
+      await page.close();
+    }
+    return times;
+  } finally {
+    await phone.close();
   }
-  await context.close();
-  return times;
 }
 
 function gzippedKb(staticDir: string, files: Iterable<string>): { kb: number; files: string[] } {
@@ -116,13 +122,19 @@ function gzippedKb(staticDir: string, files: Iterable<string>): { kb: number; fi
 
 const staticDir = buildApp();
 const server = await startServerProcess({ env: { STATIC_DIR: staticDir } });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
 try {
   const doctor = await createDoctor(server);
+  const loadBefore = load();
   const scripts = new Set<string>();
   const cold: StartTimes[] = [];
-  for (let round = 0; round < rounds; round++) cold.push(await coldStart(browser, server.url, scripts));
-  const warm = await warmStarts(browser, server.url, doctor.email, doctor.password);
+  let slowdown = '';
+  for (let round = 0; round < rounds; round++) {
+    const start = await coldStart(server.url, scripts);
+    cold.push(start.times);
+    slowdown = start.slowdown;
+  }
+  const warm = await warmStarts(server.url, doctor.email, doctor.password);
   const js = gzippedKb(staticDir, [...scripts].map((p) => p.replace(/^\//, '')));
   const report = (label: string, times: StartTimes[], target: string) => {
     const total = median(times.map((t) => t.total));
@@ -131,13 +143,13 @@ try {
     console.log(`  ${label}: ${total.toFixed(0)} ms = ${before.toFixed(0)} ms to the splash's timer + 3000 ms wait + ${after.toFixed(0)} ms routing and drawing${target}`);
     console.log(`      beyond the wait: ${(total - splashWaitMs).toFixed(0)} ms (ratio to 1 s: ${((total - splashWaitMs) / 1000).toFixed(2)})`);
   };
-  console.log(`Start-up, Chromium, Pixel 7, ${cpuSlowdown}x CPU slowdown, median of ${rounds}`);
+  console.log(`Start-up, Chromium, Pixel 7, profile on disk, median of ${rounds}; load before ${loadBefore}, after ${load()}`);
+  console.log(`  ${slowdown}`);
   report('cold start to sign-in  ', cold, '');
   report('warm start to dashboard', warm, ' (target: within 1 s of the wait)');
   console.log(`  JavaScript a start loads: ${js.kb.toFixed(1)} KB gzipped (target 350 KB, ratio ${(js.kb / 350).toFixed(2)})`);
   for (const file of js.files) console.log(`    ${file}`);
 } finally {
-  await browser.close();
   await server.stop();
   if (!process.env.STATIC_DIR) rmSync(staticDir, { recursive: true, force: true });
 }

@@ -1,7 +1,8 @@
-// Table classes against the same statements issued by hand on the same SQLite handle, side by side.
+// Table classes against the same statements issued by hand on the same SQLite handle, side by side,
+// on tables with the app's indexes, the names' trigram index among them.
 // Run: npx tsx bench/store.bench.ts
 import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
-import { everyTable } from '../src/models/database.ts';
+import { createIndexes, everyTable } from '../src/models/database.ts';
 import { DateTime } from '../src/models/dateTime.ts';
 import { InvestigationBean } from '../src/models/investigation.ts';
 import { Medicine, MedicineBean } from '../src/models/medicine.ts';
@@ -18,6 +19,7 @@ async function freshStore(path: string): Promise<{ connection: StoreConnection; 
   const connection = new StoreConnection(path);
   await connection.open();
   for (const [, table] of everyTable(connection)) await table.createTable({ ifNotExists: true });
+  await createIndexes(connection);
   return { connection, db: handle! };
 }
 
@@ -52,14 +54,24 @@ const when = DateTime.local(2024, 3, 5, 10, 30);
   const list = Array.from({ length: 10_000 }, (_, i) => aMedicine({ id: i + 1, name: `Medicine ${i}` }));
   const columns = ['id', 'uid', 'name', 'strength', 'dosage', 'status', 'version', 'prescriptionId'] as const;
   const perStatement = 500;
-  const rawInsert = (records: Medicine[]) => {
-    db.exec('BEGIN IMMEDIATE');
+  const rawStatements = (records: Medicine[]) => {
+    const statements: { sql: string; bind: SqlValue[] }[] = [];
     for (let start = 0; start < records.length; start += perStatement) {
       const chunk = records.slice(start, start + perStatement);
       let sql = `INSERT INTO medicines SELECT ? AS 'id', ? AS 'uid', ? AS 'name', ? AS 'strength', ? AS 'dosage', ? AS 'status', ? AS 'version', ? AS 'prescription_id'\n`;
       sql += 'UNION ALL SELECT ?, ?, ?, ?, ?, ?, ?, ?\n'.repeat(chunk.length - 1);
-      db.exec({ sql, bind: chunk.flatMap((m) => columns.map((c) => m[c])) });
+      statements.push({ sql, bind: chunk.flatMap((m) => columns.map((c) => m[c])) });
     }
+    return statements;
+  };
+  // A fair race only while both sides send the same statements: the table class's batching may change.
+  const tableSql = medicines.insertManyStatements(list).map((statement) => statement.sql);
+  if (JSON.stringify(tableSql) !== JSON.stringify(rawStatements(list).map((statement) => statement.sql))) {
+    throw new Error(`the raw insert no longer sends what insertMany sends (${tableSql.length} statements)`);
+  }
+  const rawInsert = (records: Medicine[]) => {
+    db.exec('BEGIN IMMEDIATE');
+    for (const statement of rawStatements(records)) db.exec(statement);
     db.exec('COMMIT');
   };
   results.push(['insertMany of 10,000 medicines', await compare(15, () => void db.exec('DELETE FROM medicines'), () => medicines.insertMany(list), () => rawInsert(list))]);
@@ -76,13 +88,16 @@ const when = DateTime.local(2024, 3, 5, 10, 30);
   await connection.close();
 }
 
-// findByName over 100,000 patients.
+// The search screen's name search over 100,000 patients: candidates from the trigram index, checked by LIKE.
 {
   const { connection, db } = await freshStore('names');
   const patients = new PatientBean(connection);
   await patients.insertMany(Array.from({ length: 100_000 }, (_, i) => aPatient({ id: i + 1, name: `Patient ${i}`, phoneNumber: String(9_000_000_000 + i) })));
-  const sql = 'SELECT * FROM patients WHERE name LIKE ?';
-  results.push(['findByName over 100,000 patients', await compare(15, () => undefined, () => patients.findByName('ient 9999'), () => selectAll(db, sql, ['%ient 9999%'])[0])]);
+  const sql =
+    "SELECT p.* FROM patients_name_index CROSS JOIN patients p ON p.id = patients_name_index.rowid WHERE patients_name_index MATCH ? AND p.name LIKE ? ESCAPE '\\' ORDER BY patients_name_index.rowid LIMIT 1";
+  const raw = () => selectAll(db, sql, ['"ient 9999"', '%ient 9999%'])[0];
+  if ((await patients.findByNameContaining('ient 9999'))?.id !== raw()?.id) throw new Error('the two name searches found different patients');
+  results.push(['findByNameContaining over 100,000 patients', await compare(15, () => undefined, () => patients.findByNameContaining('ient 9999'), raw)]);
   await connection.close();
 }
 
@@ -105,5 +120,5 @@ const when = DateTime.local(2024, 3, 5, 10, 30);
 }
 
 for (const [name, { tables, raw }] of results) {
-  console.log(`${name.padEnd(40)} tables ${tables.toFixed(3).padStart(9)} ms   raw ${raw.toFixed(3).padStart(9)} ms   ratio ${(tables / raw).toFixed(2)}`);
+  console.log(`${name.padEnd(42)} tables ${tables.toFixed(3).padStart(9)} ms   raw ${raw.toFixed(3).padStart(9)} ms   ratio ${(tables / raw).toFixed(2)}`);
 }

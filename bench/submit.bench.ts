@@ -1,23 +1,23 @@
-// The new-prescription submit in Chromium (Pixel 7 viewport, 4x CPU slowdown, store on OPFS), against
-// the real server, with a large practice stored: from the tap on "Submit" to the details screen's
-// first frame, and to its first frame with the loaded prescription, for a prescription of 50
+// The new-prescription submit in Chromium (Pixel 7 viewport, the whole browser slowed 4x, store on
+// OPFS), against the real server, with a large practice stored: from the tap on "Submit" to the
+// details screen's first painted frame, and to its painted frame with the loaded prescription, for a prescription of 50
 // medicines and 20 investigations with 3 comments each. The editors are filled at full speed; only
 // the submit runs slowed.
 // Run: npx tsx bench/submit.bench.ts   (ROUNDS=n; PATIENTS, PRESCRIPTIONS, MEDICINES to resize the seed; STATIC_DIR=<built
 //      with --config bench/submit.vite.config.ts> to skip the build; OFF_THE_RECORD=1 for Playwright's default context,
 //      which keeps OPFS in the browser process's memory)
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { screen } from '../e2e/registrationSteps.ts';
 import { createDoctor } from '../e2e/serverApi.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
-import { openPhone } from './phoneContext.ts';
+import { installPaintClock, type PaintClock } from './paintClock.ts';
+import { openPhone, type Phone } from './phoneContext.ts';
 
 const rounds = Number(process.env.ROUNDS ?? 3);
-const cpuSlowdown = 4;
 const seedSize = { patients: process.env.PATIENTS ?? '100000', prescriptions: process.env.PRESCRIPTIONS ?? '150000', medicines: process.env.MEDICINES ?? '450000' };
 const listSize = { medicines: 50, investigations: 20, commentsEach: 3 };
 const target = 150;
@@ -81,13 +81,13 @@ interface SubmitTimes {
   /** From the tap until the write's own connection is open. */
   toStore: number;
   transaction: number;
-  /** From the details screen's read starting to the frame that shows what it read. */
+  /** From the details screen's read starting to the painted frame that shows what it read. */
   detailsLoad: number;
 }
 
 /**
- * Notes the tap, the first animation frame in which the details screen is on the page and the one
- * in which its loaded header is, and the console markers of the submit's store flows. The watchers
+ * Notes the tap's timestamp, the paint of the first frame in which the details screen is on the
+ * page and of the one in which its loaded header is, and the console markers of the submit's store flows. The watchers
  * are set once; each round starts with fresh marks, so no round pays for the rounds before it.
  */
 function watchSubmit() {
@@ -106,30 +106,31 @@ function watchSubmit() {
   document.addEventListener(
     'click',
     (event) => {
-      if ((event.target as Element).closest('button')?.textContent === 'Submit') page.submitMarks!.tap ??= performance.now();
+      if ((event.target as Element).closest('button')?.textContent === 'Submit') page.submitMarks!.tap ??= event.timeStamp;
     },
     { capture: true },
   );
+  const clock = (window as unknown as { paintClock: PaintClock }).paintClock;
   // No named inner functions: the page gets this function's text without the bundler's helpers.
   new MutationObserver(() => {
     const marks = page.submitMarks!;
     const details = document.querySelector('[data-route="PrescriptionDetailsPage"]');
     if (!details || marks.tap === undefined) return;
-    if (marks.firstFrame === undefined) requestAnimationFrame((time) => (marks.firstFrame ??= time));
-    if (marks.loadedFrame === undefined && details.querySelector('h1')?.textContent === 'Prescription Details') requestAnimationFrame((time) => {
-        marks.loadedFrame ??= time;
+    if (marks.firstFrame === undefined) clock.afterPaint((paintedAt) => (marks.firstFrame ??= paintedAt));
+    if (marks.loadedFrame === undefined && details.querySelector('h1')?.textContent === 'Prescription Details') clock.afterPaint((paintedAt) => {
+        marks.loadedFrame ??= paintedAt;
         marks.settle();
       });
   }).observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
-async function timeSubmit(page: Page, cdp: CDPSession): Promise<SubmitTimes> {
+async function timeSubmit(page: Page, phone: Phone): Promise<SubmitTimes> {
   await page.evaluate(watchSubmit);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await phone.slowDown(page);
   await screen(page, 'PrescriptionPage').getByRole('button', { name: 'Submit' }).click();
   // Awaited in the page, not polled from here: a poll's queries would run on the main thread being timed.
   await page.evaluate(() => (window as unknown as { submitMarks: { loaded: Promise<void> } }).submitMarks.loaded);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await phone.speedUp(page);
   const times = await page.evaluate(() => {
     const marks = (window as unknown as { submitMarks: { tap: number; firstFrame: number; loadedFrame: number; logs: [string, number][] } }).submitMarks;
     // The write is the last flow to connect before the details are logged as written.
@@ -157,6 +158,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const staticDir = await buildApp();
 const server = await startServerProcess({ env: { STATIC_DIR: staticDir } });
 const offTheRecord = process.env.OFF_THE_RECORD === '1';
+const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
 // The app's service worker would answer the seed page's address with the app itself.
 const phone = await openPhone({ serviceWorkers: 'block' }, { offTheRecord });
 try {
@@ -178,11 +180,12 @@ try {
 
   await page.goto(server.url);
   await dashboardReady.waitFor({ timeout: 30_000 });
-  const cdp = await context.newCDPSession(page);
+  await installPaintClock(page);
+  const loadBefore = load();
   const times: SubmitTimes[] = [];
   for (let round = 1; round <= rounds; round++) {
     await fillPrescription(page, round);
-    times.push(await timeSubmit(page, cdp));
+    times.push(await timeSubmit(page, phone));
     console.log(`  round ${round}: ${JSON.stringify(times.at(-1), (_key, value: unknown) => (typeof value === 'number' ? Math.round(value) : value))}`);
   }
 
@@ -192,11 +195,12 @@ try {
   };
   console.log(
     `Submit of ${listSize.medicines} medicines and ${listSize.investigations} investigations with ${listSize.commentsEach} comments each, ` +
-      `Chromium, Pixel 7, OPFS ${offTheRecord ? 'in memory' : 'on disk'}, ${cpuSlowdown}x CPU slowdown, median of ${rounds}`,
+      `Chromium, Pixel 7, OPFS ${offTheRecord ? 'in memory' : 'on disk'}, median of ${rounds}; load before ${loadBefore}, after ${load()}`,
   );
+  console.log(`  ${phone.slowdown}`);
   console.log(`  store: ${seedSize.patients} patients, ${seedSize.prescriptions} prescriptions (each with its version row), ${seedSize.medicines} medicines; ${seedReport}`);
-  report('tap to the details screen\'s first frame       ', (t) => t.firstFrame, true);
-  report('tap to the frame with the loaded prescription', (t) => t.loadedFrame, false);
+  report('tap to the details screen\'s first painted frame', (t) => t.firstFrame, true);
+  report('tap to the painted loaded prescription        ', (t) => t.loadedFrame, false);
   report('tap until the write\'s connection is open    ', (t) => t.toStore, false);
   report('the submit\'s store transaction              ', (t) => t.transaction, false);
   report('details load to the frame that shows it    ', (t) => t.detailsLoad, false);

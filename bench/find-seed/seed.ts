@@ -9,10 +9,11 @@ const firstNames = ['Meera', 'Ravi', 'Anil', 'Sita', 'Kiran', 'Asha', 'Vikram', 
 const lastNames = ['Nair', 'Shankar', 'Gupta', 'Rao', 'Iyer', 'Reddy', 'Das', 'Menon', 'Joshi', 'Pillai'];
 
 /**
- * `patients` patients (the last one alone named "Zubin Wadia") and `prescriptions` prescriptions,
- * one in `otherEvery` of another doctor, in a few statements generated inside SQLite.
+ * `patients` patients (the last one alone named "Zubin Wadia") and `prescriptions` prescriptions of
+ * the doctor, then `otherPrescriptions` more of another doctor, which every search must pass over,
+ * in a few statements generated inside SQLite.
  */
-async function seed(uid: string, otherUid: string, patients: number, prescriptions: number, otherEvery: number): Promise<Record<string, unknown>> {
+async function seed(uid: string, otherUid: string, patients: number, prescriptions: number, otherPrescriptions: number): Promise<Record<string, unknown>> {
   const connection = new StoreConnection(QVDatabase.dbLocation);
   await connection.open();
   try {
@@ -30,13 +31,16 @@ async function seed(uid: string, otherUid: string, patients: number, prescriptio
       {
         sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
               INSERT INTO prescriptions (id, uid, hospital_clinic_ref, pre_existing_conditions, allergies, current_symptoms, diagnosis, onward_ref, date_added, current_version, status, patient_id)
-              SELECT i, CASE WHEN i % ? = 0 THEN ? ELSE ? END, NULL, NULL, NULL, 'fever and cough ' || i, 'viral fever', NULL,
+              SELECT i, CASE WHEN i > ? THEN ? ELSE ? END, NULL, NULL, NULL, 'fever and cough ' || i, 'viral fever', NULL,
                      strftime('%Y-%m-%d %H:%M:%S.000', '2020-01-01', '+' || i || ' hours'), 1, 1, (i - 1) % ? + 1
               FROM n`,
-        params: [prescriptions, otherEvery, otherUid, uid, patients],
+        params: [prescriptions + otherPrescriptions, prescriptions, otherUid, uid, patients],
       },
     ]);
-    const [counts] = await connection.all('SELECT (SELECT count(*) FROM patients) AS patients, (SELECT count(*) FROM prescriptions) AS prescriptions');
+    const [counts] = await connection.all(
+      'SELECT (SELECT count(*) FROM patients) AS patients, (SELECT count(*) FROM prescriptions WHERE uid = ?) AS prescriptions, (SELECT count(*) FROM prescriptions WHERE uid <> ?) AS otherDoctors',
+      [uid, uid],
+    );
     return counts;
   } finally {
     await connection.close();
