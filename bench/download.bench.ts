@@ -185,17 +185,15 @@ function tabMemory(profileDir: string): { privateMb: number; residentMb: number 
 }
 
 function watchLongTasks() {
-  // Split at the moment the dashboard shows: before it, the sign-in's own work; after, the download's
-  // time, until its closing message shows: what the page does after that is not the download's.
-  const state = { longest: 0, over100: 0, longestBefore: 0, dashboardAt: Infinity, doneText: '', doneAt: Infinity };
+  // Every long task from the tap on "Log In" to 5 s after the closing message counts: the sign-in,
+  // the download, its end and what the page does right after it (such as fetching the PDF writer).
+  // The sign-in's own, before the dashboard shows, is also kept apart.
+  const state = { tapAt: Infinity, dashboardAt: Infinity, doneText: '', doneAt: Infinity, longest: 0, over100: 0, longestBefore: 0 };
   (window as unknown as { longTasks: typeof state }).longTasks = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.startTime < state.dashboardAt) {
-        state.longestBefore = Math.max(state.longestBefore, entry.duration);
-        continue;
-      }
-      if (entry.startTime >= state.doneAt) continue;
+      if (entry.startTime < state.tapAt || entry.startTime >= state.doneAt + 5_000) continue;
+      if (entry.startTime < state.dashboardAt) state.longestBefore = Math.max(state.longestBefore, entry.duration);
       state.longest = Math.max(state.longest, entry.duration);
       if (entry.duration > 100) state.over100 += 1;
     }
@@ -266,6 +264,7 @@ async function measure(phone: Phone, page: Page, doctor: Account, records: numbe
   const atTap = tabMemory(profileDir);
   const cpuAtTap = rendererCpuSeconds();
   const tapped = Date.now();
+  await page.evaluate(() => Object.assign((window as unknown as { longTasks: object }).longTasks, { tapAt: performance.now() }));
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.locator('[data-route="DashboardPage"]').getByText('Dr. Asha Rao').waitFor({ timeout: 60_000 });
   const toDashboardS = (Date.now() - tapped) / 1000;
@@ -278,6 +277,7 @@ async function measure(phone: Phone, page: Page, doctor: Account, records: numbe
   const cpuS = rendererCpuSeconds() - cpuAtTap;
   sampling = false;
   await sampler;
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 5_000)));
   const tasks = await page.evaluate(() => (window as unknown as { longTasks: { longest: number; over100: number; longestBefore: number } }).longTasks);
   return {
     toDashboardS,
@@ -312,7 +312,7 @@ try {
     console.log(`  ${slowdown}`);
     console.log(`  ${size}: ${records.toLocaleString('en-US')} records, ${(bytes.raw / 1e6).toFixed(1)} MB raw / ${(bytes.gzip / 1e6).toFixed(1)} MB gzip; load before ${loadBefore}`);
     console.log(`    tap → dashboard ${run.toDashboardS.toFixed(1)} s; tap → every record stored ${run.storedS.toFixed(1)} s${target}; renderer CPU ${run.cpuS.toFixed(1)} s`);
-    console.log(`    while the records load: longest main-thread task ${run.longestTaskMs.toFixed(0)} ms, ${run.tasksOver100} over 100 ms (target none); longest before, from page load to the dashboard drawn: ${run.longestSignInTaskMs.toFixed(0)} ms`);
+    console.log(`    from the tap on "Log In" to 5 s after the closing message: longest main-thread task ${run.longestTaskMs.toFixed(0)} ms, ${run.tasksOver100} over 100 ms (target none); of them before the dashboard drawn: ${run.longestSignInTaskMs.toFixed(0)} ms`);
     console.log(`    load after ${load()}`);
     console.log(`    peak page heap ${run.pageHeapMb.toFixed(0)} MB (target ${targets.pageHeapMb}), tab memory ${run.tabMb.toFixed(0)} MB private (target ${targets.tabMemoryMb}), ${run.tabResidentMb.toFixed(0)} MB resident; on the sign-in screen before the tap ${run.tabAtTapMb.toFixed(0)} / ${run.tabResidentAtTapMb.toFixed(0)} MB`);
   }

@@ -1,11 +1,9 @@
-// A page only the PDF benchmark loads: it builds prescription PDFs with the app's own builders and writer.
+// A page only the PDF benchmark loads: it builds prescription PDFs as the app does, in its PDF worker.
 import { logoUrl } from '../../src/pages/common/appLogo.ts';
-import { prescriptionDocument } from '../../src/pages/PrescriptionDetailsPage/pdf/prescriptionDocument.ts';
 import { pdfContentFixture } from '../../src/pages/PrescriptionDetailsPage/pdf/testing/pdfContentFixture.ts';
 import { canvasImageCodec, resizeByAveraging } from '../../src/platform/imageCodec.ts';
-import { browserPdfWriter } from '../../src/platform/pdfWriter.ts';
+import { workerPrescriptionPdfWriter } from '../../src/pages/PrescriptionDetailsPage/pdf/pdfWorker.ts';
 
-const writer = browserPdfWriter();
 const sizes = {
   short: { medicines: 5, investigations: 2, investigationComments: 1, comments: 2 },
   long: { medicines: 100, investigations: 30, investigationComments: 5, comments: 40 },
@@ -25,12 +23,11 @@ async function images() {
   return { logo: await canvasImageCodec.encodePng(resizeByAveraging(logo, 50, 50)), signature: await canvasImageCodec.encodePng(signature) };
 }
 
-/** Milliseconds from the screen's data to the PDF's bytes, and the size of the file. */
+/** Milliseconds from the screen's data to the PDF's bytes handed back by the worker, and the size of the file. */
 async function build(size: keyof typeof sizes): Promise<{ ms: number; bytes: number }> {
   const pictures = await images();
   const start = performance.now();
-  const document = prescriptionDocument(contentOf(size), pictures, 'print');
-  const bytes = await writer.write(document.definition, document.faces);
+  const bytes = await workerPrescriptionPdfWriter.write({ content: contentOf(size), images: pictures, variant: 'print' });
   return { ms: performance.now() - start, bytes: bytes.length };
 }
 
