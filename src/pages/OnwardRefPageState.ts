@@ -1,3 +1,4 @@
+import { logMarker } from '../platform/debugLog.ts';
 import type { AppServices } from '../flows/appServices.ts';
 import { OnwardRefBean, type OnwardRef } from '../models/onwardRef.ts';
 import { PageState } from './common/PageState.ts';
@@ -42,9 +43,9 @@ export class OnwardRefPageState extends PageState {
     let rows: OnwardRef[] | null = null;
     try {
       rows = await readOnwardRefs();
-      console.log('-------------');
-      console.log(rows.length);
-      console.log('-------------');
+      logMarker('-------------');
+      logMarker(rows.length);
+      logMarker('-------------');
       this.onwardRefs = rows;
     } catch (error) {
       showStoreFailure(this.services.navigator, error);

@@ -1,3 +1,4 @@
+import { logMarker } from '../platform/debugLog.ts';
 import type { AppServices, PrescriptionListRead } from '../flows/appServices.ts';
 import { helper } from '../models/helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
@@ -80,9 +81,9 @@ export class PrescriptionListState extends PageState {
     }
     if (load !== this.loads) return read?.prescriptions ?? null;
     if (read) {
-      console.log('-------------');
-      console.log(read.prescriptions.length);
-      console.log('-------------');
+      logMarker('-------------');
+      logMarker(read.prescriptions.length);
+      logMarker('-------------');
     }
     this.apply(read ?? { patient: this.patient, prescriptions: [] }, count);
     this.changed();

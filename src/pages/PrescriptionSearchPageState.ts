@@ -1,3 +1,4 @@
+import { logMarker } from '../platform/debugLog.ts';
 import type { AppServices, PrescriptionListRead } from '../flows/appServices.ts';
 import { PatientBean, type Patient } from '../models/patient.ts';
 import type { SqlStatement } from '../platform/store/driver.ts';
@@ -127,7 +128,7 @@ export class PrescriptionSearchPageState extends PageState {
   private async searchById(text: string, name: string): Promise<boolean> {
     const parsed = parsePrescriptionId(text);
     if ('refusal' in parsed) {
-      console.log('invalid input format');
+      logMarker('invalid input format');
       await showAlertDialog(this.services.navigator, { title: 'Alert!', message: parsed.refusal, buttons: [{ label: 'OK' }] }).popped;
       return false;
     }

@@ -9,6 +9,7 @@ import { Patient, PatientBean } from '../../models/patient.ts';
 import { Prescription, PrescriptionBean } from '../../models/prescription.ts';
 import { User, UserBean } from '../../models/user.ts';
 import type { AuthUser } from '../../platform/auth.ts';
+import { Util } from '../../platform/util.ts';
 import type { FakeOutcome, RecordedRequest } from '../../platform/testing/fakeHttp.ts';
 import { stubPagedDownload, type PagedOutcome } from '../../platform/testing/fakePagedDownload.ts';
 import { completeSignIn } from '../../flows/signIn/completeSignIn.ts';
@@ -121,6 +122,22 @@ describe('completeSignIn on this device', () => {
     expect(prescriptions.map((p) => p.id)).toEqual([5]);
     expect(pendingDownloads.isPending(f.services.settings, 'asha')).toBe(false);
     expect(f.stack()).toEqual(['DashboardPage']);
+  });
+
+  it.each([
+    ['release', false],
+    ['debug', true],
+  ])('the console of a %s build names the uid: %s, never the e-mail', async (mode, shown) => {
+    const before = Util.mode;
+    Util.mode = mode;
+    try {
+      await signIn();
+    } finally {
+      Util.mode = before;
+    }
+    expect(log).toEqual(expect.arrayContaining(['login success', 'connecting ...', 'success ...']));
+    expect(log.includes('asha')).toBe(shown);
+    expect(log.some((line) => line.includes('asha@example.in'))).toBe(false);
   });
 
   it('the same account again keeps the rows, downloads nothing and refreshes the doctor row', async () => {
