@@ -8,7 +8,7 @@ import { PageState } from './common/PageState.ts';
 import { readStore } from '../models/storeAccess.ts';
 import { OneAtATime } from './common/oneAtATime.ts';
 import { mobileNumberText, withoutSeparators } from './common/numberText.ts';
-import { readPrescriptionList } from './PrescriptionListState.ts';
+import { readPrescriptionList } from '../flows/reads/prescriptionList.ts';
 import { openForEditing, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
 

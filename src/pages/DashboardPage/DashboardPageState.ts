@@ -6,7 +6,7 @@ import type { RouteSpec } from '../../platform/navigator.ts';
 import { LogOutDialogState } from './logOutDialogState.ts';
 import { downloadRecords } from '../../flows/sync/download.ts';
 import { OneAtATime } from '../common/oneAtATime.ts';
-import { readOnwardRefs } from '../OnwardRefPageState.ts';
+import { readOnwardRefs } from '../../flows/reads/onwardRefs.ts';
 
 export type DashboardServices = Pick<AppServices, 'auth' | 'rest' | 'navigator' | 'routes' | 'settings'>;
 
