@@ -20,7 +20,8 @@ it('follows the cloud connection into helper.online', async () => {
   await vi.waitFor(() => expect(helper.online).toBe(true));
   db.setConnected(false);
   await vi.waitFor(() => expect(helper.online).toBe(false));
-  expect(log.slice(-2)).toEqual(['='.repeat(49), 'false']);
+  // The connection's own lines are debug output: a release build's console stays quiet.
+  expect(log).not.toContain('='.repeat(49));
   expect(rebuild).toHaveBeenCalled();
 });
 

@@ -1,3 +1,4 @@
+import { debugLog, logMarker } from '../platform/debugLog.ts';
 import { helper } from '../models/helper.ts';
 import type { NetworkState } from '../platform/networkState.ts';
 import type { RealtimeDatabase } from '../platform/realtimeDatabase.ts';
@@ -20,8 +21,8 @@ export class MyAppState {
     // Subscribed once for the app's life; a second call (a remount) must not double it.
     this.cloudSubscription ??= this.db.ref('.info/connected').onValue(
       (value) => {
-        console.log('='.repeat(49));
-        console.log(value);
+        debugLog('='.repeat(49));
+        debugLog(value);
         helper.online = value === true;
         rebuild();
       },
@@ -30,7 +31,7 @@ export class MyAppState {
     this.networkStateSubscription?.();
     this.networkStateSubscription = this.networkState.onChange((kind) => {
       this.connectionStatus = kind;
-      console.log(this.connectionStatus);
+      logMarker(this.connectionStatus);
       if (kind === 'wifi' || kind === 'mobile') rebuild();
     });
   }

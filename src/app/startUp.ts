@@ -1,3 +1,4 @@
+import { logMarker } from '../platform/debugLog.ts';
 import { QVDatabase } from '../models/database.ts';
 import { storeNote } from '../models/storeNote.ts';
 import { openStoreConnection } from '../models/storeAccess.ts';
@@ -5,11 +6,11 @@ import { Util } from '../platform/util.ts';
 
 /** Sets the store's file location and creates every missing table; a failure ends start-up. */
 export async function prepareStore(databasesDirectory: string): Promise<void> {
-  console.log(Util.mode);
+  logMarker(Util.mode);
   if (Util.mode === 'debug') {
     Promise.resolve()
       .then(() => QVDatabase.setDebugModeOn())
-      .catch((error) => console.log(String(error)));
+      .catch((error) => logMarker(String(error)));
   }
   QVDatabase.dbLocation = `${databasesDirectory.replace(/\/$/, '')}/test.db`;
   const connection = await openStoreConnection();

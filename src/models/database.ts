@@ -1,3 +1,4 @@
+import { logMarker } from '../platform/debugLog.ts';
 import { AddressBean } from './address.ts';
 import { ClinicRefBean } from './clinicRef.ts';
 import { CommentBean } from './comment.ts';
@@ -43,7 +44,6 @@ export async function createIndexes(connection: StoreConnection, note: StoreNote
   if (await patients.hasNameIndex()) return;
   const count = await patients.count();
   if (count === 0) return patients.createNameIndex();
-  console.log(`indexing ${count} patient names ...`);
   note(`Preparing the search by name for ${count.toLocaleString('en-IN')} patients …`);
   try {
     await patients.createNameIndex();
@@ -61,10 +61,10 @@ export class QVDatabase {
 
   /** Creates every missing table, in a fixed order; the first failure ends it. */
   static async createTables(connection: StoreConnection, note?: StoreNote): Promise<void> {
-    console.log('...... creating tables ......');
-    console.log('.............................');
+    logMarker('...... creating tables ......');
+    logMarker('.............................');
     for (const [label, table] of everyTable(connection)) {
-      console.log(`creating table: ${label}`);
+      logMarker(`creating table: ${label}`);
       await table.createTable({ ifNotExists: true });
     }
     await createIndexes(connection, note);

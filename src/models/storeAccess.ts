@@ -1,17 +1,18 @@
+import { logMarker } from '../platform/debugLog.ts';
 import { QVDatabase } from './database.ts';
 import { StoreConnection } from '../platform/store/storeConnection.ts';
 
 /** Opens a flow's own connection to the record store, with the console markers of every flow. */
 export async function openStoreConnection(): Promise<StoreConnection> {
   const connection = new StoreConnection(QVDatabase.dbLocation);
-  console.log('connecting ...');
+  logMarker('connecting ...');
   try {
     await connection.open();
   } catch (error) {
     await connection.close();
     throw error;
   }
-  console.log('success ...');
+  logMarker('success ...');
   return connection;
 }
 

@@ -50,7 +50,7 @@ export function ChangePasswordScreen() {
           variant="contained"
           disableElevation
           onClick={() => void state.changePassword()}
-          sx={{ mt: 2, bgcolor: '#000', color: '#fff', fontSize: rem(20), borderRadius: '4px', textTransform: 'none', '&:hover': { bgcolor: '#222' } }}
+          sx={{ mt: 2, bgcolor: '#000', color: '#fff', fontSize: rem(20), borderRadius: '4px', '&:hover': { bgcolor: '#222' } }}
         >
           Change Password
         </Button>

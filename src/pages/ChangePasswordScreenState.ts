@@ -1,3 +1,4 @@
+import { logMarker } from '../platform/debugLog.ts';
 import type { AuthClient } from '../platform/auth.ts';
 import { authMessages } from '../shared/authMessages.ts';
 import { plainAuthMessage } from '../platform/plainAuthMessage.ts';
@@ -45,7 +46,7 @@ export class ChangePasswordScreenState extends WizardFormState<PasswordField> {
       if (!user) throw new Error(authMessages.notSignedIn);
       await this.deps.auth.changePassword(this.fields.currentPassword, this.newPassword);
     } catch (error) {
-      console.log('error ...', errorText(error));
+      logMarker('error ...', errorText(error));
       this.deps.alert('Error!', plainAuthMessage(error));
       return;
     } finally {

@@ -43,7 +43,7 @@ export function ContactUsPage() {
             variant="contained"
             disableElevation
             onClick={() => void state.submit()}
-            sx={{ p: 2, fontSize: rem(20), color: '#fff', borderRadius: '4px', textTransform: 'none', bgcolor: greenButtonFill }}
+            sx={{ p: 2, fontSize: rem(20), color: '#fff', borderRadius: '4px', bgcolor: greenButtonFill }}
           >
             Submit
           </Button>

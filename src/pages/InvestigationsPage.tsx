@@ -89,7 +89,7 @@ function InvestigationCard({ state, investigation, onAddComment }: { state: Inve
           </Box>
         ))}
       </NoScrollOverflowBehavior>
-      <Button onClick={onAddComment} sx={{ textTransform: 'none', color: green, px: 0 }}>
+      <Button onClick={onAddComment} sx={{ color: green, px: 0 }}>
         Add Comment
       </Button>
     </Paper>

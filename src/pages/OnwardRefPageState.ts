@@ -1,16 +1,12 @@
+import { logMarker } from '../platform/debugLog.ts';
 import type { AppServices } from '../flows/appServices.ts';
-import { OnwardRefBean, type OnwardRef } from '../models/onwardRef.ts';
+import type { OnwardRef } from '../models/onwardRef.ts';
+import { readOnwardRefs } from '../flows/reads/onwardRefs.ts';
 import { PageState } from './common/PageState.ts';
-import { readStore } from '../models/storeAccess.ts';
 import { OneAtATime } from './common/oneAtATime.ts';
 import { openForNextVersion, showStoreFailure } from './prescriptionOpening.ts';
 
 export type OnwardRefServices = Pick<AppServices, 'navigator' | 'routes'>;
-
-/** Each prescription's referral as of its current version, whatever its doctor, oldest prescription first. */
-export function readOnwardRefs(): Promise<OnwardRef[]> {
-  return readStore((connection) => new OnwardRefBean(connection).findOfCurrentVersions());
-}
 
 /** The onward referrals on the device, read once per opening of the screen. */
 export class OnwardRefPageState extends PageState {
@@ -42,9 +38,9 @@ export class OnwardRefPageState extends PageState {
     let rows: OnwardRef[] | null = null;
     try {
       rows = await readOnwardRefs();
-      console.log('-------------');
-      console.log(rows.length);
-      console.log('-------------');
+      logMarker('-------------');
+      logMarker(rows.length);
+      logMarker('-------------');
       this.onwardRefs = rows;
     } catch (error) {
       showStoreFailure(this.services.navigator, error);

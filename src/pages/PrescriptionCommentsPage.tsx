@@ -1,3 +1,4 @@
+import { debugLog } from '../platform/debugLog.ts';
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
@@ -31,7 +32,7 @@ export function PrescriptionCommentPage(args: PrescriptionCommentPageArgs) {
   const [state] = useState(() => new PrescriptionCommentPageState(args));
   usePageState(state);
   const leave = useEditorExit(useCallback(() => state.result, [state]));
-  useEffect(() => console.log(args.prescriptionId), [args.prescriptionId]);
+  useEffect(() => debugLog(args.prescriptionId), [args.prescriptionId]);
   return (
     <ScreenColumn>
       <EditorHeader title="Comments" onBack={leave} onDone={leave} />

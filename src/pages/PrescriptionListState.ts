@@ -1,7 +1,8 @@
+import { logMarker } from '../platform/debugLog.ts';
 import type { AppServices, PrescriptionListRead } from '../flows/appServices.ts';
 import { helper } from '../models/helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
-import { PatientBean, type Patient } from '../models/patient.ts';
+import type { Patient } from '../models/patient.ts';
 import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
 import type { Route } from '../platform/navigator.ts';
 import { PageState } from './common/PageState.ts';
@@ -9,29 +10,9 @@ import { readStore } from '../models/storeAccess.ts';
 import { OneAtATime } from './common/oneAtATime.ts';
 import { openForNextVersion, showStoreFailure } from './prescriptionOpening.ts';
 import { pendingDownloads, whenRecordsArrive } from '../flows/sync/download.ts';
+import { listPageSize, readPrescriptionList } from '../flows/reads/prescriptionList.ts';
 
 export type PrescriptionListServices = Pick<AppServices, 'navigator' | 'routes'> & Partial<Pick<AppServices, 'settings'>>;
-
-/** Cards read per page of the whole list: more than a phone's screen holds. */
-export const listPageSize = 20;
-
-const lastTenCount = 10;
-
-/**
- * The list's first `count` rows, in one request to the store: one patient's prescriptions
- * (only `prescriptionId` when set; no patient, none), the doctor's last ten, or the first page of
- * all of the doctor's.
- */
-export async function readPrescriptionList(selector: number, prescriptionId: number | null, count = listPageSize): Promise<PrescriptionListRead> {
-  return readStore(async (connection) => {
-    const prescriptions = new PrescriptionBean(connection);
-    if (selector === 0) return { patient: null, prescriptions: await prescriptions.findLatestOfDoctor(helper.doctorKey, lastTenCount) };
-    if (selector < 0) return { patient: null, prescriptions: await prescriptions.findPageOfDoctor(helper.doctorKey, null, count) };
-    const patient = await new PatientBean(connection).findWithPrescriptions(selector);
-    const ofPatient = patient?.prescriptions ?? [];
-    return { patient, prescriptions: prescriptionId === null ? ofPatient : ofPatient.filter((prescription) => prescription.id === prescriptionId) };
-  });
-}
 
 /**
  * The prescriptions of one patient (`selector` > 0, only `prescriptionId` when set), the doctor's
@@ -80,9 +61,9 @@ export class PrescriptionListState extends PageState {
     }
     if (load !== this.loads) return read?.prescriptions ?? null;
     if (read) {
-      console.log('-------------');
-      console.log(read.prescriptions.length);
-      console.log('-------------');
+      logMarker('-------------');
+      logMarker(read.prescriptions.length);
+      logMarker('-------------');
     }
     this.apply(read ?? { patient: this.patient, prescriptions: [] }, count);
     this.changed();

@@ -37,7 +37,6 @@ function ActionButton({ text, codePoint, onClick }: { text: string; codePoint: n
         py: 1.5,
         bgcolor: greenButtonFill,
         fontSize: rem(18),
-        textTransform: 'none',
         // Nor a fade of its fill: each frame of one would hold back the next screen.
         transition: 'none',
         '&:active': { bgcolor: cssColor(accessibleShades.greenButton) },

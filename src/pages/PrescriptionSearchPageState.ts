@@ -1,3 +1,4 @@
+import { logMarker } from '../platform/debugLog.ts';
 import type { AppServices, PrescriptionListRead } from '../flows/appServices.ts';
 import { PatientBean, type Patient } from '../models/patient.ts';
 import type { SqlStatement } from '../platform/store/driver.ts';
@@ -7,7 +8,7 @@ import { PageState } from './common/PageState.ts';
 import { readStore } from '../models/storeAccess.ts';
 import { OneAtATime } from './common/oneAtATime.ts';
 import { mobileNumberText, withoutSeparators } from './common/numberText.ts';
-import { readPrescriptionList } from './PrescriptionListState.ts';
+import { readPrescriptionList } from '../flows/reads/prescriptionList.ts';
 import { openForEditing, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
 
@@ -127,7 +128,7 @@ export class PrescriptionSearchPageState extends PageState {
   private async searchById(text: string, name: string): Promise<boolean> {
     const parsed = parsePrescriptionId(text);
     if ('refusal' in parsed) {
-      console.log('invalid input format');
+      logMarker('invalid input format');
       await showAlertDialog(this.services.navigator, { title: 'Alert!', message: parsed.refusal, buttons: [{ label: 'OK' }] }).popped;
       return false;
     }

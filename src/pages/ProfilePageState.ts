@@ -1,5 +1,5 @@
 import { constants } from '../models/constants.ts';
-import { debugLog } from '../platform/debugLog.ts';
+import { debugLog, logMarker } from '../platform/debugLog.ts';
 import { DoctorNode } from '../models/doctorNode.ts';
 import type { AppNavigator, RouteSpec } from '../platform/navigator.ts';
 import type { JsonValue, RealtimeDatabase, Unsubscribe } from '../platform/realtimeDatabase.ts';
@@ -149,7 +149,7 @@ export class ProfilePageState extends PageState {
   }
 
   private failed(error: unknown): void {
-    console.log('error ...', errorText(error));
+    logMarker('error ...', errorText(error));
     this.node = undefined;
     this.changed();
   }

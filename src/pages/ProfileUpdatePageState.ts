@@ -1,3 +1,4 @@
+import { logMarker } from '../platform/debugLog.ts';
 import { constants } from '../models/constants.ts';
 import { DoctorNode } from '../models/doctorNode.ts';
 import type { RealtimeDatabase } from '../platform/realtimeDatabase.ts';
@@ -60,7 +61,7 @@ export class ProfileUpdatePageState extends WizardFormState<string> {
     try {
       await form.save(new DoctorNode(this.deps.db, this.uid), values, this.loaded);
     } catch (error) {
-      console.log('error ...', errorText(error));
+      logMarker('error ...', errorText(error));
       this.deps.alert('Error!', errorText(error));
       return;
     } finally {
@@ -70,7 +71,7 @@ export class ProfileUpdatePageState extends WizardFormState<string> {
     // keeps it for an offline start.
     const part = form.profile(values);
     const profile = await queueStoreWrite((connection) => storeDoctorProfile(connection, this.uid, part)).catch((error: unknown) => {
-      console.log('error ...', errorText(error));
+      logMarker('error ...', errorText(error));
       return part;
     });
     setLetterhead(profile);

@@ -1,3 +1,4 @@
+import { debugLog, logMarker } from '../platform/debugLog.ts';
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
@@ -45,8 +46,8 @@ export function RxPage(args: RxPageArgs) {
   usePageState(state);
   const leave = useEditorExit(useCallback(() => state.result, [state]));
   useEffect(() => {
-    console.log(args.prescriptionId);
-    console.log(`rx page version: ${args.version}`);
+    debugLog(args.prescriptionId);
+    logMarker(`rx page version: ${args.version}`);
   }, [args.prescriptionId, args.version]);
   return (
     <ScreenColumn>

@@ -105,7 +105,7 @@ export function SignatureScreen({ signatureBytes }: { signatureBytes?: Uint8Arra
                 />
               )}
             </Box>
-            <Button onClick={() => state.changeSignature()} sx={{ textTransform: 'none' }}>
+            <Button onClick={() => state.changeSignature()}>
               change Signature
             </Button>
           </>
@@ -150,7 +150,7 @@ function SignaturePreview({ state, bytes }: { state: SignatureScreenState; bytes
           variant="contained"
           disableElevation
           onClick={() => void state.saveSignature(bytes)}
-          sx={{ bgcolor: '#000', color: '#fff', fontSize: rem(16), textTransform: 'none', '&:hover': { bgcolor: '#222' } }}
+          sx={{ bgcolor: '#000', color: '#fff', fontSize: rem(16), '&:hover': { bgcolor: '#222' } }}
         >
           Save
         </Button>

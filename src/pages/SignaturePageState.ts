@@ -1,3 +1,4 @@
+import { debugLog, logMarker } from '../platform/debugLog.ts';
 import { helper } from '../models/helper.ts';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { resizeToWidth, type ImageCodec } from '../platform/imageCodec.ts';
@@ -80,13 +81,13 @@ export class SignatureScreenState extends PageState {
    * while a save runs is ignored; on any failure both files keep the signature they held before.
    */
   async saveSignature(bytes: Uint8Array): Promise<void> {
-    console.log('save');
+    debugLog('save');
     if (this.saving) return;
     this.saving = true;
     try {
       await this.writeFiles(bytes);
     } catch (error) {
-      console.log('error ...', error);
+      logMarker('error ...', error);
       this.saving = false;
       this.showToast(notSavedMessage, { gravity: 'bottom' });
       return;
@@ -128,6 +129,6 @@ async function restore(documents: DocumentsDirectory, name: string, previous: Ui
     if (previous) await documents.write(name, previous);
     else await documents.remove(name);
   } catch (error) {
-    console.log('error ...', error);
+    logMarker('error ...', error);
   }
 }

@@ -1,3 +1,4 @@
+import { logMarker } from '../platform/debugLog.ts';
 import { doctorNodePath } from '../shared/doctorNodePaths.ts';
 import type { AppServices } from '../flows/appServices.ts';
 import { constants } from '../models/constants.ts';
@@ -98,12 +99,12 @@ export class SplashPageState extends PageState {
     this.nodeRead = null;
     const node = early ? await early.catch(read) : await read();
     if (node === null) {
-      this.services.auth.signOut().catch((error) => console.log(String(error)));
+      this.services.auth.signOut().catch((error) => logMarker(String(error)));
       return this.replaceWith(this.services.routes.login());
     }
     const doctor = requireProfileMap(node, 'node');
     if (doctor.regComplete === undefined || doctor.regComplete === null) {
-      console.log('registration not complete');
+      logMarker('registration not complete');
       constants.checkRegistraionComplete = true;
       return this.replaceWith(this.services.routes.login());
     }
@@ -127,7 +128,7 @@ export class SplashPageState extends PageState {
     const profile = profileFromNode(doctor);
     setLetterhead(await queueStoreWrite((connection) => storeDoctorProfile(connection, user.uid, profile)));
     await assignIdRange(this.services.rest, user.uid, { newStore: false });
-    console.log('registration complete');
+    logMarker('registration complete');
     this.replaceWith(this.services.routes.dashboard());
   }
 

@@ -11,7 +11,7 @@ import { TermsAndConditionsPanelState } from './TermsAndConditionsPanelState.ts'
 import { largeText, rem } from './theme/theme.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
-const answerSx = { flex: 1, color: '#fff', fontSize: rem(20), borderRadius: '4px', textTransform: 'none', boxShadow: 'none' } as const;
+const answerSx = { flex: 1, color: '#fff', fontSize: rem(20), borderRadius: '4px', boxShadow: 'none' } as const;
 
 /** The terms and the privacy policy, answered true by "Accept" only. */
 export function TermsAndConditionsPanel() {

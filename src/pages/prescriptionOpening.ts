@@ -1,3 +1,4 @@
+import { debugLog, logMarker } from '../platform/debugLog.ts';
 import type { AppServices } from '../flows/appServices.ts';
 import { helper } from '../models/helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
@@ -16,7 +17,7 @@ export type OpeningServices = Pick<AppServices, 'navigator' | 'routes'>;
 /** A read of the store failed: the doctor is told so with its cause, never "nothing found". */
 export function showStoreFailure(navigator: AppNavigator, error: unknown): void {
   const cause = errorText(error);
-  console.log(`error ... ${cause}`);
+  logMarker(`error ... ${cause}`);
   showAlertDialog(navigator, { title: 'Error!', message: `The records could not be read.\n${cause}`, buttons: [{ label: 'OK' }] });
 }
 
@@ -70,7 +71,7 @@ export async function openForNextVersion(
 ): Promise<void> {
   const read = await readForOpening(services, prescriptionId);
   if (!read) return;
-  console.log(read.prescription.currentVersion);
+  debugLog(read.prescription.currentVersion);
   beforeOpen();
   openPrescriptionDetails(services, prescriptionId, (read.prescription.currentVersion ?? 1) + 1, navLevel, read);
 }

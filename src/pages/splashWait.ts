@@ -1,3 +1,4 @@
+import { logMarker } from '../platform/debugLog.ts';
 import type { AuthClient, AuthUser } from '../platform/auth.ts';
 
 export const splashDelayMs = 3000;
@@ -19,6 +20,6 @@ export interface SplashAnswer {
  */
 export async function askWhoIsSignedIn(auth: Pick<AuthClient, 'currentUser'>, delayMs: number, schedule: Schedule = afterTimeout): Promise<SplashAnswer> {
   const user = await auth.currentUser();
-  console.log(user ? 'Logged in' : 'Not Logged in');
+  logMarker(user ? 'Logged in' : 'Not Logged in');
   return { user, waited: new Promise<void>((resolve) => schedule(resolve, delayMs)) };
 }

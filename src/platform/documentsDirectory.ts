@@ -1,3 +1,4 @@
+import { logMarker } from './debugLog.ts';
 /** A file the documents directory does not have. */
 export class FileNotFoundError extends Error {
   constructor(name: string) {
@@ -44,7 +45,7 @@ export async function openDocumentsDirectory(
     const root = await storage.getDirectory();
     return new OpfsDocumentsDirectory(await root.getDirectoryHandle(folderName, { create: true }));
   } catch (error) {
-    console.log('error ...', error);
+    logMarker('error ...', error);
     return null;
   }
 }

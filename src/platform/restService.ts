@@ -1,3 +1,4 @@
+import { logMarker } from './debugLog.ts';
 import {
   downloadPageMaxLimit,
   encodeSyncPayload,
@@ -73,7 +74,7 @@ export class RestService {
   constructor(private readonly options: RestServiceOptions) {
     this.httpClient = options.httpClient ?? (() => new FetchHttpClient());
     this.apiUrl = options.apiUrl ?? (() => Util.apiUrl);
-    this.log = options.log ?? console.log;
+    this.log = options.log ?? logMarker;
     this.debug = options.debug ?? (() => Util.mode === 'debug');
   }
 

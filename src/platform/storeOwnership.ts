@@ -1,3 +1,4 @@
+import { logMarker } from './debugLog.ts';
 /**
  * The browser lets one page at a time hold the store's files. Each tab or window of the app asks
  * for one Web Lock before it opens the store; a tab that does not get it asks the holder, over a
@@ -68,8 +69,8 @@ export class StoreOwnership {
       await this.options.letGo();
     } catch (error) {
       // Kept, rather than two pages on one file: the other tab goes on waiting and may ask again.
-      console.log('error ...');
-      console.log(`the store could not be handed over: ${String(error)}`);
+      logMarker('error ...');
+      logMarker(`the store could not be handed over: ${String(error)}`);
       return;
     } finally {
       this.lettingGo = false;

@@ -1,3 +1,4 @@
+import { debugLog, logMarker } from '../../platform/debugLog.ts';
 import { helper } from '../../models/helper.ts';
 import { CommentBean } from '../../models/comment.ts';
 import { DateTime } from '../../models/dateTime.ts';
@@ -128,7 +129,7 @@ function planInvestigations(plan: SavePlan, connection: StoreConnection, investi
   let added = false;
   for (const investigation of investigations) {
     const row = investigation.id === null ? plan.insertCopy(investigationBean, investigation, { version: target, status: 0 }) : null;
-    if (row) plan.onCommit(() => console.log(investigation.id));
+    if (row) plan.onCommit(() => debugLog(investigation.id));
     added ||= row !== null;
     for (const comment of investigation.comments ?? []) {
       if (comment.id !== null) continue;
@@ -144,7 +145,7 @@ function planOnwardRef(plan: SavePlan, connection: StoreConnection, input: Versi
   if (text === null) return;
   const before = record.onwardRef ?? '';
   if (text === before) {
-    console.log('Nothing is changed');
+    logMarker('Nothing is changed');
     return;
   }
   const referrals = new OnwardRefBean(connection);

@@ -1,4 +1,4 @@
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, logMarker } from '../../platform/debugLog.ts';
 import { helper } from '../../models/helper.ts';
 import { ClinicRef, ClinicRefBean } from '../../models/clinicRef.ts';
 import { CommentBean } from '../../models/comment.ts';
@@ -82,12 +82,12 @@ export function writeNewPrescription(input: NewPrescription): Promise<Prescripti
 }
 
 function logWritten({ patient, patientId, prescription, investigations }: NewPrescription, version: PrescriptionVersion): void {
-  if (patientId === 0) console.log(patient.id);
-  console.log('prescription details');
+  if (patientId === 0) debugLog(patient.id);
+  logMarker('prescription details');
   debugLog(prescription.currentSymptoms);
   debugLog(prescription.diagnosis);
-  console.log(version.id);
-  console.log('submit');
+  debugLog(version.id);
+  logMarker('submit');
   // One line: each investigation's id followed by the ids of its comments.
-  if (investigations.length > 0) console.log(...investigations.flatMap((investigation) => [investigation.id, ...(investigation.comments ?? []).map((comment) => comment.id)]));
+  if (investigations.length > 0) debugLog(...investigations.flatMap((investigation) => [investigation.id, ...(investigation.comments ?? []).map((comment) => comment.id)]));
 }

@@ -1,3 +1,4 @@
+import { debugLog, logMarker } from '../../platform/debugLog.ts';
 import { doctorNodeKeys, doctorNodePath } from '../../shared/doctorNodePaths.ts';
 import type { AppServices } from '../appServices.ts';
 import { constants } from '../../models/constants.ts';
@@ -44,8 +45,8 @@ export async function completeSignIn(state: SignInScreen, user: AuthUser): Promi
     state.openRegistration(1);
     return;
   }
-  console.log(constants.userid);
-  console.log('login success');
+  debugLog(constants.userid);
+  logMarker('login success');
   const names = await storeAccountAndProfile(state, user);
   if (names === 'cancelled') return;
   await state.services.rest.postDoctorInfo(user.uid, names.firstName, names.lastName);
@@ -63,7 +64,7 @@ async function storeAccountAndProfile(state: SignInScreen, user: AuthUser): Prom
   const { auth, db, navigator } = state.services;
   const names: Names = { firstName: '', lastName: '' };
   const connection = await openStoreConnection().catch((error: unknown) => {
-    console.log(String(error));
+    logMarker(String(error));
     return null;
   });
   if (!connection) return names;
@@ -71,16 +72,16 @@ async function storeAccountAndProfile(state: SignInScreen, user: AuthUser): Prom
     const users = new UserBean(connection);
     const local = await users.find(1);
     const value = await db.ref(`${doctorNodePath(user.uid)}/${doctorNodeKeys.regComplete}`).get();
-    console.log(value);
+    debugLog(value);
     if (typeof value !== 'boolean') throw new Error(`"regComplete" is not true or false: ${JSON.stringify(value)}`);
     if (!local) {
       state.downloadNeeded = true;
       const id = await users.insert(new User({ uid: user.uid, email: user.email, emailverified: true, registraionComplete: value }));
-      console.log(id);
+      debugLog(id);
     } else {
       if (local.uid !== user.uid) {
         if (!(await agreeToTakeOver(connection, local, navigator))) {
-          await auth.signOut().catch((error) => console.log(String(error)));
+          await auth.signOut().catch((error) => logMarker(String(error)));
           state.setLoading(false);
           return 'cancelled';
         }
@@ -91,7 +92,7 @@ async function storeAccountAndProfile(state: SignInScreen, user: AuthUser): Prom
       }
       local.emailverified = true;
       local.registraionComplete = value;
-      console.log(await users.update(local));
+      debugLog(await users.update(local));
     }
     const node = db.ref(doctorNodePath(constants.userid));
     const contactInfo = await node.child(doctorNodeKeys.contactInfo).get();
@@ -102,7 +103,7 @@ async function storeAccountAndProfile(state: SignInScreen, user: AuthUser): Prom
     names.lastName = profile.lastName;
     setLetterhead(await storeDoctorProfile(connection, user.uid, profile));
   } catch (error) {
-    console.log(String(error));
+    logMarker(String(error));
   } finally {
     await connection.close();
   }

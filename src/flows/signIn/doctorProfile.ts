@@ -2,7 +2,7 @@ import { helper } from '../../models/helper.ts';
 import { Doctor, DoctorBean } from '../../models/doctor.ts';
 import type { JsonValue } from '../../platform/realtimeDatabase.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, logMarker } from '../../platform/debugLog.ts';
 
 export type ProfileMap = { [key: string]: JsonValue };
 
@@ -115,8 +115,8 @@ export async function storeDoctorProfile(connection: StoreConnection, uid: strin
     return profileOfRow(stored);
   }
   if (!isWholeProfile(profile)) return profile;
-  console.log('doctor not found add info to doctor table');
-  console.log(await doctors.insert(new Doctor({ uid, ...profile })));
+  logMarker('doctor not found add info to doctor table');
+  debugLog(await doctors.insert(new Doctor({ uid, ...profile })));
   return profile;
 }
 

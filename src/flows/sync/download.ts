@@ -1,3 +1,4 @@
+import { logMarker } from '../../platform/debugLog.ts';
 import type { KeyValueStore } from '../../platform/keyValueStore.ts';
 import type { DownloadFailure, DownloadProgress } from '../../platform/store/download.ts';
 import type { RestService } from '../../platform/restService.ts';
@@ -91,14 +92,14 @@ class RecordDownloads {
         }),
       );
       if (result.failures.length === 0) pendingDownloads.clear(settings, uid);
-      else console.log(`error ... ${result.failures.length} downloaded records could not be stored`);
+      else logMarker(`error ... ${result.failures.length} downloaded records could not be stored`);
       const complete = result.failures.length === 0;
       this.show({ running: false, progress: result, error: null, failures: result.failures, complete });
       if (complete) this.noticeTimer = setTimeout(() => this.show(idleView), completeNoticeMs);
       return 'stored';
     } catch (error) {
       const message = plainDownloadError(error);
-      console.log(message);
+      logMarker(message);
       this.show({ ...this.view, running: false, error: message });
       return error instanceof Error && error.name === 'SQLite3Error' ? 'notStored' : 'notReceived';
     }
@@ -157,7 +158,7 @@ export function whenRecordsArrive(settings: KeyValueStore, uid: string, arrived:
         arrived();
       }
     } catch (error) {
-      console.log(errorText(error));
+      logMarker(errorText(error));
     } finally {
       checking = false;
     }

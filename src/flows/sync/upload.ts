@@ -1,3 +1,4 @@
+import { logMarker } from '../../platform/debugLog.ts';
 import { clinicalKinds, kindNames, type RecordOf } from '../../models/clinicalKinds.ts';
 import { encodeSyncPayload, syncKinds, type SyncKind, type SyncUploadLists, type UploadReply } from '../../shared/syncPayload.ts';
 import type { ClinicalTable } from '../../models/table.ts';
@@ -129,8 +130,8 @@ async function writeBack(gathered: Gathered, mergedPatients: readonly MergedPati
       return renumbering.renumbered;
     });
   } catch (error) {
-    console.log('error ...');
-    console.log(`the records were sent but could not be marked as sent: ${String(error)}`);
+    logMarker('error ...');
+    logMarker(`the records were sent but could not be marked as sent: ${String(error)}`);
     return null;
   }
 }
@@ -174,8 +175,8 @@ export async function uploadUnsyncedRecords({ rest, settings, doctorKey }: Uploa
   if (pendingDownloads.isPending(settings, doctorKey)) {
     const download = await downloadRecords({ rest, settings, uid: doctorKey });
     if (download !== 'stored') {
-      console.log('error ...');
-      console.log('the records of the account could not be downloaded first; nothing was sent');
+      logMarker('error ...');
+      logMarker('the records of the account could not be downloaded first; nothing was sent');
       return { kind: 'downloadPending', stored: download === 'notStored' };
     }
   }
@@ -187,7 +188,7 @@ export async function uploadUnsyncedRecords({ rest, settings, doctorKey }: Uploa
     return notSent(error);
   }
   if (kinds.every(({ total }) => total === 0)) {
-    console.log('nothing to sync');
+    logMarker('nothing to sync');
     return { kind: 'nothingToSync' };
   }
   uploadProgress.set({ kinds, batch: null });
@@ -248,8 +249,8 @@ async function uploadInBatches(rest: RestService, doctorKey: string, kinds: Uplo
       merged = mergedPatientsOf(doctorKey, answer.reply, batch.gathered.patients.rows);
     } catch (error) {
       // Left unmarked, the records go again with the next sync and the service names the merges again.
-      console.log('error ...');
-      console.log(`the service's merged patients could not be read: ${String(error)}`);
+      logMarker('error ...');
+      logMarker(`the service's merged patients could not be read: ${String(error)}`);
       return stoppedAfter(batch, sent, total);
     }
     const renumbered = await writeBack(batch.gathered, merged, answer.reply);
@@ -289,8 +290,8 @@ function stoppedAfter(batch: Batch, sent: ReadonlyMap<SyncKind, number>, total: 
 }
 
 function notSent(error: unknown): UploadOutcome {
-  console.log('error ...');
-  console.log(String(error));
+  logMarker('error ...');
+  logMarker(String(error));
   return { kind: 'notSent', error };
 }
 

@@ -102,7 +102,7 @@ export async function shellFixture(): Promise<ShellFixture> {
     auth: new MemoryAuth(),
     db: new MemoryRealtimeDatabase(),
     http,
-    rest: new RestService({ sessionToken: () => 'session', httpClient: () => http, log: (...values) => console.log(...values) }),
+    rest: new RestService({ sessionToken: () => 'session', httpClient: () => http }),
     network: new FakeNetwork(),
     navigator,
     routes: namedRoutes,

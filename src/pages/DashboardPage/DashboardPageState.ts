@@ -1,3 +1,4 @@
+import { logMarker } from '../../platform/debugLog.ts';
 import type { AppServices } from '../../flows/appServices.ts';
 import { helper } from '../../models/helper.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
@@ -5,7 +6,7 @@ import type { RouteSpec } from '../../platform/navigator.ts';
 import { LogOutDialogState } from './logOutDialogState.ts';
 import { downloadRecords } from '../../flows/sync/download.ts';
 import { OneAtATime } from '../common/oneAtATime.ts';
-import { readOnwardRefs } from '../OnwardRefPageState.ts';
+import { readOnwardRefs } from '../../flows/reads/onwardRefs.ts';
 
 export type DashboardServices = Pick<AppServices, 'auth' | 'rest' | 'navigator' | 'routes' | 'settings'>;
 
@@ -17,7 +18,7 @@ export class DashboardPageState {
 
   /** After the first frame: the signed-in doctor's uid becomes the owner key of new records. */
   afterFirstFrame(): void {
-    console.log('build complete');
+    logMarker('build complete');
     this.services.auth
       .currentUser()
       .then((user) => {
@@ -26,7 +27,7 @@ export class DashboardPageState {
         // A download that a sign-in owes, or that stopped before its end, goes on here.
         void downloadRecords({ rest: this.services.rest, settings: this.services.settings, uid: user.uid });
       })
-      .catch((error) => console.log(String(error)));
+      .catch((error) => logMarker(String(error)));
   }
 
   newPrescription(): void {

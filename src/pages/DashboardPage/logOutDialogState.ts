@@ -1,3 +1,4 @@
+import { logMarker } from '../../platform/debugLog.ts';
 import type { AppServices } from '../../flows/appServices.ts';
 import { errorText } from '../../platform/errorText.ts';
 import { helper } from '../../models/helper.ts';
@@ -65,8 +66,8 @@ export class LogOutDialogState extends PageState {
         this.setPhase('failed');
         return;
       case 'signOutFailed':
-        console.log('error ...');
-        console.log(String(result.error));
+        logMarker('error ...');
+        logMarker(String(result.error));
         this.close();
         showAlertDialog(this.services.navigator, {
           title: 'Error!',

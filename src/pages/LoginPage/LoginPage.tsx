@@ -17,7 +17,7 @@ import { usePageState } from '../common/PageState.ts';
 import { rem, largeText } from '../theme/theme.ts';
 
 const green = cssColor(appcolors.shamrockGreen);
-const buttonSx = { flex: 1, p: 2, borderRadius: '4px', fontSize: rem(20), textTransform: 'none', boxShadow: 'none' } as const;
+const buttonSx = { flex: 1, p: 2, borderRadius: '4px', fontSize: rem(20), boxShadow: 'none' } as const;
 
 export function LoginPage() {
   const services = useAppServices();

@@ -1,3 +1,4 @@
+import { debugLog, logMarker } from '../../platform/debugLog.ts';
 import type { AppServices } from '../../flows/appServices.ts';
 import { constants } from '../../models/constants.ts';
 import type { AuthUser } from '../../platform/auth.ts';
@@ -68,10 +69,10 @@ export class LoginPageState extends PageState {
 
   async forgotPassword(): Promise<void> {
     const address = this.emailText;
-    console.log(address);
+    debugLog(address);
     if (address === '') return this.alert('Alert!', 'Enter your registered email address.');
     if (!emailPattern.test(address)) return this.alert('Alert!', 'Please enter valid email address.');
-    console.log('sending password reset link');
+    logMarker('sending password reset link');
     try {
       await this.services.auth.sendPasswordResetEmail(address);
       this.alert('Password Reset!', 'Password reset link has been sent to your email.');

@@ -80,7 +80,7 @@ function Rule({ style }: { style?: CSSProperties }) {
 
 function GreyButton({ children, label, onClick, disabled }: { children: ReactNode; label?: string; onClick?: () => void; disabled?: boolean }) {
   return (
-    <Button fullWidth disableElevation variant="contained" aria-label={label} onClick={onClick} disabled={disabled} sx={{ mt: 0.5, mr: '5px', bgcolor: '#e0e0e0', color: '#000', textTransform: 'none', '&:hover': { bgcolor: '#d5d5d5' } }}>
+    <Button fullWidth disableElevation variant="contained" aria-label={label} onClick={onClick} disabled={disabled} sx={{ mt: 0.5, mr: '5px', bgcolor: '#e0e0e0', color: '#000', '&:hover': { bgcolor: '#d5d5d5' } }}>
       {children}
     </Button>
   );
@@ -134,7 +134,7 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
               disabled={coming}
               aria-label={`v.${state.displayedVersion}, Version ${state.displayedVersion}, tap to see all versions`}
               onClick={() => state.showVersionPicker()}
-              sx={{ width: rem(75), minWidth: rem(75), fontSize: rem(18), fontWeight: 600, textTransform: 'none' }}
+              sx={{ width: rem(75), minWidth: rem(75), fontSize: rem(18), fontWeight: 600 }}
             >{`v.${state.displayedVersion}`}</Button>
           </Box>
         </LabelRow>

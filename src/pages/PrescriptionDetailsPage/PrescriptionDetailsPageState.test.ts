@@ -13,7 +13,7 @@ import { dayAndTimeText } from '../common/dateText.ts';
 import { readDetails, type DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';
 import { PrescriptionDetailsPageState, recordsComingText } from './PrescriptionDetailsPageState.ts';
 import { pendingDownloads, recordDownloads } from '../../flows/sync/download.ts';
-import { until } from './testing/detailsScreen.ts';
+import { until } from '../testing/detailsScreen.ts';
 
 let fixture: ShellFixture;
 beforeEach(async () => {

@@ -1,3 +1,4 @@
+import { debugLog, logMarker } from '../../platform/debugLog.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import type { Medicine } from '../../models/medicine.ts';
 import type { Patient } from '../../models/patient.ts';
@@ -113,7 +114,7 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
       if (read.failure !== undefined) throw read.failure;
       this.selectedVersionRecord = this.storedVersion(this.displayedVersion);
     } catch (failure) {
-      console.log(errorText(failure));
+      logMarker(errorText(failure));
     }
   }
 
@@ -157,7 +158,7 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
       this.selectedVersionRecord =
         this.displayedVersion === this.nextVersion ? datastore.latestUnsavedPrescriptionVersion : this.storedVersion(this.displayedVersion);
     } catch (failure) {
-      console.log(errorText(failure));
+      logMarker(errorText(failure));
       if (this.firstLoad) this.loadFailure = this.failureMessage(failure);
     }
     if (!this.firstLoad) this.loadFailure = this.patient ? null : 'The patient of this prescription was not found.';
@@ -173,7 +174,7 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
     const versions = prescription.prescriptionversions ?? [];
     this.versions = versions;
     this.displayedVersion = prescription.currentVersion ?? 0;
-    console.log(`####### New version: ${this.nextVersion}`);
+    debugLog(`####### New version: ${this.nextVersion}`);
     const latest = versions.find((record) => record.version === prescription.currentVersion);
     if (!latest) throw new MissingVersionError(prescription.currentVersion);
     this.latestVersionRecord = latest;
@@ -189,10 +190,10 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
   }
 
   private announceNewVersion(prescription: Prescription): void {
-    console.log('Checking new version');
+    logMarker('Checking new version');
     if (prescription.currentVersion !== this.nextVersion) return;
-    console.log('+'.repeat(29));
-    console.log('new version created');
+    debugLog('+'.repeat(29));
+    logMarker('new version created');
     showAlertDialog(this.services.navigator, {
       title: 'New version created',
       message: `Latest prescription version has been updated to v. ${prescription.currentVersion}`,

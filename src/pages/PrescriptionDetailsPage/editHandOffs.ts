@@ -1,5 +1,5 @@
 import type { PrescriptionCommentPageResult, RxPageResult } from '../../flows/appServices.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, logMarker } from '../../platform/debugLog.ts';
 import { helper } from '../../models/helper.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import { DateTime } from '../../models/dateTime.ts';
@@ -69,7 +69,7 @@ async function handOff(screen: DetailsScreen, work: () => Promise<boolean>): Pro
     showEditedVersion(screen);
     void screen.rebuild();
   } catch (failure) {
-    console.log(errorText(failure));
+    logMarker(errorText(failure));
   }
 }
 
@@ -84,9 +84,9 @@ export function editRx(screen: DetailsScreen): Promise<void> {
     datastore.removedMedicines = result.removedMeds;
     debugLog(result.meds);
     if (!recordListsEqual(baseline, result.meds)) openNextVersion(screen);
-    console.log('+'.repeat(35));
+    debugLog('+'.repeat(35));
     if (pendingIsNext(screen)) screen.showNextVersion = true;
-    console.log('+'.repeat(35));
+    debugLog('+'.repeat(35));
     return true;
   });
 }

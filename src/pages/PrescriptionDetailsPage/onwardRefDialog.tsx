@@ -35,7 +35,7 @@ function OnwardRefForm({ initialText, onSubmit }: { initialText: string; onSubmi
             const message = cannotPrintMessage(text);
             setRefusal(message);
             if (message === null) onSubmit(text);
-          }} sx={{ bgcolor: green, color: '#fff', textTransform: 'none' }}>
+          }} sx={{ bgcolor: green, color: '#fff' }}>
           Submit
         </Button>
       </Box>

@@ -1,4 +1,4 @@
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, logMarker } from '../../platform/debugLog.ts';
 import { helper } from '../../models/helper.ts';
 import { showAlertDialog, type AlertButton } from '../../platform/alertDialog.tsx';
 import type { DocumentsDirectory } from '../../platform/documentsDirectory.ts';
@@ -45,7 +45,7 @@ async function step<T>(screen: DetailsScreen, what: string, run: () => Promise<T
     return await run();
   } catch (failure) {
     if (failure instanceof ExportStopped) throw failure;
-    console.log(failure);
+    logMarker(failure);
     return stop(screen, failure instanceof PdfWriterUnavailable ? failure.message : `${what}: ${errorText(failure)}`);
   }
 }
@@ -78,7 +78,7 @@ async function letterheadComplete(screen: DetailsScreen): Promise<boolean> {
   const missing = !helper.doctorEmail || !helper.doctorPhone ? ['Contact', contactMissing] : !helper.doctorAdd1 ? ['Address', addressMissing] : null;
   if (!missing) return true;
   const [what, message] = missing;
-  console.log(message);
+  logMarker(message);
   const settings = await ask(screen, `${what} Information missing!`, message, [{ label: 'Goto Settings', value: true }]);
   const route = settings ? screen.services.routes.settings() : null;
   if (route) screen.services.navigator.push(route);
@@ -129,7 +129,7 @@ async function makePdf(screen: DetailsScreen, platform: ExportPlatform, variant:
     debugLog(`${documents.path}/${path}`);
     await documents.write(path, bytes);
   });
-  console.log('file saved');
+  logMarker('file saved');
   keepPrintedVersion(screen, content.version);
   return { file: { bytes, name: sharedFileName, type: 'application/pdf' }, fileName };
 }

@@ -1,3 +1,4 @@
+import { logMarker } from '../../platform/debugLog.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
@@ -48,8 +49,8 @@ async function runSave(screen: DetailsScreen, rebuild: boolean): Promise<boolean
     if (outcome.made && screen.versions && !screen.versions.includes(pendingVersion)) screen.versions.push(pendingVersion);
     if (!outcome.written && pendingVersion.id === null) dropUnstoredVersion(screen, pendingVersion);
   } catch (failure) {
-    console.log('Exception Occured');
-    console.log(errorText(failure));
+    logMarker('Exception Occured');
+    logMarker(errorText(failure));
     showAlertDialog(screen.services.navigator, {
       title: 'Error!',
       message: `The prescription could not be saved: ${errorText(failure)}\nYour changes are still on this screen.`,

@@ -1,3 +1,4 @@
+import { debugLog } from '../../platform/debugLog.ts';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -19,7 +20,7 @@ export function showVersionPicker(screen: DetailsScreen): void {
     if (version === null) return;
     screen.displayedVersion = version;
     void screen.rebuild();
-    console.log(version);
+    debugLog(version);
     navigator.removeRoute(route);
   };
   const route: Route = navigator.push({

@@ -9,7 +9,7 @@ import { aComment, aMedicine, anInvestigation, aVersion } from '../../models/rec
 import { uploadRecordSchemas } from '../../shared/syncPayload.ts';
 import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
-import { aNewComment, aNewLine, expectVersionsSound, openDetails, rowsOfVersion, storedRows, storeVersionOne } from './testing/detailsScreen.ts';
+import { aNewComment, aNewLine, expectVersionsSound, openDetails, rowsOfVersion, storedRows, storeVersionOne } from '../testing/detailsScreen.ts';
 import { retiredVersion } from '../../flows/prescriptions/versionSave.ts';
 import { submitOnwardRef } from './editHandOffs.ts';
 

@@ -130,7 +130,6 @@ export function PrescriptionPage() {
             mb: 2,
             py: 1,
             fontSize: rem(20),
-            textTransform: 'none',
             color: '#fff',
             bgcolor: greenButtonFill,
             transition: 'none',

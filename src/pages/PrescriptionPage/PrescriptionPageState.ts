@@ -1,6 +1,6 @@
 import type { AppRoutes, RxPageResult } from '../../flows/appServices.ts';
 import { errorText } from '../../platform/errorText.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, logMarker } from '../../platform/debugLog.ts';
 import { helper } from '../../models/helper.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import type { Investigation } from '../../models/investigation.ts';
@@ -67,7 +67,7 @@ export class PrescriptionPageState extends PageState {
   }
 
   selectRadio(radio: number): void {
-    console.log(`Radio ${radio}`);
+    logMarker(`Radio ${radio}`);
     this.patient.gender = genderLetters[radio];
     this.selectedRadio = radio;
     this.changed();
@@ -126,7 +126,7 @@ export class PrescriptionPageState extends PageState {
 
   /** The "Investigations" tile. */
   async openInvestigations(): Promise<void> {
-    console.log(this.patientId);
+    debugLog(this.patientId);
     if (this.submits.running || !this.validate()) return;
     this.genderStep();
     this.save();
@@ -233,7 +233,7 @@ export class PrescriptionPageState extends PageState {
   }
 
   private failed(error: unknown): false {
-    console.log(errorText(error));
+    logMarker(errorText(error));
     showAlertDialog(this.deps.navigator, { title: 'Prescription not saved', message: `Nothing was stored. ${errorText(error)}` });
     return false;
   }

@@ -1,5 +1,5 @@
 import { errorText } from '../../platform/errorText.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, logMarker } from '../../platform/debugLog.ts';
 import type { Patient } from '../../models/patient.ts';
 import { findStoredPatient, type UniquePatientField } from '../../flows/prescriptions/patientLookUp.ts';
 import { radioOf, type PrescriptionField } from './prescriptionFields.ts';
@@ -59,7 +59,7 @@ export class StoredPatientMatch {
     try {
       found = await findStoredPatient(field, typed[field]);
     } catch (error) {
-      console.log(errorText(error));
+      logMarker(errorText(error));
       return;
     }
     // A later look-up of the same field has the last word; one of the other field cannot undo this
@@ -78,7 +78,6 @@ export class StoredPatientMatch {
    */
   take(patient: Patient, by: UniquePatientField, started = Number.POSITIVE_INFINITY, typed = this.form.fields, radio = this.form.selectedRadio): void {
     const { form } = this;
-    console.log('-------------');
     form.patientId = patient.id ?? 0;
     this.match = { patient, by, started };
     const stored: Partial<Record<PrescriptionField, string | null>> = {
@@ -92,7 +91,6 @@ export class StoredPatientMatch {
     }
     const storedRadio = patient.gender === null ? undefined : radioOf[patient.gender];
     if (storedRadio !== undefined && form.selectedRadio === radio) form.selectedRadio = storedRadio;
-    console.log('-------------');
     this.changed();
   }
 

@@ -1,3 +1,4 @@
+import { logMarker } from '../../platform/debugLog.ts';
 import { constants } from '../../models/constants.ts';
 import { DoctorNode } from '../../models/doctorNode.ts';
 import type { RegistrationPageState } from '../RegistrationPageState.ts';
@@ -58,7 +59,7 @@ export class AddressInfoEditPanelState extends WizardFormState<AddressField> {
     const user = await auth.currentUser();
     if (!user) return;
     if (!user.emailVerified) {
-      auth.sendEmailVerification().catch((error: unknown) => console.log('error ...', errorText(error)));
+      auth.sendEmailVerification().catch((error: unknown) => logMarker('error ...', errorText(error)));
       await alert(verificationTitle, verificationMessage).popped;
     }
     this.wizard.close();

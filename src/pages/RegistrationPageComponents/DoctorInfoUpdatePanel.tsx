@@ -36,7 +36,7 @@ export function DoctorInfoUpdatePanel({ wizard }: { wizard: RegistrationPageStat
             variant="contained"
             disableElevation
             onClick={() => void state.addSignature()}
-            sx={{ fontSize: rem(16), borderRadius: '4px', textTransform: 'none' }}
+            sx={{ fontSize: rem(16), borderRadius: '4px' }}
           >
             Add Signature
           </Button>

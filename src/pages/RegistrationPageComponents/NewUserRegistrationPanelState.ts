@@ -1,3 +1,4 @@
+import { logMarker } from '../../platform/debugLog.ts';
 import { constants } from '../../models/constants.ts';
 import { helper } from '../../models/helper.ts';
 import { DoctorNode } from '../../models/doctorNode.ts';
@@ -56,16 +57,16 @@ export class NewUserRegistrationPanelState extends WizardFormState<SignUpField> 
       await this.wizard.deps.localUser.replaceWith({ uid: constants.userid, email: user.email, emailverified: false, registraionComplete: false });
     } catch (error) {
       // The account exists by now: a local row that could not be written must not stop the sign-up.
-      console.log(errorText(error));
+      logMarker(errorText(error));
     }
     new DoctorNode(this.wizard.deps.db, constants.userid)
       .createForNewAccount(this.email)
-      .catch((error: unknown) => console.log('error ...', errorText(error)))
+      .catch((error: unknown) => logMarker('error ...', errorText(error)))
       .finally(() => this.wizard.controller.nextPage(pageSlide));
   }
 
   onSignUpError(error: unknown): void {
-    console.log(error);
+    logMarker(error);
     this.loading = false;
     this.changed();
     this.wizard.deps.alert('Error!', plainAuthMessage(error));

@@ -100,7 +100,7 @@ export function SubmitButton({ children, onClick }: { children: ReactNode; onCli
         variant="contained"
         disableElevation
         onClick={onClick}
-        sx={{ bgcolor: '#000', color: '#fff', fontSize: rem(16), borderRadius: '4px', textTransform: 'none', '&:hover': { bgcolor: '#222' } }}
+        sx={{ bgcolor: '#000', color: '#fff', fontSize: rem(16), borderRadius: '4px', '&:hover': { bgcolor: '#222' } }}
       >
         {children}
       </Button>

@@ -32,9 +32,9 @@ function logStatement(sql: string): void {
  *
  * ```ts
  * const connection = new StoreConnection(QVDatabase.dbLocation);
- * console.log('connecting ...');
+ * logMarker('connecting ...');
  * await connection.open();
- * console.log('success ...');
+ * logMarker('success ...');
  * try {
  *   const patients = new PatientBean(connection);
  *   const patient = await patients.find(id, { preload: true });

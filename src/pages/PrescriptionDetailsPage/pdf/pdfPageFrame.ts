@@ -1,3 +1,4 @@
+import { debugLog } from '../../../platform/debugLog.ts';
 import type { Content } from 'pdfmake/interfaces';
 import { bodyWidth, colours, fontSize, helveticaLineHeight, mm, pageMargin, pdfText, type PdfBuild } from './pdfStyles.ts';
 
@@ -66,7 +67,7 @@ export function footerHeight(build: PdfBuild): number {
 /** Disclaimers, logo, the pharmacy's stamp box and the doctor's signature, the same on every page. */
 export function buildPdfFooter(build: PdfBuild): Content {
   const { letterhead } = build.content;
-  if (build.variant === 'send') console.log(letterhead.doctorName);
+  if (build.variant === 'send') debugLog(letterhead.doctorName);
   const size = disclaimerSizes[build.variant];
   const disclaimer = (label: string, text: string): Content => ({
     columns: [

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { resizeByAveraging } from '../../../platform/imageCodec.ts';
 import { nodeImageCodec } from '../../../platform/testing/nodeImageCodec.ts';
 import { nodePdfWriter } from '../../../platform/testing/nodePdfWriter.ts';
+import { Util } from '../../../platform/util.ts';
 import type { PdfContent } from './pdfContent.ts';
 import type { PdfVariant } from './pdfStyles.ts';
 import { prescriptionDocument } from './prescriptionDocument.ts';
@@ -256,11 +257,19 @@ describe('text as typed', () => {
   });
 });
 
-it('writes the doctor\'s name to the console on each footer of the send variant only', async () => {
+it('a debug build writes the doctor\'s name to the console on each footer of the send variant only; a release build never', async () => {
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  await pdfOf(pdfContentFixture(), 'print');
-  expect(log).not.toHaveBeenCalledWith('Asha Rao');
-  await pdfOf(pdfContentFixture(), 'send');
-  expect(log).toHaveBeenCalledWith('Asha Rao');
-  log.mockRestore();
+  const before = Util.mode;
+  try {
+    await pdfOf(pdfContentFixture(), 'send');
+    expect(log).not.toHaveBeenCalledWith('Asha Rao');
+    Util.mode = 'debug';
+    await pdfOf(pdfContentFixture(), 'print');
+    expect(log).not.toHaveBeenCalledWith('Asha Rao');
+    await pdfOf(pdfContentFixture(), 'send');
+    expect(log).toHaveBeenCalledWith('Asha Rao');
+  } finally {
+    Util.mode = before;
+    log.mockRestore();
+  }
 });

@@ -5,7 +5,7 @@ import { accessibleShades, cssColor, greenButtonFill } from '../../theme/appcolo
 import { rem } from '../../theme/theme.ts';
 
 const green = cssColor(accessibleShades.greenText);
-const buttonSx = { borderRadius: '20px', px: 3, textTransform: 'none', fontSize: rem(16) } as const;
+const buttonSx = { borderRadius: '20px', px: 3, fontSize: rem(16) } as const;
 
 /**
  * The centred "Clear" and "Add" of a list editor. A successful add takes the focus off the

@@ -19,7 +19,7 @@ export function EditorHeader({ title, onBack, onDone }: { title: string; onBack:
         <Button
           onClick={onDone}
           startIcon={<AppIcon codePoint={editorIcons.done} size={20} color={blueText} />}
-          sx={{ bgcolor: '#fff', color: blueText, border: `1px solid ${blue}`, borderRadius: '20px', px: 2, textTransform: 'none', fontSize: rem(16), '&:hover': { bgcolor: '#fff' } }}
+          sx={{ bgcolor: '#fff', color: blueText, border: `1px solid ${blue}`, borderRadius: '20px', px: 2, fontSize: rem(16), '&:hover': { bgcolor: '#fff' } }}
         >
           Done
         </Button>

@@ -9,12 +9,13 @@ import { Patient, PatientBean } from '../../models/patient.ts';
 import { Prescription, PrescriptionBean } from '../../models/prescription.ts';
 import { User, UserBean } from '../../models/user.ts';
 import type { AuthUser } from '../../platform/auth.ts';
+import { Util } from '../../platform/util.ts';
 import type { FakeOutcome, RecordedRequest } from '../../platform/testing/fakeHttp.ts';
 import { stubPagedDownload, type PagedOutcome } from '../../platform/testing/fakePagedDownload.ts';
-import { completeSignIn } from '../../flows/signIn/completeSignIn.ts';
-import { pendingDownloads, recordDownloads } from '../../flows/sync/download.ts';
-import { LoginPageState } from './LoginPageState.ts';
-import { doctorNode, settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
+import { completeSignIn } from './completeSignIn.ts';
+import { pendingDownloads, recordDownloads } from '../sync/download.ts';
+import { FakeSignInScreen } from '../testing/fakeSignInScreen.ts';
+import { doctorNode, settle, shellFixture, type ShellFixture } from '../testing/shellFixture.ts';
 
 let f: ShellFixture;
 let log: string[];
@@ -59,10 +60,10 @@ afterEach(async () => {
 /** What the dashboard runs once it shows: the download the sign-in left pending. */
 const dashboardDownload = (uid = 'asha') => recordDownloads.run({ rest: f.services.rest, settings: f.services.settings, uid });
 
-async function signIn(user: AuthUser = asha): Promise<LoginPageState> {
+async function signIn(user: AuthUser = asha): Promise<FakeSignInScreen> {
   f.services.auth.addAccount(user.email, 'secret1', { uid: user.uid, verified: user.emailVerified });
   f.services.auth.setSignedIn(user.email);
-  const state = new LoginPageState(f.services, completeSignIn);
+  const state = new FakeSignInScreen(f.services);
   state.setLoading(true);
   await completeSignIn(state, user);
   await dashboardDownload(user.uid);
@@ -123,11 +124,27 @@ describe('completeSignIn on this device', () => {
     expect(f.stack()).toEqual(['DashboardPage']);
   });
 
+  it.each([
+    ['release', false],
+    ['debug', true],
+  ])('the console of a %s build names the uid: %s, never the e-mail', async (mode, shown) => {
+    const before = Util.mode;
+    Util.mode = mode;
+    try {
+      await signIn();
+    } finally {
+      Util.mode = before;
+    }
+    expect(log).toEqual(expect.arrayContaining(['login success', 'connecting ...', 'success ...']));
+    expect(log.includes('asha')).toBe(shown);
+    expect(log.some((line) => line.includes('asha@example.in'))).toBe(false);
+  });
+
   it('the same account again keeps the rows, downloads nothing and refreshes the doctor row', async () => {
     await signIn();
     await f.services.db.ref('Doctors/asha/info/lastName').set('Rao-Iyer');
     f.services.navigator.pushAndRemoveAll({ name: 'LoginPage', render: () => null });
-    const state = new LoginPageState(f.services, completeSignIn);
+    const state = new FakeSignInScreen(f.services);
     const before = downloads();
     await completeSignIn(state, asha);
     await dashboardDownload();
@@ -239,7 +256,7 @@ describe('a take-over by another account', () => {
     await new PrescriptionBean(f.store).insert(
       new Prescription({ id: 9, uid: 'asha', currentSymptoms: 'migraine', diagnosis: 'migraine', dateAdded: DateTime.now(), currentVersion: 1, patientId: 40, status: 0 }),
     );
-    const running = completeSignIn(new LoginPageState(f.services, completeSignIn), asha);
+    const running = completeSignIn(new FakeSignInScreen(f.services), asha);
     await settle();
     expect(f.stack()).toEqual(['LoginPage', 'Alert!']);
     expect(f.topText()).toContain('This device holds 1 record of another account that were never uploaded.');
@@ -257,7 +274,7 @@ describe('a take-over by another account', () => {
 
     async function answer(label: string) {
       f.services.auth.addAccount(ravi.email, 'secret1', { uid: 'ravi', verified: true });
-      const state = new LoginPageState(f.services, completeSignIn);
+      const state = new FakeSignInScreen(f.services);
       state.setLoading(true);
       const running = completeSignIn(state, ravi);
       await settle();
@@ -312,12 +329,12 @@ describe('the id range of this installation', () => {
   it('the same account again keeps its range; a sign-in that starts the store afresh takes a new one', async () => {
     await signIn();
     index = { status: 200, body: '{"index":4}' };
-    await completeSignIn(new LoginPageState(f.services, completeSignIn), asha);
+    await completeSignIn(new FakeSignInScreen(f.services), asha);
     expect(claims()).toHaveLength(1);
     expect(idRangeIndex('asha')).toBe(3);
 
     await new UserBean(f.store).update(new User({ id: 1, uid: 'ravi', email: 'ravi@example.in', emailverified: true, registraionComplete: true }));
-    await completeSignIn(new LoginPageState(f.services, completeSignIn), asha);
+    await completeSignIn(new FakeSignInScreen(f.services), asha);
     expect(idRangeIndex('asha')).toBe(4);
   });
 

@@ -1,16 +1,16 @@
 import { expect } from 'vitest';
-import { CommentBean } from '../../../models/comment.ts';
-import { InvestigationBean } from '../../../models/investigation.ts';
-import { Medicine, MedicineBean } from '../../../models/medicine.ts';
-import { OnwardRefBean } from '../../../models/onwardRef.ts';
-import { PatientBean } from '../../../models/patient.ts';
-import { PrescriptionBean } from '../../../models/prescription.ts';
-import { PrescriptionComment, PrescriptionCommentBean } from '../../../models/prescriptionComment.ts';
-import { PrescriptionVersionBean } from '../../../models/prescriptionVersion.ts';
-import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../../models/recordBuilders.ts';
-import type { StoreConnection } from '../../../platform/store/storeConnection.ts';
-import { settle, type ShellFixture } from '../../../flows/testing/shellFixture.ts';
-import { PrescriptionDetailsPageState } from '../PrescriptionDetailsPageState.ts';
+import { CommentBean } from '../../models/comment.ts';
+import { InvestigationBean } from '../../models/investigation.ts';
+import { Medicine, MedicineBean } from '../../models/medicine.ts';
+import { OnwardRefBean } from '../../models/onwardRef.ts';
+import { PatientBean } from '../../models/patient.ts';
+import { PrescriptionBean } from '../../models/prescription.ts';
+import { PrescriptionComment, PrescriptionCommentBean } from '../../models/prescriptionComment.ts';
+import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
+import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/recordBuilders.ts';
+import type { StoreConnection } from '../../platform/store/storeConnection.ts';
+import { settle, type ShellFixture } from '../../flows/testing/shellFixture.ts';
+import { PrescriptionDetailsPageState } from '../PrescriptionDetailsPage/PrescriptionDetailsPageState.ts';
 
 /**
  * Prescription 1 of patient 1 at version 1 as a submit leaves it: two Rx lines, one comment,
