@@ -4,7 +4,7 @@ import { Patient } from '../src/models/patient.ts';
 import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
 import { test, expect } from './harness.ts';
-import { leaveDetails, shot, signedIn, storeOnService } from './prescriptionSteps.ts';
+import { cardIds, leaveDetails, shot, signedIn, storeOnService } from './prescriptionSteps.ts';
 import { screen } from './registrationSteps.ts';
 import { createDoctor, type Account, type ServerRef } from './serverApi.ts';
 
@@ -39,30 +39,6 @@ async function signedInWithRecords(page: Page, server: ServerRef, count = 14) {
 
 
 
-/**
- * The "Prescription ID" lines of the whole list in its order, read as the doctor scrolls it from
- * the top to its end: only the cards near the screen are drawn.
- */
-async function cardIds(page: Page): Promise<string[]> {
-  const scroller = screen(page, 'PrescriptionList').getByTestId('card-scroller');
-  await scroller.evaluate((element) => element.scrollTo(0, 0));
-  const seen = new Map<number, string>();
-  for (let still = 0; still < 3; ) {
-    const { lines, atEnd } = await scroller.evaluate((element) => ({
-      lines: [...element.querySelectorAll('[role="listitem"]')].map((item) => [
-        Number(item.getAttribute('aria-posinset')),
-        [...item.querySelectorAll('p')].map((line) => line.textContent ?? '').find((text) => text.startsWith('Prescription ID : ')) ?? '',
-      ]),
-      atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
-    }));
-    const before = seen.size;
-    for (const [position, text] of lines as [number, string][]) seen.set(position, text);
-    still = atEnd && seen.size === before ? still + 1 : 0;
-    await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight / 2));
-    await page.waitForTimeout(50);
-  }
-  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
-}
 
 test('the doctor finds prescriptions by ID, name and number, and in the lists of the last ten and of all', async ({ page, server }) => {
   const dashboard = await signedInWithRecords(page, server);

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { SyncPayload } from '../src/shared/syncPayload.ts';
 import { test, expect } from './harness.ts';
-import { openedPdf, saveMenuEntry, shot, signedIn, syncData, writePrescription } from './prescriptionSteps.ts';
+import { cardIds, openedPdf, saveMenuEntry, shot, signedIn, syncData, writePrescription } from './prescriptionSteps.ts';
 import { drawAndSaveSignature, fillFields, openSignUp, practice, screen } from './registrationSteps.ts';
 import { createDoctor, latestLink, restCall, signIn, uniqueEmail, type Account, type ServerRef } from './serverApi.ts';
 
@@ -136,7 +136,8 @@ test('"Get Last 10" is the last ten written once two phones wrote, and "View all
     await screen(c.page, 'PrescriptionSearchPage').getByRole('button', { name: button }).click();
     const list = screen(c.page, 'PrescriptionList');
     await expect(list.getByText(/^Prescription ID : /).first()).toBeVisible();
-    const ids = (await list.getByText(/^Prescription ID : \d+$/).allTextContents()).map((text) => text.replace('Prescription ID : ', ''));
+    // Only the cards near the screen are drawn: read them as the doctor scrolls to the end.
+    const ids = (await cardIds(c.page)).map((text) => text.replace('Prescription ID : ', ''));
     await shot(c.page, `third-phone-${button.replaceAll(' ', '-')}`);
     await list.getByRole('button', { name: 'Home' }).click();
     return ids;
