@@ -246,37 +246,8 @@ test('names in the scripts of India and in Urdu show on screen and print; what n
   await expect(details).toHaveCount(0);
 });
 
-test('a PDF prints offline once the dashboard has fetched the writer', async ({ page, server }) => {
-  test.setTimeout(90_000);
-  const doctor = await createDoctor(server);
-  await storeWithLines(server, doctor, ['पैरासिटामोल', 'Cetirizine', 'محمد علی خان', 'முருகன்']);
-  await signedIn(page, doctor);
-  // From the second start on the service worker serves the page, and keeps what the idle dashboard fetches.
-  await page.reload();
-  const dashboard = screen(page, 'DashboardPage');
-  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const cached = await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url)));
-          return cached.flat().filter((url) => /pdfmake|Helvetica|noto-.*\.woff$/.test(url)).length;
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(2 + Object.keys(faceFiles).length);
-  await page.context().setOffline(true);
-  const details = await openById(page, dashboard);
-  await saveMenuEntry(page, details, 'Save & Print');
-  const pages = await openedPdf(page, () => page.getByRole('dialog', { name: 'Signature not found!' }).getByRole('button', { name: 'Proceed' }).click());
-  expect(textOf(pages)[0]).toContain('2. Cetirizine 2 mg 1-0-1');
-});
-
-test('a first start keeps the writer and its faces: offline, a PDF in Urdu and Tamil prints without a reload', async ({ page, server }) => {
-  test.setTimeout(90_000);
-  const doctor = await createDoctor(server);
-  await storeWithLines(server, doctor, ['پیراسیٹامول', 'Cetirizine', 'முருகன்']);
-  const dashboard = await signedIn(page, doctor);
+/** Waits until the app's cache holds the PDF writer, Helvetica and every face, each once. */
+async function expectWriterCached(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
@@ -287,11 +258,36 @@ test('a first start keeps the writer and its faces: offline, a PDF in Urdu and T
       { timeout: 30_000 },
     )
     .toBe(2 + Object.keys(faceFiles).length);
+}
+
+/** Offline, the doctor opens the stored prescription by its ID and prints it unsigned. */
+async function printOffline(page: Page, dashboard: Locator): Promise<PdfPage[]> {
   await page.context().setOffline(true);
   const details = await openById(page, dashboard);
   await saveMenuEntry(page, details, 'Save & Print');
-  const pages = await openedPdf(page, () => page.getByRole('dialog', { name: 'Signature not found!' }).getByRole('button', { name: 'Proceed' }).click());
-  expect(textOf(pages)[0]).toContain('2. Cetirizine 2 mg 1-0-1');
+  return openedPdf(page, () => page.getByRole('dialog', { name: 'Signature not found!' }).getByRole('button', { name: 'Proceed' }).click());
+}
+
+test('a PDF prints offline once the dashboard has fetched the writer', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const doctor = await createDoctor(server);
+  await storeWithLines(server, doctor, ['पैरासिटामोल', 'Cetirizine', 'محمد علی خان', 'முருகன்']);
+  await signedIn(page, doctor);
+  // From the second start on the service worker serves the page, and keeps what the idle dashboard fetches.
+  await page.reload();
+  const dashboard = screen(page, 'DashboardPage');
+  await expect(dashboard.getByText('Dr. Asha Rao')).toBeVisible({ timeout: 20_000 });
+  await expectWriterCached(page);
+  expect(textOf(await printOffline(page, dashboard))[0]).toContain('2. Cetirizine 2 mg 1-0-1');
+});
+
+test('a first start keeps the writer and its faces: offline, a PDF in Urdu and Tamil prints without a reload', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const doctor = await createDoctor(server);
+  await storeWithLines(server, doctor, ['پیراسیٹامول', 'Cetirizine', 'முருகன்']);
+  const dashboard = await signedIn(page, doctor);
+  await expectWriterCached(page);
+  expect(textOf(await printOffline(page, dashboard))[0]).toContain('2. Cetirizine 2 mg 1-0-1');
 });
 
 test.describe('on a phone whose browser keeps nothing for the app', () => {
