@@ -1,12 +1,15 @@
 // The whole phone's browser slowed, the store's worker included: Chromium runs in a cgroup of its
-// own whose CPU quota makes a fixed piece of script take `factor` times as long, on the page and in
-// a worker, as it does unslowed. CDP's own throttling slows the page's main thread only (Chromium
+// own, each of its threads in a child group with a CPU quota of its own (`threadCgroups.ts`), as a
+// phone's several cores each run a thread slowly; the quota makes a fixed piece of script take
+// `factor` times as long, on the page and in a worker, as it does unslowed. Where single threads
+// cannot be placed, one quota is shared by all of them. CDP's own throttling slows the page's main thread only (Chromium
 // will not throttle workers), so it is used only where no cgroup can be made (not root, no cpu
 // controller), and the benchmark's heading says so.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmdirSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import path from 'node:path';
+import { threadCgroups } from './threadCgroups.ts';
 
 export const cpuSlowdownFactor = 4;
 
@@ -26,7 +29,7 @@ export interface CpuSlowdown {
   /** Slows the browser (under CDP throttling: that page's main thread). */
   slowDown(page: Page): Promise<void>;
   speedUp(page: Page): Promise<void>;
-  /** Removes the cgroup, its processes moved back to the root group; safe to call twice. */
+  /** Removes the cgroups, their threads moved back to the root group; safe to call twice. */
   remove(): void;
 }
 
@@ -98,12 +101,10 @@ function cgroupSlowdown(chromium: string, workDir: string, group: string): CpuSl
   // Everything Chromium starts inherits the group; the Node driver and the server stay outside it.
   writeFileSync(wrapper, `#!/bin/sh\necho $$ > ${group}/cgroup.procs\nexec ${JSON.stringify(chromium)} "$@"\n`);
   chmodSync(wrapper, 0o755);
-  writeFileSync(path.join(group, 'cpu.cfs_period_us'), String(periodUs));
+  const threads = threadCgroups(cpuController, group, periodUs);
   let quotaUs = periodUs / cpuSlowdownFactor;
   let measured = { page: 0, worker: 0 };
-  const setQuota = (us: number) => writeFileSync(path.join(group, 'cpu.cfs_quota_us'), String(Math.round(us)));
-  setQuota(-1);
-  // An interrupted run removes it too, and ends as the signal would have ended it.
+  // An interrupted run removes the groups too, and ends as the signal would have ended it.
   const removeAtExit = () => remove();
   const removeAtSignal = (signal: NodeJS.Signals) => {
     remove();
@@ -114,30 +115,26 @@ function cgroupSlowdown(chromium: string, workDir: string, group: string): CpuSl
   function remove() {
     process.off('exit', removeAtExit);
     for (const signal of stopSignals) process.off(signal, removeAtSignal);
-    if (!existsSync(group)) return;
-    // Processes left behind (a browser that did not close) go back to the root group, so the group can go.
-    for (const pid of readFileSync(path.join(group, 'cgroup.procs'), 'utf8').split('\n').filter(Boolean)) {
-      try {
-        writeFileSync(path.join(cpuController, 'cgroup.procs'), pid);
-      } catch {
-        // gone meanwhile
-      }
-    }
-    rmdirSync(group);
+    threads.remove();
   }
+  const how = () =>
+    threads.perThread
+      ? `a cgroup CPU quota of ${Math.round(quotaUs)} µs per ${periodUs} µs for each of its threads`
+      : `one cgroup CPU quota of ${Math.round(quotaUs)} µs per ${periodUs} µs shared by all its threads ` +
+        `(placing single threads failed: ${threads.failure}; work on several threads at once is slowed more than on a phone)`;
   return {
     executablePath: wrapper,
     describe: () =>
-      `the whole browser slowed ${cpuSlowdownFactor}x by a cgroup CPU quota of ${Math.round(quotaUs)} µs per ${periodUs} µs ` +
+      `the whole browser slowed ${cpuSlowdownFactor}x by ${how()} ` +
       `(a fixed script took ${measured.page.toFixed(2)}x as long on the page, ${measured.worker.toFixed(2)}x in a worker)`,
     async calibrate(context) {
       const page = await context.newPage();
       try {
         await timeInPage(page);
         const unslowed = await timings(page);
-        // The quota is shared by all the browser's threads; a few rounds correct for what the rest of it uses.
+        // A few rounds correct for what the rest of the browser takes from a shared quota, and for the machine's clock.
         for (let round = 1; ; round++) {
-          setQuota(quotaUs);
+          threads.setQuota(quotaUs);
           const slowed = await timings(page);
           measured = { page: slowed.page / unslowed.page, worker: slowed.worker / unslowed.worker };
           const ratio = (measured.page + measured.worker) / 2;
@@ -145,12 +142,12 @@ function cgroupSlowdown(chromium: string, workDir: string, group: string): CpuSl
           quotaUs = Math.min(periodUs, Math.max(1000, (quotaUs * ratio) / cpuSlowdownFactor));
         }
       } finally {
-        setQuota(-1);
+        threads.setQuota(-1);
         await page.close();
       }
     },
-    slowDown: async () => setQuota(quotaUs),
-    speedUp: async () => setQuota(-1),
+    slowDown: async () => threads.setQuota(quotaUs),
+    speedUp: async () => threads.setQuota(-1),
     remove,
   };
 }
