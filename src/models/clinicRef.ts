@@ -1,36 +1,20 @@
-import type { DateTime } from './dateTime.ts';
-import type { RecordInit } from './record.ts';
+import { columnsOf, localRecordClass, type FieldTable } from './fields.ts';
 import { TableBean, tableClass } from './table.ts';
 
+const clinicRefFields = {
+  id: { kind: 'integer' },
+  uid: { kind: 'text', required: true },
+  refName: { kind: 'text', required: true },
+  patientId: { kind: 'integer', required: true },
+  prescriptionId: { kind: 'integer', required: true },
+  dateAdded: { kind: 'dateTime', required: true },
+  patientName: { kind: 'text', required: true },
+} as const satisfies FieldTable;
+
 /** A log row of the hospital or clinic reference given with a new prescription; never read back. */
-export class ClinicRef {
-  id: number | null = null;
-  uid: string | null = null;
-  refName: string | null = null;
-  patientId: number | null = null;
-  prescriptionId: number | null = null;
-  dateAdded: DateTime | null = null;
-  patientName: string | null = null;
+export class ClinicRef extends localRecordClass(clinicRefFields) {}
 
-  constructor(init: RecordInit<ClinicRef> = {}) {
-    Object.assign(this, init);
-  }
-}
-
-const clinicRef = {
-  tableName: 'clinicref',
-  newRecord: () => new ClinicRef(),
-  writesId: false,
-  columns: [
-    { field: 'id', kind: 'integer' },
-    { field: 'uid', kind: 'text', required: true },
-    { field: 'refName', kind: 'text', required: true },
-    { field: 'patientId', kind: 'integer', required: true },
-    { field: 'prescriptionId', kind: 'integer', required: true },
-    { field: 'dateAdded', kind: 'dateTime', required: true },
-    { field: 'patientName', kind: 'text', required: true },
-  ],
-} as const;
+const clinicRef = { tableName: 'clinicref', newRecord: () => new ClinicRef(), writesId: false, columns: columnsOf(clinicRefFields) };
 
 export class ClinicRefBean extends tableClass(TableBean<ClinicRef>, clinicRef) {
   /** Always a new row: the record's own `id` is never written. */

@@ -26,30 +26,39 @@ interface StoredFieldOf<K extends ColumnKind> extends Omit<ColumnSpec<string>, '
 
 type StoredField = { [K in ColumnKind]: StoredFieldOf<K> }[ColumnKind];
 
-/** A list of related records the record carries once loaded: neither stored nor sent. */
-export interface ListField<R> {
-  list: true;
-  /** Only gives the list its record type. */
-  readonly record?: R;
+/** A value the record carries that has no column: neither stored nor sent. */
+export interface CarriedField<V> {
+  carried: true;
+  /** Only gives the field its type. */
+  readonly value?: V;
 }
 
-export const listOf = <R>(): ListField<R> => ({ list: true });
+/** A list of related records the record carries once loaded. */
+export const listOf = <R>(): CarriedField<R[]> => ({ carried: true });
+
+/** A value the record holds for its callers while its table has no column for it. */
+export const carried = <V>(): CarriedField<V> => ({ carried: true });
 
 /** A record's fields in column order, each with how it is stored, sent and read back. */
-export type FieldTable = Record<string, StoredField | ListField<unknown>>;
+export type FieldTable = Record<string, StoredField | CarriedField<unknown>>;
 
-type ValueOf<S> = S extends ListField<infer R> ? R[] : S extends { kind: infer K extends ColumnKind } ? KindValues[K] : never;
+type ValueOf<S> = S extends CarriedField<infer V> ? V : S extends { kind: infer K extends ColumnKind } ? KindValues[K] : never;
 
 export type FieldsOf<T extends FieldTable> = { -readonly [K in keyof T]: ValueOf<T[K]> | null };
 
-type UploadKey<S, K> = S extends ListField<unknown> | { upload: false } ? never : S extends { upload: infer U extends string } ? U : S extends { json: infer J extends string } ? J : K;
+type UploadKey<S, K> = S extends CarriedField<unknown> | { upload: false } ? never : S extends { upload: infer U extends string } ? U : S extends { json: infer J extends string } ? J : K;
 
 /** The record's upload form: dates as UTC texts. */
 export type UploadOf<T extends FieldTable> = { [K in keyof T & string as UploadKey<T[K], K>]: T[K] extends { kind: 'dateTime' } ? string : ValueOf<T[K]> | null };
 
-type StoredKeys<T extends FieldTable> = { [K in keyof T & string]: T[K] extends ListField<unknown> ? never : K }[keyof T & string];
+type StoredKeys<T extends FieldTable> = { [K in keyof T & string]: T[K] extends CarriedField<unknown> ? never : K }[keyof T & string];
 
 type RecordOfTable<T extends FieldTable> = FieldsOf<T> & { toJSON(): UploadOf<T> };
+
+export interface LocalRecordClass<T extends FieldTable> {
+  new (init?: Partial<FieldsOf<T>>): FieldsOf<T>;
+  readonly fields: T;
+}
 
 export interface RecordClass<T extends FieldTable> {
   new (init?: Partial<FieldsOf<T>>): RecordOfTable<T>;
@@ -58,7 +67,7 @@ export interface RecordClass<T extends FieldTable> {
   toObj<R>(this: new (init: Partial<FieldsOf<T>>) => R, uid: string, list: unknown): R[];
 }
 
-const isStored = (spec: StoredField | ListField<unknown>): spec is StoredField => !('list' in spec);
+const isStored = (spec: StoredField | CarriedField<unknown>): spec is StoredField => !('carried' in spec);
 
 /** The columns of the record's table, in its fields' order. */
 export function columnsOf<T extends FieldTable>(fields: T): ColumnSpec<StoredKeys<T>>[] {
@@ -71,26 +80,33 @@ export function columnsOf<T extends FieldTable>(fields: T): ColumnSpec<StoredKey
 
 type Values = Record<string, unknown>;
 
+/** The base class of a record of `fields`: its fields with their initial values. A record kept on this phone only uses it as is. */
+export function localRecordClass<const T extends FieldTable>(fields: T): LocalRecordClass<T> {
+  const initial = Object.fromEntries(Object.entries(fields).map(([field, spec]) => [field, isStored(spec) ? (spec.initial ?? null) : null]));
+
+  class LocalRecord {
+    static readonly fields = fields;
+
+    constructor(init?: Values) {
+      Object.assign(this, initial, init);
+    }
+  }
+  return LocalRecord as unknown as LocalRecordClass<T>;
+}
+
 /**
  * The base class of a clinical record of `kind`: its fields with their initial values, `toJSON`
  * (the upload form, keys in the order of the kind's upload schema) and `toObj` (the download form).
  */
 export function recordClass<const T extends FieldTable>(kind: SyncKind, fields: T): RecordClass<T> {
   const specs = Object.entries(fields);
-  const initial = Object.fromEntries(specs.map(([field, spec]) => [field, isStored(spec) ? (spec.initial ?? null) : null]));
   const uploadOrder: string[] = Object.keys(uploadRecordSchemas[kind].shape);
   const uploaded = specs
     .flatMap(([field, spec]) => (isStored(spec) && spec.upload !== false ? [{ field, key: spec.upload ?? spec.json ?? field, isDate: spec.kind === 'dateTime' }] : []))
     .sort((a, b) => uploadOrder.indexOf(a.key) - uploadOrder.indexOf(b.key));
   const downloaded = specs.flatMap(([field, spec]) => (isStored(spec) && spec.read ? [{ field, key: spec.json ?? field, read: spec.read }] : []));
 
-  class ClinicalRecord {
-    static readonly fields = fields;
-
-    constructor(init?: Values) {
-      Object.assign(this, initial, init);
-    }
-
+  class ClinicalRecord extends (localRecordClass(fields) as unknown as new (init?: Values) => object) {
     toJSON(): Values {
       const values = this as unknown as Values;
       const form: Values = {};

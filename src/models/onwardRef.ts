@@ -1,43 +1,27 @@
 import type { SqlStatement } from '../platform/store/driver.ts';
-import type { DateTime } from './dateTime.ts';
+import { carried, columnsOf, localRecordClass, type FieldTable } from './fields.ts';
 import { PatientBean } from './patient.ts';
 import { PrescriptionBean } from './prescription.ts';
 import { PrescriptionVersionBean } from './prescriptionVersion.ts';
-import type { RecordInit } from './record.ts';
 import { TableBean, tableClass } from './table.ts';
 
+const onwardRefFields = {
+  id: { kind: 'integer' },
+  uid: { kind: 'text', required: true },
+  onRefName: { kind: 'text', required: true },
+  patientId: { kind: 'integer', required: true },
+  prescriptionId: { kind: 'integer', required: true, indexed: true },
+  dateAdded: { kind: 'dateTime', required: true },
+  patientName: { kind: 'text', required: true },
+  version: { kind: 'integer', required: true },
+  // The table has no status column.
+  status: carried<number>(),
+} as const satisfies FieldTable;
+
 /** An onward referral of one version of a prescription. */
-export class OnwardRef {
-  id: number | null = null;
-  uid: string | null = null;
-  onRefName: string | null = null;
-  patientId: number | null = null;
-  prescriptionId: number | null = null;
-  dateAdded: DateTime | null = null;
-  patientName: string | null = null;
-  version: number | null = null;
-  /** Not stored: the table has no status column. */
-  status: number | null = null;
+export class OnwardRef extends localRecordClass(onwardRefFields) {}
 
-  constructor(init: RecordInit<OnwardRef> = {}) {
-    Object.assign(this, init);
-  }
-}
-
-const onwardRef = {
-  tableName: 'onwardref',
-  newRecord: () => new OnwardRef(),
-  columns: [
-    { field: 'id', kind: 'integer' },
-    { field: 'uid', kind: 'text', required: true },
-    { field: 'onRefName', kind: 'text', required: true },
-    { field: 'patientId', kind: 'integer', required: true },
-    { field: 'prescriptionId', kind: 'integer', required: true, indexed: true },
-    { field: 'dateAdded', kind: 'dateTime', required: true },
-    { field: 'patientName', kind: 'text', required: true },
-    { field: 'version', kind: 'integer', required: true },
-  ],
-} as const;
+const onwardRef = { tableName: 'onwardref', newRecord: () => new OnwardRef(), columns: columnsOf(onwardRefFields) };
 
 export class OnwardRefBean extends tableClass(TableBean<OnwardRef>, onwardRef) {
   insert(record: OnwardRef): Promise<number> {

@@ -1,30 +1,18 @@
-import type { RecordInit } from './record.ts';
+import { columnsOf, localRecordClass, type FieldTable } from './fields.ts';
 import { TableBean, tableClass } from './table.ts';
 
+const userFields = {
+  id: { kind: 'integer' },
+  uid: { kind: 'text', required: true },
+  email: { kind: 'text', required: true },
+  emailverified: { kind: 'bool', initial: false, required: true },
+  registraionComplete: { kind: 'bool', initial: false, required: true },
+} as const satisfies FieldTable;
+
 /** The signed-in account: the single row with `id` 1. */
-export class User {
-  id: number | null = null;
-  uid: string | null = null;
-  email: string | null = null;
-  emailverified: boolean | null = false;
-  registraionComplete: boolean | null = false;
+export class User extends localRecordClass(userFields) {}
 
-  constructor(init: RecordInit<User> = {}) {
-    Object.assign(this, init);
-  }
-}
-
-const user = {
-  tableName: 'user',
-  newRecord: () => new User(),
-  columns: [
-    { field: 'id', kind: 'integer' },
-    { field: 'uid', kind: 'text', required: true },
-    { field: 'email', kind: 'text', required: true },
-    { field: 'emailverified', kind: 'bool', required: true },
-    { field: 'registraionComplete', kind: 'bool', required: true },
-  ],
-} as const;
+const user = { tableName: 'user', newRecord: () => new User(), columns: columnsOf(userFields) };
 
 export class UserBean extends tableClass(TableBean<User>, user) {
   insert(record: User): Promise<number> {

@@ -9,7 +9,8 @@ import { aComment, aMedicine, anInvestigation, aVersion } from '../../models/rec
 import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 import { saveEntryTitle, saveOnly } from './saveMenu.tsx';
-import { aNewComment, aNewLine, closeTop, editWith, openDetails, rowsOfVersion, storedRows, storeVersionOne, until } from '../testing/detailsScreen.ts';
+import { aNewComment, aNewLine, rowsOfVersion, storedRows, storeVersionOne } from '../../flows/testing/prescriptionRows.ts';
+import { closeTop, editWith, openDetails, until } from '../testing/detailsScreen.ts';
 
 let fixture: ShellFixture;
 beforeEach(async () => {

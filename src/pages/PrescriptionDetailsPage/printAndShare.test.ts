@@ -12,7 +12,8 @@ import type { ExportPlatform } from './exportPlatform.ts';
 import { nodePdfWorker } from './pdf/testing/nodePdfWorker.ts';
 import { readPdf } from './pdf/testing/readPdf.ts';
 import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
-import { aNewComment, aNewLine, closeTop, rowsOfVersion, storedRows, storeVersionOne, until } from '../testing/detailsScreen.ts';
+import { aNewComment, aNewLine, rowsOfVersion, storedRows, storeVersionOne } from '../../flows/testing/prescriptionRows.ts';
+import { closeTop, until } from '../testing/detailsScreen.ts';
 
 const pdfPath = 'pdf/Meera Nair_1_1.pdf';
 let fixture: ShellFixture;
