@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { helper } from '../../models/helper.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
+import { MedicineBean } from '../../models/medicine.ts';
+import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
+import { aMedicine, aVersion } from '../../models/recordBuilders.ts';
 import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 import { aNewComment, aNewLine, expectVersionsSound, rowsOfVersion, storedRows, storeVersionOne } from '../../flows/testing/prescriptionRows.ts';
@@ -81,4 +84,52 @@ it('a pending version made on an earlier screen is never stored by a later one',
   expect(stale.id).toBeNull();
   expect(datastore.latestUnsavedPrescriptionVersion.id).not.toBeNull();
   await expectVersionsSound(fixture.store);
+});
+
+describe('the screen\'s save into the next version', () => {
+  it('copies the changed Rx into it, leaves version 1 exactly as it was, and a second save copies nothing again', async () => {
+    const before = await storedRows(fixture.store);
+    const state = await openDetails(fixture, 2);
+    addLine(state, 'Ibuprofen');
+    expect(await save(state)).toBe(true);
+    // The screen's stale copy of the prescription still says version 1: the path must come from the stored row.
+    expect(state.prescription!.currentVersion).toBe(1);
+    expect(await save(state)).toBe(true);
+
+    const after = await storedRows(fixture.store);
+    expect(rowsOfVersion(after, 1)).toEqual(rowsOfVersion(before, 1));
+    expect(after.prescription).toMatchObject({ currentVersion: 2, status: 0 });
+    const version2 = rowsOfVersion(after, 2);
+    expect(version2.versions).toEqual([expect.objectContaining({ rxVersion: 2, commentVersion: 1, investigationVersion: 1, status: 0 })]);
+    expect(version2.medicines.map((m) => [m.name, m.status])).toEqual([['Paracetamol', 0], ['Cetirizine', 0], ['Ibuprofen', 0]]);
+    expect(version2.comments).toEqual([]);
+    expect(datastore.latestVersionMedicines.map((m) => m.id)).toEqual(version2.medicines.map((m) => m.id));
+    expect(datastore.latestUnsavedPrescriptionVersion).toMatchObject({ id: version2.versions[0].id, version: 2 });
+    await expectVersionsSound(fixture.store);
+  });
+});
+
+describe('a screen without a next version', () => {
+  it.each([
+    ['owns its Rx', 2],
+    ['shows version 1’s Rx', 1],
+  ])('changes the current version in place when that version %s, never version 1', async (_case, rxVersion) => {
+    const prescriptionRow = (await storedRows(fixture.store)).prescription;
+    await fixture.store.run('UPDATE prescriptions SET current_version = 2 WHERE id = ?', [prescriptionRow.id]);
+    await new PrescriptionVersionBean(fixture.store).insert(aVersion({ version: 2, rxVersion, status: 1 }));
+    if (rxVersion === 2) await new MedicineBean(fixture.store).insert(aMedicine({ name: 'Amoxicillin', version: 2, status: 1 }));
+    const before = await storedRows(fixture.store);
+    const state = await openDetails(fixture, null);
+    addLine(state, 'Ibuprofen');
+    expect(state.versions).toHaveLength(2);
+    await save(state);
+
+    const after = await storedRows(fixture.store);
+    expect(rowsOfVersion(after, 1)).toEqual(rowsOfVersion(before, 1));
+    expect(after.prescription.currentVersion).toBe(2);
+    expect(rowsOfVersion(after, 2).versions[0]).toMatchObject({ rxVersion: 2, status: 0 });
+    const names = rowsOfVersion(after, 2).medicines.map((m) => m.name);
+    expect(names).toEqual(rxVersion === 2 ? ['Amoxicillin', 'Ibuprofen'] : ['Paracetamol', 'Cetirizine', 'Ibuprofen']);
+    await expectVersionsSound(fixture.store);
+  });
 });
