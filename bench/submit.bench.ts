@@ -7,15 +7,13 @@
 //      with --config bench/submit.vite.config.ts> to skip the build; OFF_THE_RECORD=1 for Playwright's default context,
 //      which keeps OPFS in the browser process's memory)
 import type { Locator, Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import path from 'node:path';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { screen } from '../e2e/registrationSteps.ts';
-import { createDoctor } from '../e2e/serverApi.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
 import { installPaintClock, type PaintClock } from './paintClock.ts';
 import { openPhone, type Phone } from './phoneContext.ts';
+import { buildSeededApp, signInOnSeededPractice } from './submit-seed/seededPractice.ts';
 
 const rounds = Number(process.env.ROUNDS ?? 3);
 const seedSize = { patients: process.env.PATIENTS ?? '100000', prescriptions: process.env.PRESCRIPTIONS ?? '150000', medicines: process.env.MEDICINES ?? '450000' };
@@ -23,13 +21,6 @@ const listSize = { medicines: 50, investigations: 20, commentsEach: 3 };
 const target = 150;
 
 /** The app with the seed page beside it, in a folder of its own. */
-async function buildApp(): Promise<string> {
-  if (process.env.STATIC_DIR) return path.resolve(process.env.STATIC_DIR);
-  const outDir = mkdtempSync(path.join(tmpdir(), 'velmora-submit-bench-'));
-  await build({ configFile: 'bench/submit.vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
-
 async function fill(scope: Locator, label: string, value: string): Promise<void> {
   await scope.getByLabel(label, { exact: true }).fill(value);
 }
@@ -155,31 +146,14 @@ async function timeSubmit(page: Page, phone: Phone): Promise<SubmitTimes> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const staticDir = await buildApp();
+const staticDir = await buildSeededApp('velmora-submit-bench-');
 const server = await startServerProcess({ env: { STATIC_DIR: staticDir } });
 const offTheRecord = process.env.OFF_THE_RECORD === '1';
 const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
 // The app's service worker would answer the seed page's address with the app itself.
 const phone = await openPhone({ serviceWorkers: 'block' }, { offTheRecord });
 try {
-  const doctor = await createDoctor(server);
-  const { context } = phone;
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(server.url);
-  await page.getByLabel('Email').fill(doctor.email);
-  await page.getByLabel('Password').fill(doctor.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  const dashboardReady = screen(page, 'DashboardPage').getByText('Dr. Asha Rao');
-  await dashboardReady.waitFor({ timeout: 30_000 });
-
-  await page.goto(`${server.url}/bench/submit-seed/index.html?${new URLSearchParams({ uid: doctor.uid, ...seedSize })}`);
-  const seeded = page.getByText(/^Seed(ed|\sfailed)/);
-  await seeded.waitFor({ timeout: 600_000 });
-  const seedReport = await seeded.textContent();
-  if (!seedReport?.startsWith('Seeded')) throw new Error(seedReport ?? 'seed failed');
-
-  await page.goto(server.url);
-  await dashboardReady.waitFor({ timeout: 30_000 });
+  const { page, seedReport } = await signInOnSeededPractice(phone, server, seedSize);
   await installPaintClock(page);
   const loadBefore = load();
   const times: SubmitTimes[] = [];

@@ -7,26 +7,17 @@
 // Run: npx tsx bench/versionSave.bench.ts   (ROUNDS=n; PATIENTS, PRESCRIPTIONS, MEDICINES to resize the seed; STATIC_DIR=<built
 //      with --config bench/submit.vite.config.ts> to skip the build)
 import type { Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import path from 'node:path';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { fillFields, screen } from '../e2e/registrationSteps.ts';
-import { createDoctor } from '../e2e/serverApi.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
 import { installPaintClock, timeTapToPaint } from './paintClock.ts';
 import { openPhone, type Phone } from './phoneContext.ts';
+import { buildSeededApp, signInOnSeededPractice } from './submit-seed/seededPractice.ts';
 
 const rounds = Number(process.env.ROUNDS ?? 9);
 const seedSize = { patients: process.env.PATIENTS ?? '100000', prescriptions: process.env.PRESCRIPTIONS ?? '150000', medicines: process.env.MEDICINES ?? '450000' };
 const target = 150;
-
-async function buildApp(): Promise<string> {
-  if (process.env.STATIC_DIR) return path.resolve(process.env.STATIC_DIR);
-  const outDir = mkdtempSync(path.join(tmpdir(), 'velmora-save-bench-'));
-  await build({ configFile: 'bench/submit.vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
 
 const created = { selector: '[role="dialog"]', text: 'Latest prescription version has been updated to v. 2' };
 
@@ -76,29 +67,12 @@ async function timeSave(page: Page, phone: Phone, n: number): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
 
-const staticDir = await buildApp();
+const staticDir = await buildSeededApp('velmora-save-bench-');
 const server = await startServerProcess({ env: { STATIC_DIR: staticDir } });
 // The app's service worker would answer the seed page's address with the app itself.
 const phone = await openPhone({ serviceWorkers: 'block' });
 try {
-  const doctor = await createDoctor(server);
-  const { context } = phone;
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(server.url);
-  await page.getByLabel('Email').fill(doctor.email);
-  await page.getByLabel('Password').fill(doctor.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  const dashboardReady = screen(page, 'DashboardPage').getByText('Dr. Asha Rao');
-  await dashboardReady.waitFor({ timeout: 30_000 });
-
-  await page.goto(`${server.url}/bench/submit-seed/index.html?${new URLSearchParams({ uid: doctor.uid, ...seedSize, detailed: String(rounds + 1) })}`);
-  const seeded = page.getByText(/^Seed(ed|\sfailed)/);
-  await seeded.waitFor({ timeout: 600_000 });
-  const seedReport = await seeded.textContent();
-  if (!seedReport?.startsWith('Seeded')) throw new Error(seedReport ?? 'seed failed');
-
-  await page.goto(server.url);
-  await dashboardReady.waitFor({ timeout: 30_000 });
+  const { page, seedReport } = await signInOnSeededPractice(phone, server, { ...seedSize, detailed: String(rounds + 1) });
   await installPaintClock(page);
   await screen(page, 'DashboardPage').getByRole('button', { name: 'Search Prescription' }).click();
   const loadBefore = load();
