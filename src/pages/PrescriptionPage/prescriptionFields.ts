@@ -54,7 +54,7 @@ export function ageInYears(text: string): number | null {
 }
 
 /** The longest text each number field takes as typed; a longer paste stays, refused by its message. */
-export const lengthLimits: Partial<Record<PrescriptionField, number>> = { adharNo: 12, phoneNumber: 10 };
+export const lengthLimits: Partial<Record<PrescriptionField, number>> = { adharNo: textFieldLimits.aadhaar, phoneNumber: textFieldLimits.mobile };
 
 /** The longest text the service keeps of each free text field. */
 const storedLengths: Partial<Record<PrescriptionField, number>> = {
