@@ -172,6 +172,26 @@ export abstract class TableBean<R> {
     return { sql: `INSERT INTO ${this.tableName} (${columns.join(', ')}) VALUES (${placeholders.join(', ')})`, params };
   }
 
+  /**
+   * The INSERT of records that carry their own ids, every column in table order: `one` binds one
+   * record's `rowValues`, `many` a JSON array of them as UTF-8 bytes, which SQLite walks itself,
+   * several times faster than running `one` per row.
+   */
+  insertWithIdsStatements(): { one: string; many: string } {
+    const names = this.columns.map(({ descriptor }) => descriptor.name).join(', ');
+    const into = `INSERT INTO ${this.tableName} (${names})`;
+    return {
+      one: `${into} VALUES (${this.columns.map(() => '?').join(', ')})`,
+      many: `${into} SELECT ${this.columns.map((_, index) => `value ->> '$[${index}]'`).join(', ')} FROM jsonb_each(CAST(? AS TEXT))`,
+    };
+  }
+
+  /** A record's values for `insertWithIdsStatements`. */
+  rowValues(record: R): SqlValue[] {
+    const fields = record as Fields;
+    return this.columns.map(({ field }) => toSqlValue(fields[field] ?? null));
+  }
+
   /** Where a new row without an id takes its id from; null lets SQLite choose. */
   protected newIdRange(_record: R): IdRange | null {
     return null;

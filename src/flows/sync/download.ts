@@ -4,7 +4,7 @@ import type { DownloadFailure, DownloadProgress } from '../../platform/store/dow
 import type { RestService } from '../../platform/restService.ts';
 import { readStore, withStore } from '../../models/storeAccess.ts';
 import { clinicalKinds } from '../../models/clinicalKinds.ts';
-import { downloadedKinds } from '../../models/downloadState.ts';
+import { downloadedKinds } from '../../models/pagedDownload/bookkeeping.ts';
 import { errorText } from '../../platform/errorText.ts';
 
 const pendingKey = (uid: string) => `velmora.downloadPending.${uid}`;

@@ -2,7 +2,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { StoreRequest, StoreResponse } from './protocol.ts';
 import { installSahPool, poolFileAccess } from './sahPool.ts';
-import { runPagedDownload } from '../../models/pagedDownload.ts';
+import { pagedDownload } from '../../models/pagedDownload/runPagedDownload.ts';
+import { pageReaderInItsWorker } from '../../models/pagedDownload/pageReaders.ts';
 import { everydayCacheKiB } from './everydayCache.ts';
 import { createStoreHost, toFailure } from './storeHost.ts';
 
@@ -19,7 +20,7 @@ const host = sqlite3InitModule().then(async (sqlite3) => {
       db.exec(`PRAGMA cache_size = -${everydayCacheKiB}`);
       return db;
     },
-    { files: poolFileAccess(pool), runDownload: runPagedDownload },
+    { files: poolFileAccess(pool), runDownload: pagedDownload(pageReaderInItsWorker) },
   );
 });
 

@@ -1,14 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDoctor, type Account } from '../../e2e/serverApi.ts';
-import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
-import type { DownloadPlan, DownloadProgress } from '../platform/store/download.ts';
-import type { StoreConnection } from '../platform/store/storeConnection.ts';
-import { RestService } from '../platform/restService.ts';
-import { everydayCacheKiB } from '../platform/store/everydayCache.ts';
-import { addPatient, addPrescription } from './testing/clinicalRows.ts';
-import { PrescriptionBean } from './prescription.ts';
-import { openMemoryStore } from './testing/memoryStore.ts';
-import type { SyncPayload } from '../shared/syncPayload.ts';
+import { createDoctor, type Account } from '../../../e2e/serverApi.ts';
+import { startTestServer, type TestServer } from '../../../server/testing/testServer.ts';
+import type { DownloadPlan, DownloadProgress } from '../../platform/store/download.ts';
+import type { StoreConnection } from '../../platform/store/storeConnection.ts';
+import { RestService } from '../../platform/restService.ts';
+import { everydayCacheKiB } from '../../platform/store/everydayCache.ts';
+import { addPatient, addPrescription } from '../testing/clinicalRows.ts';
+import { PrescriptionBean } from '../prescription.ts';
+import { openMemoryStore } from '../testing/memoryStore.ts';
+import { inThreadPageWorker } from '../testing/pageWorker.ts';
+import { pageReaderInThread, pageReaderInWorker, type PageReaderFactory } from './pageReaders.ts';
+import type { SyncPayload } from '../../shared/syncPayload.ts';
 
 let server: TestServer;
 let doctor: Account;
@@ -66,15 +68,26 @@ beforeAll(async () => {
   expect(await rest.uploadRecords(doctor.uid, practice())).toEqual({ accepted: true, reply: { mergedPatients: [] } });
 });
 afterAll(() => server.close());
+// The browser reads pages in a worker of its own, Node in its one thread: the download must store the same either way.
+const readers: [string, PageReaderFactory][] = [
+  ['pages read in this thread', pageReaderInThread],
+  ['pages read in a worker of their own', pageReaderInWorker(inThreadPageWorker)],
+];
+let pageReaders: PageReaderFactory;
+
 beforeEach(async () => {
-  store = await openMemoryStore();
+  store = await openMemoryStore({ pageReaders });
 });
 afterEach(async () => {
   vi.restoreAllMocks();
   await store.close();
 });
 
-describe('paged download', () => {
+describe.each(readers)('paged download, %s', (_, reading) => {
+  beforeAll(() => {
+    pageReaders = reading;
+  });
+
   it('stores every record once, kind by kind and newest first, and tells how far it has come', async () => {
     const watch = watchPages();
     const progress: DownloadProgress[] = [];
@@ -87,6 +100,26 @@ describe('paged download', () => {
     expect(prescriptionPages.map((page) => page.before)).toEqual([null, '3']);
     const order = [...new Set(watch.pages.filter((page) => page.limit === '2').map((page) => page.kind))];
     expect(order).toEqual(['patients', 'prescriptions', 'prescription-versions', 'rxs', 'prescription-comments', 'investigations', 'investigation-comments']);
+  });
+
+  it('stores every value as it was written: quotes, backslashes, other scripts, digits that are text, nulls', async () => {
+    const typed = await createDoctor(server);
+    const rest = new RestService({ sessionToken: () => typed.token, apiUrl: () => `${server.url}/api`, log: () => {} });
+    // Two of each, so the page goes in by the many-row insert.
+    const patient = { id: 7, name: 'Ravi "Bhai" \\ Kumar राम 😀', age: 41, email: null, gender: 'M', phoneNo: '0980000007', adharNo: '012345678901' };
+    const other = { ...patient, id: 8, name: "O'Neil", phoneNo: '9800000008', adharNo: null };
+    const prescription = { ...practice().prescriptions[0], id: 9, patientId: 7, allergies: null, diagnosis: 'ज्वर, 38.5 °C', currentSymptoms: '12' };
+    const later = { ...prescription, id: 10, patientId: 8 };
+    expect(await rest.uploadRecords(typed.uid, { ...practice(), patients: [patient, other], prescriptions: [prescription, later], rxs: [], 'prescription-versions': [], 'prescription-comments': [], investigations: [], 'investigation-comments': [] })).toMatchObject({ accepted: true });
+    await store.download({ ...rest.downloadPlan(typed.uid), uid: typed.uid, fresh: true }, () => {});
+    expect(await store.all('SELECT id, name, age, email, phone_number, adhar_no, typeof(age) AS age_type FROM patients ORDER BY id')).toEqual([
+      { id: 7, name: patient.name, age: 41, email: null, phone_number: '0980000007', adhar_no: '012345678901', age_type: 'integer' },
+      { id: 8, name: "O'Neil", age: 41, email: null, phone_number: '9800000008', adhar_no: null, age_type: 'integer' },
+    ]);
+    expect(await store.all('SELECT id, diagnosis, current_symptoms, typeof(current_symptoms) AS symptoms_type, allergies FROM prescriptions ORDER BY id')).toEqual([
+      { id: 9, diagnosis: 'ज्वर, 38.5 °C', current_symptoms: '12', symptoms_type: 'text', allergies: null },
+      { id: 10, diagnosis: 'ज्वर, 38.5 °C', current_symptoms: '12', symptoms_type: 'text', allergies: null },
+    ]);
   });
 
   it('interrupted, keeps whole pages only and goes on from the page it reached', async () => {

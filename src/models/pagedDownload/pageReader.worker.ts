@@ -1,0 +1,4 @@
+/// <reference lib="webworker" />
+import { servePageReads } from './pageReaders.ts';
+
+servePageReads(self as DedicatedWorkerGlobalScope);
