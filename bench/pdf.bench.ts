@@ -118,12 +118,18 @@ try {
       });
       await watchLongTasks(page);
       await page.addInitScript(() => {
-        const marks: { tap?: number; opened?: number } = {};
+        const marks: { tap?: number; opened?: number; openMs?: number } = {};
         Object.assign(window, { flowMarks: marks });
         const open = window.open.bind(window);
+        // The browser makes the window within the call: its own share of the task that asks for it.
         window.open = (...args: Parameters<typeof window.open>) => {
-          marks.opened ??= performance.now();
-          return open(...args);
+          const calledAt = performance.now();
+          marks.opened ??= calledAt;
+          try {
+            return open(...args);
+          } finally {
+            marks.openMs = Math.max(marks.openMs ?? 0, performance.now() - calledAt);
+          }
         };
         document.addEventListener('click', (event) => {
           if ((event.target as Element).closest('[role="button"], button')?.textContent?.includes('Save & Print')) marks.tap ??= performance.now();
@@ -150,6 +156,7 @@ try {
       }, doctor.uid);
       const flows: number[] = [];
       const flowTasks: LongTasks[] = [];
+      const openMs: number[] = [];
       let askedRounds = 0;
       for (let round = 0; round < rounds; round++) {
         await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
@@ -159,7 +166,7 @@ try {
         const details = screen(page, 'PrescriptionDetailsPage');
         await details.getByText('Bench Patient').waitFor();
         await page.evaluate(() => {
-          const marks: { asked?: number } = Object.assign((window as unknown as { flowMarks: object }).flowMarks, { tap: undefined, opened: undefined, asked: undefined });
+          const marks: { asked?: number } = Object.assign((window as unknown as { flowMarks: object }).flowMarks, { tap: undefined, opened: undefined, asked: undefined, openMs: undefined });
           // Where the PDF comes after the tap's activation has run out, the app asks for another tap.
           new MutationObserver((_, observer) => {
             if (!document.querySelector('[role="dialog"]')?.textContent?.includes('Prescription PDF ready')) return;
@@ -178,16 +185,15 @@ try {
         await phone.speedUp(page);
         if (asked) await ready.getByRole('button', { name: 'Open PDF' }).click();
         await (await viewer).close();
-        flows.push(await page.evaluate(() => {
-          const marks = (window as unknown as { flowMarks: { tap: number; opened: number; asked?: number } }).flowMarks;
-          return (marks.asked ?? marks.opened) - marks.tap;
-        }));
+        const marks = await page.evaluate(() => (window as unknown as { flowMarks: { tap: number; opened: number; asked?: number; openMs: number } }).flowMarks);
+        flows.push((marks.asked ?? marks.opened) - marks.tap);
+        openMs.push(marks.openMs);
         if (asked) askedRounds += 1;
         await details.waitFor({ state: 'detached' });
         await search.getByRole('button', { name: 'Back' }).click();
       }
       line('"Save & Print" of the long one, tap to the viewer  ', median(flows), targets.flow);
-      console.log(`      from the tap on "Save" to the viewer, all rounds: ${describeLongTasks(worstOf(flowTasks))}`);
+      console.log(`      from the tap on "Save" to the viewer, all rounds: ${describeLongTasks(worstOf(flowTasks))}; the browser's window.open itself ${Math.min(...openMs).toFixed(0)} to ${Math.max(...openMs).toFixed(0)} ms`);
       if (askedRounds > 0) console.log(`      in ${askedRounds} of ${rounds} rounds the tap's activation ran out first: timed to the app's "Prescription PDF ready", which asks for another tap`);
       const startup = startupScripts(staticDir, loadedAtStart);
       const writerFiles = readdirSync(path.join(staticDir, 'assets')).filter((name) => /^pdfmake/.test(name));
