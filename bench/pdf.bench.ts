@@ -23,6 +23,7 @@ import { Patient } from '../src/models/patient.ts';
 import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionComment } from '../src/models/prescriptionComment.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
+import { describeLongTasks, startLongTasks, stopLongTasks, watchLongTasks, worstOf, type LongTasks } from './longTasks.ts';
 import { openPhone } from './phoneContext.ts';
 
 const rounds = Number(process.env.ROUNDS ?? 5);
@@ -74,7 +75,9 @@ try {
       const page = await phone.context.newPage();
       await page.goto(`${server.url}/bench/pdf-bench/index.html`);
       await page.getByText('Ready').waitFor();
+      await watchLongTasks(page);
       await phone.slowDown(page);
+      await startLongTasks(page);
       const buildPdf = (size: 'short' | 'long' | 'longScripts') => page.evaluate((which) => (window as unknown as { pdfBench: { build(size: string): Promise<{ ms: number; bytes: number }> } }).pdfBench.build(which), size);
       const first = await buildPdf('short');
       const times = { short: [] as number[], long: [] as number[], longScripts: [] as number[] };
@@ -90,11 +93,13 @@ try {
         times.longScripts.push(scripts.ms);
         scriptsBytes = scripts.bytes;
       }
+      const tasks = await stopLongTasks(page);
       line('first short PDF, with the writer\'s download and start', first.ms);
       line('short PDF                                           ', median(times.short), targets.short);
       line(`long PDF (${(longBytes / 1024).toFixed(0)} kB)                                  `, median(times.long), targets.long);
       line('first long PDF, Tamil and Urdu, with their faces\' download', firstScripts.ms);
       line(`long PDF, Tamil and Urdu names (${(scriptsBytes / 1024).toFixed(0)} kB)            `, median(times.longScripts), targets.longScripts);
+      console.log(`  on the page over every build, the first ones included: ${describeLongTasks(tasks)}`);
     } finally {
       await phone.close();
     }
@@ -111,13 +116,20 @@ try {
       page.on('request', (request) => {
         if (!request.serviceWorker()) loaded.push(new URL(request.url()).pathname);
       });
+      await watchLongTasks(page);
       await page.addInitScript(() => {
-        const marks: { tap?: number; opened?: number } = {};
+        const marks: { tap?: number; opened?: number; openMs?: number } = {};
         Object.assign(window, { flowMarks: marks });
         const open = window.open.bind(window);
+        // The browser makes the window within the call: its own share of the task that asks for it.
         window.open = (...args: Parameters<typeof window.open>) => {
-          marks.opened ??= performance.now();
-          return open(...args);
+          const calledAt = performance.now();
+          marks.opened ??= calledAt;
+          try {
+            return open(...args);
+          } finally {
+            marks.openMs = Math.max(marks.openMs ?? 0, performance.now() - calledAt);
+          }
         };
         document.addEventListener('click', (event) => {
           if ((event.target as Element).closest('[role="button"], button')?.textContent?.includes('Save & Print')) marks.tap ??= performance.now();
@@ -143,6 +155,8 @@ try {
         await file.close();
       }, doctor.uid);
       const flows: number[] = [];
+      const flowTasks: LongTasks[] = [];
+      const openMs: number[] = [];
       let askedRounds = 0;
       for (let round = 0; round < rounds; round++) {
         await dashboard.getByRole('button', { name: 'Search Prescription' }).click();
@@ -152,7 +166,7 @@ try {
         const details = screen(page, 'PrescriptionDetailsPage');
         await details.getByText('Bench Patient').waitFor();
         await page.evaluate(() => {
-          const marks: { asked?: number } = Object.assign((window as unknown as { flowMarks: object }).flowMarks, { tap: undefined, opened: undefined, asked: undefined });
+          const marks: { asked?: number } = Object.assign((window as unknown as { flowMarks: object }).flowMarks, { tap: undefined, opened: undefined, asked: undefined, openMs: undefined });
           // Where the PDF comes after the tap's activation has run out, the app asks for another tap.
           new MutationObserver((_, observer) => {
             if (!document.querySelector('[role="dialog"]')?.textContent?.includes('Prescription PDF ready')) return;
@@ -161,23 +175,25 @@ try {
           }).observe(document.body, { childList: true, subtree: true });
         });
         await phone.slowDown(page);
+        await startLongTasks(page);
         const viewer = page.waitForEvent('popup', { timeout: 60_000 });
         await details.getByRole('button', { name: 'Save' }).click();
         await page.getByRole('presentation').getByRole('button', { name: 'Save & Print' }).click();
         const ready = page.getByRole('dialog', { name: 'Prescription PDF ready' });
         const asked = await Promise.race([viewer.then(() => false), ready.waitFor({ timeout: 60_000 }).then(() => true)]);
+        flowTasks.push(await stopLongTasks(page));
         await phone.speedUp(page);
         if (asked) await ready.getByRole('button', { name: 'Open PDF' }).click();
         await (await viewer).close();
-        flows.push(await page.evaluate(() => {
-          const marks = (window as unknown as { flowMarks: { tap: number; opened: number; asked?: number } }).flowMarks;
-          return (marks.asked ?? marks.opened) - marks.tap;
-        }));
+        const marks = await page.evaluate(() => (window as unknown as { flowMarks: { tap: number; opened: number; asked?: number; openMs: number } }).flowMarks);
+        flows.push((marks.asked ?? marks.opened) - marks.tap);
+        openMs.push(marks.openMs);
         if (asked) askedRounds += 1;
         await details.waitFor({ state: 'detached' });
         await search.getByRole('button', { name: 'Back' }).click();
       }
       line('"Save & Print" of the long one, tap to the viewer  ', median(flows), targets.flow);
+      console.log(`      from the tap on "Save" to the viewer, all rounds: ${describeLongTasks(worstOf(flowTasks))}; the browser's window.open itself ${Math.min(...openMs).toFixed(0)} to ${Math.max(...openMs).toFixed(0)} ms`);
       if (askedRounds > 0) console.log(`      in ${askedRounds} of ${rounds} rounds the tap's activation ran out first: timed to the app's "Prescription PDF ready", which asks for another tap`);
       const startup = startupScripts(staticDir, loadedAtStart);
       const writerFiles = readdirSync(path.join(staticDir, 'assets')).filter((name) => /^pdfmake/.test(name));

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createDoctor } from '../e2e/serverApi.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
+import { describeLongTasks, stopLongTasks, watchLongTasks, worstOf, type LongTasks } from './longTasks.ts';
 import { openPhone, type Phone } from './phoneContext.ts';
 
 const rounds = Number(process.env.ROUNDS ?? 5);
@@ -39,6 +40,7 @@ function recordMarkers() {
 async function slowedPage(phone: Phone): Promise<Page> {
   const page = await phone.context.newPage();
   await page.addInitScript(recordMarkers);
+  await watchLongTasks(page, { fromNavigation: true });
   await phone.slowDown(page);
   return page;
 }
@@ -48,15 +50,18 @@ interface StartTimes {
   total: number;
   /** From the navigation until the splash's timer starts (the sign-in service has answered). */
   beforeWait: number;
+  /** The page's long tasks from the navigation until `ready` shows. */
+  tasks: LongTasks;
 }
 
 async function timeTo(page: Page, go: () => Promise<unknown>, ready: string): Promise<StartTimes> {
   await go();
   await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-  return page.evaluate(() => {
+  const times = await page.evaluate(() => {
     const marks = (window as unknown as { startMarks: Record<string, number> }).startMarks;
     return { total: performance.now(), beforeWait: marks['Logged in'] ?? marks['Not Logged in'] };
   });
+  return { ...times, tasks: await stopLongTasks(page) };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -142,6 +147,7 @@ try {
     const after = median(times.map((t) => t.total - t.beforeWait - splashWaitMs));
     console.log(`  ${label}: ${total.toFixed(0)} ms = ${before.toFixed(0)} ms to the splash's timer + 3000 ms wait + ${after.toFixed(0)} ms routing and drawing${target}`);
     console.log(`      beyond the wait: ${(total - splashWaitMs).toFixed(0)} ms (ratio to 1 s: ${((total - splashWaitMs) / 1000).toFixed(2)})`);
+    console.log(`      all rounds: ${describeLongTasks(worstOf(times.map((t) => t.tasks)))}`);
   };
   console.log(`Start-up, Chromium, Pixel 7, profile on disk, median of ${rounds}; load before ${loadBefore}, after ${load()}`);
   console.log(`  ${slowdown}`);

@@ -11,6 +11,7 @@ import { rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { fillFields, screen } from '../e2e/registrationSteps.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
+import { describeLongTasks, startLongTasks, stopLongTasks, watchLongTasks, worstOf, type LongTasks } from './longTasks.ts';
 import { installPaintClock, timeTapToPaint } from './paintClock.ts';
 import { openPhone, type Phone } from './phoneContext.ts';
 import { buildSeededApp, signInOnSeededPractice } from './submit-seed/seededPractice.ts';
@@ -21,8 +22,8 @@ const target = 150;
 
 const created = { selector: '[role="dialog"]', text: 'Latest prescription version has been updated to v. 2' };
 
-/** Opens seeded prescription `n` from its patient's list, adds a line and a comment, and times its save. */
-async function timeSave(page: Page, phone: Phone, n: number): Promise<number> {
+/** Opens seeded prescription `n` from its patient's list, adds a line and a comment, and times its save, with the page's long tasks till its result is painted. */
+async function timeSave(page: Page, phone: Phone, n: number): Promise<{ ms: number; tasks: LongTasks }> {
   const prescriptionId = Number(seedSize.prescriptions) + n;
   const search = screen(page, 'PrescriptionSearchPage');
   await search.getByLabel('Mobile No.').fill(String(6_000_000_000 + n));
@@ -49,7 +50,9 @@ async function timeSave(page: Page, phone: Phone, n: number): Promise<number> {
   const saveEntry = menu.getByRole('button', { name: 'Save latest prescription' });
   await saveEntry.waitFor();
   await phone.slowDown(page);
+  await startLongTasks(page);
   const ms = await timeTapToPaint(page, created, () => saveEntry.click());
+  const tasks = await stopLongTasks(page);
   await phone.speedUp(page);
 
   await page.getByRole('dialog', { name: 'New version created' }).getByRole('button', { name: 'Ok' }).click();
@@ -61,7 +64,7 @@ async function timeSave(page: Page, phone: Phone, n: number): Promise<number> {
   await details.waitFor({ state: 'detached' });
   await list.getByRole('button', { name: 'Back' }).click();
   await page.locator('[data-route="PrescriptionSearchPage"]:not([aria-hidden])').waitFor();
-  return ms;
+  return { ms, tasks };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -74,17 +77,20 @@ const phone = await openPhone({ serviceWorkers: 'block' });
 try {
   const { page, seedReport } = await signInOnSeededPractice(phone, server, { ...seedSize, detailed: String(rounds + 1) });
   await installPaintClock(page);
+  await watchLongTasks(page);
   await screen(page, 'DashboardPage').getByRole('button', { name: 'Search Prescription' }).click();
   const loadBefore = load();
   // The first save loads the editors' and the save's code; it is not timed.
   await timeSave(page, phone, 1);
-  const times: number[] = [];
-  for (let n = 2; n <= rounds + 1; n++) times.push(await timeSave(page, phone, n));
+  const saves: { ms: number; tasks: LongTasks }[] = [];
+  for (let n = 2; n <= rounds + 1; n++) saves.push(await timeSave(page, phone, n));
+  const times = saves.map((save) => save.ms);
   const ms = median(times);
   console.log(`Version save of 100 Rx lines and 20 comments plus one of each, Chromium, Pixel 7, OPFS on disk, median of ${rounds}; load before ${loadBefore}, after ${load()}`);
   console.log(`  ${phone.slowdown}`);
   console.log(`  store: ${seedSize.patients} patients, ${seedSize.prescriptions} prescriptions, ${seedSize.medicines} medicines; ${seedReport}`);
   console.log(`  tap on "Save latest prescription" to the painted "New version created": ${ms.toFixed(0)} ms (target ${target} ms, ratio ${(ms / target).toFixed(2)}; max ${Math.max(...times).toFixed(0)} ms)`);
+  console.log(`  from the tap to the painted result, all rounds: ${describeLongTasks(worstOf(saves.map((save) => save.tasks)))}`);
   if (ms > target) process.exitCode = 1;
 } finally {
   await phone.close();

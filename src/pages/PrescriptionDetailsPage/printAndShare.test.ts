@@ -120,6 +120,21 @@ describe('Save & Print', () => {
     expect(viewer.opened).toEqual([]);
   });
 
+  it('takes the screens down only in a task after the one that opened the viewer', async () => {
+    await storeSignature();
+    let stackAfterOpening: (string | undefined)[] = [];
+    const open = viewer.open.bind(viewer);
+    viewer.open = (file) => {
+      // Set while the viewer opens: it runs before any later task.
+      setTimeout(() => (stackAfterOpening = fixture.stack()));
+      return open(file);
+    };
+    const state = await openMenu();
+    await state.saveAndPrint();
+    expect(stackAfterOpening.slice(-2)).toEqual(['PrescriptionDetailsPage', 'Save menu']);
+    bothScreensClosed();
+  });
+
   it('prints a stored signature without asking', async () => {
     await storeSignature();
     const state = await openMenu();

@@ -167,8 +167,13 @@ async function handOut(screen: DetailsScreen, handOff: HandOff, what: 'open' | '
   return outcome === 'done';
 }
 
-/** The menu, the screen and whatever either opened, a "New version created" among them. */
-function closeBoth(screen: DetailsScreen): void {
+/**
+ * The menu, the screen and whatever either opened, a "New version created" among them. In a task
+ * of its own: the browser makes the viewer's window synchronously, in the task that asked for it,
+ * and taking the screen down in that same task as well would hold the phone frozen for both.
+ */
+async function closeBoth(screen: DetailsScreen): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve));
   screen.saveMenuRoute = null;
   closeScreens(screen, 1);
 }
@@ -198,7 +203,7 @@ export function saveAndPrint(screen: DetailsScreen, platform: ExportPlatform): P
     if (!signature && !(await proceedUnsigned(screen))) return;
     const { file } = await makePdf(screen, platform, 'print', signature);
     const viewer = async () => ((await platform.viewer.open(file)) === 'opened' ? 'done' : 'blocked');
-    if (await handOut(screen, viewer, 'open')) closeBoth(screen);
+    if (await handOut(screen, viewer, 'open')) await closeBoth(screen);
   });
 }
 
@@ -216,6 +221,6 @@ export function saveAndSend(screen: DetailsScreen, platform: ExportPlatform): Pr
     };
     if (!(await handOut(screen, sharer, 'share'))) return;
     if (downloaded) await ask(screen, 'PDF saved', downloadedMessage(fileName), [{ label: 'Ok' }]);
-    closeBoth(screen);
+    await closeBoth(screen);
   });
 }
