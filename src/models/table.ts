@@ -173,23 +173,25 @@ export abstract class TableBean<R> {
   }
 
   /**
-   * The INSERT of records that carry their own ids, every column in table order: `one` binds one
-   * record's `rowValues`, `many` a JSON array of them as UTF-8 bytes, which SQLite walks itself,
-   * several times faster than running `one` per row.
+   * The INSERT of a batch of records that carry their own ids and share one value of `shared`,
+   * bound once as the first value: `one` binds it and one record's `rowValues`, `many` it and a
+   * JSON array of them as UTF-8 bytes, which SQLite walks itself, several times faster than
+   * running `one` per row.
    */
-  insertWithIdsStatements(): { one: string; many: string } {
-    const names = this.columns.map(({ descriptor }) => descriptor.name).join(', ');
-    const into = `INSERT INTO ${this.tableName} (${names})`;
+  insertWithIdsStatements(shared: string): { one: string; many: string } {
+    const into = `INSERT INTO ${this.tableName} (${this.columns.map(({ descriptor }) => descriptor.name).join(', ')})`;
+    let index = 0;
+    const positions = this.columns.map(({ field }) => (field === shared ? null : index++));
     return {
-      one: `${into} VALUES (${this.columns.map(() => '?').join(', ')})`,
-      many: `${into} SELECT ${this.columns.map((_, index) => `value ->> '$[${index}]'`).join(', ')} FROM jsonb_each(CAST(? AS TEXT))`,
+      one: `${into} VALUES (${positions.map((position) => (position === null ? '?1' : `?${position + 2}`)).join(', ')})`,
+      many: `${into} SELECT ${positions.map((position) => (position === null ? '?1' : `value ->> '$[${position}]'`)).join(', ')} FROM jsonb_each(CAST(?2 AS TEXT))`,
     };
   }
 
-  /** A record's values for `insertWithIdsStatements`. */
-  rowValues(record: R): SqlValue[] {
+  /** A record's values for `insertWithIdsStatements`, the shared one left out. */
+  rowValues(record: R, shared: string): SqlValue[] {
     const fields = record as Fields;
-    return this.columns.map(({ field }) => toSqlValue(fields[field] ?? null));
+    return this.columns.filter(({ field }) => field !== shared).map(({ field }) => toSqlValue(fields[field] ?? null));
   }
 
   /** Where a new row without an id takes its id from; null lets SQLite choose. */

@@ -32,13 +32,16 @@ export interface ReadPage {
    * table page splits half full and the file grows to twice its size.
    */
   ids: number[];
-  /** Each row's values (the table's `rowValues`) in the order of `ids`, as one JSON array in UTF-8. */
+  /** Each row's values (the table's `rowValues`, the owner left out) in the order of `ids`, as one JSON array in UTF-8. */
   values: Uint8Array;
   /** Records that do not even decode as their kind; each is refused alone, never the page. */
   refused: DownloadFailure[];
   /** The decoded records in the order of `ids`, when asked for. */
   records: unknown[] | null;
 }
+
+/** Every record of a download is the doctor's: the store binds the owner once per page, not with each row. */
+export const ownerField = 'uid';
 
 const utf8 = new TextEncoder();
 
@@ -53,7 +56,7 @@ function decoderOf<R extends { id: number | null }>(toObj: (uid: string, list: u
   return {
     decode(uid, element) {
       const [record] = toObj(uid, [element]);
-      return { id: record.id!, values: table.rowValues(record), record };
+      return { id: record.id!, values: table.rowValues(record, ownerField), record };
     },
   };
 }

@@ -8,7 +8,7 @@ import { clinicalKinds } from '../clinicalKinds.ts';
 import { Patient, PatientBean } from '../patient.ts';
 import { localCopiesQuery, localCopyStatements } from '../patientMerge.ts';
 import { advanceKind, countRetried, noteFailures } from './bookkeeping.ts';
-import type { ReadPage } from './pageReader.ts';
+import { ownerField, type ReadPage } from './pageReader.ts';
 
 /** From this many records still to come, the store is set up for a first fill while they load. */
 export const fillFromRecords = 20_000;
@@ -17,7 +17,7 @@ const fillCacheKiB = 64 * 1024;
 
 // The table classes here only make statements, which run on the worker's own handle.
 const statementsOnly = null as unknown as StoreConnection;
-const inserts = new Map(clinicalKinds.map(({ kind, table }) => [kind as SyncKind, table(statementsOnly).insertWithIdsStatements()]));
+const inserts = new Map(clinicalKinds.map(({ kind, table }) => [kind as SyncKind, table(statementsOnly).insertWithIdsStatements(ownerField)]));
 
 /** Per record of a page, the statements of the store that must go in with it; read in the page's transaction. */
 type Companions = (db: Database, uid: string, records: unknown[]) => SqlStatement[][];
@@ -62,14 +62,14 @@ function runAll(db: Database, statements: readonly SqlStatement[]): void {
 }
 
 /** Inserts the page's rows, each with what goes with it; gives the ids stored and notes each refused row by kind and id. */
-function insertRows(db: Database, page: ReadPage, companions: SqlStatement[][], failures: DownloadFailure[]): number[] {
+function insertRows(db: Database, uid: string, page: ReadPage, companions: SqlStatement[][], failures: DownloadFailure[]): number[] {
   const { one, many } = inserts.get(page.kind)!;
   if (page.ids.length === 0) return [];
   if (page.ids.length > 1) {
     db.exec('SAVEPOINT page_rows');
     try {
       for (const statements of companions) runAll(db, statements);
-      db.exec({ sql: many, bind: [page.values] });
+      db.exec({ sql: many, bind: [uid, page.values] });
       db.exec('RELEASE page_rows');
       return page.ids;
     } catch {
@@ -87,7 +87,7 @@ function insertRows(db: Database, page: ReadPage, companions: SqlStatement[][], 
       if (before.length > 0) db.exec('SAVEPOINT page_row');
       try {
         runAll(db, before);
-        statement.bind(rows[index]).step();
+        statement.bind([uid, ...rows[index]]).step();
         storedIds.push(id);
         if (before.length > 0) db.exec('RELEASE page_row');
       } catch (error) {
@@ -114,7 +114,7 @@ export function storePage(db: Database, uid: string, page: ReadPage, cursor: { b
   db.exec('BEGIN IMMEDIATE');
   try {
     const companions = page.records && page.ids.length > 0 ? (companionsOf[page.kind]?.(db, uid, page.records) ?? []) : [];
-    const storedIds = insertRows(db, page, companions, failures);
+    const storedIds = insertRows(db, uid, page, companions, failures);
     noteFailures(db, failures);
     if (cursor) advanceKind(db, page.kind, storedIds.length, cursor);
     else countRetried(db, page.kind, storedIds);
