@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
-import { readPdf, type PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
+import { readPdf, type PdfPage } from '../src/pages/testing/readPdf.ts';
 import type { SyncPayload } from '../src/shared/syncPayload.ts';
 import { expect } from './harness.ts';
 import { fillFields, screen, signInAs } from './registrationSteps.ts';

@@ -1,4 +1,4 @@
-import type { PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
+import type { PdfPage } from '../src/pages/testing/readPdf.ts';
 import { test, expect } from './harness.ts';
 import { leaveDetails, openedPdf, saveMenuEntry, shot, signedIn, storeSignature, writePrescription } from './prescriptionSteps.ts';
 import { fillFields, screen } from './registrationSteps.ts';

@@ -4,7 +4,7 @@ import { Medicine } from '../src/models/medicine.ts';
 import { Patient } from '../src/models/patient.ts';
 import { Prescription } from '../src/models/prescription.ts';
 import { PrescriptionVersion } from '../src/models/prescriptionVersion.ts';
-import type { PdfPage } from '../src/pages/PrescriptionDetailsPage/pdf/testing/readPdf.ts';
+import type { PdfPage } from '../src/pages/testing/readPdf.ts';
 import { test, expect } from './harness.ts';
 import { leaveDetails, openedPdf, openFromList, saveMenuEntry, shot, signedIn, storeOnService, storeSignature } from './prescriptionSteps.ts';
 import { fillFields, screen } from './registrationSteps.ts';

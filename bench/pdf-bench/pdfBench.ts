@@ -1,6 +1,6 @@
 // A page only the PDF benchmark loads: it builds prescription PDFs as the app does, in its PDF worker.
 import { logoUrl } from '../../src/pages/common/appLogo.ts';
-import { pdfContentFixture } from '../../src/pages/PrescriptionDetailsPage/pdf/testing/pdfContentFixture.ts';
+import { pdfContentFixture } from '../../src/pages/testing/pdfContentFixture.ts';
 import { canvasImageCodec, resizeByAveraging } from '../../src/platform/imageCodec.ts';
 import { workerPrescriptionPdfWriter } from '../../src/pages/PrescriptionDetailsPage/pdf/pdfWorker.ts';
 

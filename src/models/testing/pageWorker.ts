@@ -1,27 +1,5 @@
-import { servePageReads, type PageReply, type PageWorkerPort } from '../pagedDownload/pageReaders.ts';
+import { inThreadWorker } from '../../platform/testing/inThreadWorker.ts';
+import { servePageReads, type PageWorkerPort } from '../pagedDownload/pageReaders.ts';
 
-/**
- * A page reader's worker that serves its reads in this thread, each message cloned as it is when
- * it crosses to a worker and back (the values' bytes handed over, the records as plain data).
- */
-export function inThreadPageWorker(): PageWorkerPort {
-  let terminated = false;
-  const port: PageWorkerPort = {
-    onmessage: null,
-    onerror: null,
-    postMessage(message) {
-      const data = structuredClone(message);
-      setTimeout(() => scope.onmessage?.({ data } as MessageEvent));
-    },
-    terminate: () => (terminated = true),
-  };
-  const scope = {
-    onmessage: null as ((event: MessageEvent) => void) | null,
-    postMessage(reply: PageReply, transfer: Transferable[] = []) {
-      const data = structuredClone(reply, { transfer });
-      setTimeout(() => terminated || port.onmessage?.({ data } as MessageEvent<PageReply>));
-    },
-  };
-  servePageReads(scope);
-  return port;
-}
+/** A page reader's worker run in this thread: its values' bytes handed over, its records as plain data, as between threads. */
+export const inThreadPageWorker = (): PageWorkerPort => inThreadWorker(servePageReads);

@@ -1,20 +1,31 @@
-import type { PdfWorkerPort } from '../pdfWorkerClient.ts';
-import type { PdfWorkerScope } from '../pdfWorkerHost.ts';
+/** The side of a worker its starter holds, as a Worker offers it. */
+export interface WorkerPort {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+/** The worker's own side, as its global scope offers it. */
+export interface WorkerScope {
+  onmessage: ((event: MessageEvent) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+}
 
 /**
- * A PDF worker whose side `serve` sets up runs in this thread. Each message is structured-cloned
+ * A worker whose side `serve` sets up runs in this thread. Each message is structured-cloned
  * and delivered in a later task, as between a page and its worker, so what cannot cross fails here too.
  */
-export function inThreadWorker(serve: (scope: PdfWorkerScope) => void): PdfWorkerPort & { terminated: boolean } {
+export function inThreadWorker(serve: (scope: WorkerScope) => void): WorkerPort & { terminated: boolean } {
   const deliver = (to: { onmessage: ((event: MessageEvent) => void) | null }, data: unknown) =>
     setTimeout(() => {
       if (!port.terminated) to.onmessage?.(new MessageEvent('message', { data }));
     });
-  const scope: PdfWorkerScope = {
+  const scope: WorkerScope = {
     onmessage: null,
     postMessage: (message, transfer) => deliver(port, structuredClone(message, { transfer })),
   };
-  const port: PdfWorkerPort & { terminated: boolean } = {
+  const port: WorkerPort & { terminated: boolean } = {
     onmessage: null,
     onerror: null,
     terminated: false,

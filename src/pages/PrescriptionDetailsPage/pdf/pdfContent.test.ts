@@ -4,7 +4,7 @@ import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aVersion
 import { fileNameParts } from '../../../platform/documentsDirectory.ts';
 import { prescriptionPdfContent, type PrintedPrescription } from './pdfContent.ts';
 import { prescriptionPdfPath } from './pdfFileName.ts';
-import { pdfContentFixture } from './testing/pdfContentFixture.ts';
+import { pdfContentFixture } from '../../testing/pdfContentFixture.ts';
 
 const letterhead = pdfContentFixture().letterhead;
 const building = DateTime.local(2024, 6, 1, 9, 0);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PrescriptionPdfRequest } from './pdfRequest.ts';
-import { nodePdfWorker } from './testing/nodePdfWorker.ts';
-import { pdfContentFixture } from './testing/pdfContentFixture.ts';
+import { nodePdfWorker } from '../../testing/nodePdfWorker.ts';
+import { pdfContentFixture } from '../../testing/pdfContentFixture.ts';
 
 describe('a prescription sent to the PDF worker', () => {
   it('arrives whole: the same texts, pictures and variant, its dates still dates', async () => {

@@ -8,9 +8,9 @@ import type { PdfContent } from './pdfContent.ts';
 import type { PdfVariant } from './pdfStyles.ts';
 import { prescriptionDocument } from './prescriptionDocument.ts';
 import { unprintableTexts } from './printedTexts.ts';
-import { pdfContentFixture } from './testing/pdfContentFixture.ts';
-import { pdftotextLines, pdftotextWords } from './testing/pdftotext.ts';
-import { readPdf, readPdfInfo, type PdfPage } from './testing/readPdf.ts';
+import { pdfContentFixture } from '../../testing/pdfContentFixture.ts';
+import { pdftotextLines, pdftotextWords } from '../../testing/pdftotext.ts';
+import { readPdf, readPdfInfo, type PdfPage } from '../../testing/readPdf.ts';
 
 let logo: Uint8Array;
 let signature: Uint8Array;

@@ -13,9 +13,9 @@ import { fallbackFontPath, nodePdfWriter } from '../../../platform/testing/nodeP
 import { prescriptionDocument } from './prescriptionDocument.ts';
 import { layoutText } from './printableText.ts';
 import { unprintableTexts } from './printedTexts.ts';
-import { actualTexts, asDrawn, markedSpans } from './testing/actualTexts.ts';
-import { pdfContentFixture } from './testing/pdfContentFixture.ts';
-import { pdftotextLines, pdftotextWords } from './testing/pdftotext.ts';
+import { actualTexts, asDrawn, markedSpans } from '../../testing/actualTexts.ts';
+import { pdfContentFixture } from '../../testing/pdfContentFixture.ts';
+import { pdftotextLines, pdftotextWords } from '../../testing/pdftotext.ts';
 
 // Names a doctor writes, each with the hard cases of its script.
 const names: [string, FallbackFace, string[]][] = [

@@ -1,5 +1,5 @@
-import { DateTime } from '../../../../models/dateTime.ts';
-import type { PdfContent } from '../pdfContent.ts';
+import { DateTime } from '../../models/dateTime.ts';
+import type { PdfContent } from '../PrescriptionDetailsPage/pdf/pdfContent.ts';
 
 const day = (dayOfMonth: number, hour = 10, minute = 30) => DateTime.local(2024, 3, dayOfMonth, hour, minute);
 
