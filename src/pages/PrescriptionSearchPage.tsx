@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useAppServices } from '../flows/appServices.ts';
@@ -56,6 +56,7 @@ export const PrescriptionSearchPage = memo(function PrescriptionSearchPage() {
   const services = useAppServices();
   const [state] = useState(() => new PrescriptionSearchPageState(services));
   usePageState(state);
+  useEffect(() => void state.prepareNameSearch(), [state]);
   return (
     <ScreenColumn>
       <PageHeader title="Search Prescription" titleSize={24} onBack={() => state.close()} onHome={() => state.close()} />

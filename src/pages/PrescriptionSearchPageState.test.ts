@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { helper } from '../models/helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
@@ -10,6 +10,7 @@ import { recordsStillComingText } from './prescriptionOpening.ts';
 import { MemoryDocumentsDirectory } from '../platform/testing/memoryDocumentsDirectory.ts';
 import { PrescriptionVersionBean } from '../models/prescriptionVersion.ts';
 import { firstReads, settle, shellFixture, type ShellFixture } from '../flows/testing/shellFixture.ts';
+import { StoreConnection } from '../platform/store/storeConnection.ts';
 
 let fixture: ShellFixture;
 let state: PrescriptionSearchPageState;
@@ -179,6 +180,25 @@ describe('the search meets trouble', () => {
     expect(fixture.stack().slice(2)).toEqual(['PrescriptionList 1 null']);
     await state.search();
     expect(fixture.stack().slice(2)).toEqual(['PrescriptionList 1 null', 'PrescriptionList 1 null']);
+  });
+});
+
+describe('preparing the name search as the screen opens', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sends the store the very statements of a search by name, and opens nothing', async () => {
+    const reads = vi.spyOn(StoreConnection.prototype, 'reads');
+    await state.prepareNameSearch();
+    expect(fixture.stack().slice(2)).toEqual([]);
+    await search({ name: 'Sita' });
+    const [prepared, searched] = reads.mock.calls.map(([statements]) => statements.map(({ sql }) => sql));
+    expect(prepared).toEqual(searched);
+  });
+
+  it('only logs a store it cannot read: the search says so once the doctor taps', async () => {
+    await fixture.store.run('DROP TABLE patients');
+    await state.prepareNameSearch();
+    expect(fixture.stack().slice(2)).toEqual([]);
   });
 });
 

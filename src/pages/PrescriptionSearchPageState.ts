@@ -11,6 +11,7 @@ import { mobileNumberText, withoutSeparators } from './common/numberText.ts';
 import { readPrescriptionList } from '../flows/reads/prescriptionList.ts';
 import { openForEditing, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
+import { errorText } from '../platform/errorText.ts';
 
 export type PrescriptionSearchServices = Pick<AppServices, 'navigator' | 'routes'> & Partial<Pick<AppServices, 'settings'>> & {
   /** Tests pass the documents directory the prescription PDFs are kept in. */
@@ -18,6 +19,9 @@ export type PrescriptionSearchServices = Pick<AppServices, 'navigator' | 'routes
 };
 
 export type SearchField = 'name' | 'adhar' | 'mobile' | 'prescriptionId';
+
+// Three characters no one types: the names' index is looked up, and finds nothing.
+const unmatchedName = '\uE000\uE000\uE000';
 
 export type ParsedPrescriptionId = { id: number } | { refusal: string };
 
@@ -64,6 +68,18 @@ export class PrescriptionSearchPageState extends PageState {
 
   viewAll(): Promise<void> {
     return this.searches.run(async () => this.openList(-1, null));
+  }
+
+  /**
+   * Sends the store the name search's own statements while the doctor types, so they are prepared
+   * and the names' index is open before the first tap: the first search after a start otherwise
+   * waits for both, past 100 ms on a slow phone. Its answer is not used; a failure is only logged.
+   */
+  prepareNameSearch(): Promise<void> {
+    return this.searchCustomerByName(unmatchedName).then(
+      () => undefined,
+      (error: unknown) => logMarker(errorText(error)),
+    );
   }
 
   /** Back and home alike close the search. */

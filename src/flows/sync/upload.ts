@@ -10,6 +10,7 @@ import { downloadRecords, pendingDownloads } from './download.ts';
 import { mergedPatientsOf, patientMergeStatements, type MergedPatient } from '../../models/patientMerge.ts';
 import { versionRenumberStatements, type RenumberedVersion } from '../../models/versionRenumber.ts';
 import { errorText } from '../../platform/errorText.ts';
+import { countText as count } from '../../models/countText.ts';
 
 /** How many records had gone across when an upload stopped, of how many it had to send. */
 export interface SentPart {
@@ -320,8 +321,6 @@ export function describeUploadFailure(outcome: UploadOutcome): string {
       return '';
   }
 }
-
-const count = (value: number) => value.toLocaleString('en-US');
 
 function messageOf(error: unknown): string {
   return sentence(errorText(error));

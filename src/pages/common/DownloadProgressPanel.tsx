@@ -3,8 +3,7 @@ import { ProgressPanel } from './ProgressPanel.tsx';
 import type { DownloadFailure, DownloadProgress } from '../../platform/store/download.ts';
 import { recordDownloads, type DownloadView } from '../../flows/sync/download.ts';
 import { kindNames } from '../../models/clinicalKinds.ts';
-
-const count = (value: number) => value.toLocaleString('en-US');
+import { countText as count } from '../../models/countText.ts';
 
 function totals(progress: DownloadProgress | null) {
   const kinds = progress?.kinds ?? [];

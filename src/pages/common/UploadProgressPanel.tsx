@@ -2,8 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ProgressPanel } from './ProgressPanel.tsx';
 import { uploadProgress, type UploadProgress } from '../../flows/sync/upload.ts';
 import { kindNames } from '../../models/clinicalKinds.ts';
-
-const count = (value: number) => value.toLocaleString('en-US');
+import { countText as count } from '../../models/countText.ts';
 
 /** What the doctor reads about the upload while it runs: records sent of all, the kind going out, and the bar. */
 export function uploadMessages(progress: UploadProgress): { lines: string[]; bar: number } {

@@ -1,4 +1,5 @@
 import { textFieldLimits } from '../../shared/syncPayload.ts';
+import { countText } from '../../models/countText.ts';
 import { cannotPrintMessage } from '../PrescriptionDetailsPage/pdf/printability.ts';
 
 export { textFieldLimits };
@@ -8,7 +9,7 @@ export { textFieldLimits };
  * counts (UTF-16 units): a record it refuses would stay unsent on this phone at every sync.
  */
 export function tooLongMessage(text: string, maxLength: number): string | null {
-  return text.length > maxLength ? `At most ${maxLength.toLocaleString('en-US')} characters (this text has ${text.length.toLocaleString('en-US')})` : null;
+  return text.length > maxLength ? `At most ${countText(maxLength)} characters (this text has ${countText(text.length)})` : null;
 }
 
 /** The message under a typed text that is stored, uploaded and printed, or null when it can be all three. */
