@@ -3,14 +3,13 @@ import type { AppServices, PrescriptionListRead } from '../flows/appServices.ts'
 import { helper } from '../models/helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
 import type { Patient } from '../models/patient.ts';
-import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
+import type { Prescription } from '../models/prescription.ts';
 import type { Route } from '../platform/navigator.ts';
 import { PageState } from './common/PageState.ts';
-import { readStore } from '../models/storeAccess.ts';
 import { OneAtATime } from './common/oneAtATime.ts';
 import { openForNextVersion, showStoreFailure } from './prescriptionOpening.ts';
 import { pendingDownloads, whenRecordsArrive } from '../flows/sync/download.ts';
-import { listPageSize, readPrescriptionList } from '../flows/reads/prescriptionList.ts';
+import { listPageSize, readPrescriptionList, readPrescriptionPage } from '../flows/reads/prescriptionList.ts';
 
 export type PrescriptionListServices = Pick<AppServices, 'navigator' | 'routes'> & Partial<Pick<AppServices, 'settings'>>;
 
@@ -83,7 +82,7 @@ export class PrescriptionListState extends PageState {
     this.readingMore = true;
     const load = this.loads;
     try {
-      const rows = await readStore((connection) => new PrescriptionBean(connection).findPageOfDoctor(helper.doctorKey, last, listPageSize));
+      const rows = await readPrescriptionPage(last);
       if (load !== this.loads || !this.prescriptions) return;
       this.prescriptions = [...this.prescriptions, ...rows];
       this.hasMore = rows.length === listPageSize;

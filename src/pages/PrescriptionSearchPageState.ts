@@ -1,14 +1,13 @@
 import { logMarker } from '../platform/debugLog.ts';
 import type { AppServices, PrescriptionListRead } from '../flows/appServices.ts';
-import { PatientBean, type Patient } from '../models/patient.ts';
-import type { SqlStatement } from '../platform/store/driver.ts';
-import { PrescriptionBean, type Prescription } from '../models/prescription.ts';
+import type { Patient } from '../models/patient.ts';
+import type { Prescription } from '../models/prescription.ts';
 import { showAlertDialog } from '../platform/alertDialog.tsx';
 import { PageState } from './common/PageState.ts';
-import { readStore } from '../models/storeAccess.ts';
 import { OneAtATime } from './common/oneAtATime.ts';
 import { mobileNumberText, withoutSeparators } from './common/numberText.ts';
 import { readPrescriptionList } from '../flows/reads/prescriptionList.ts';
+import { readPatient, readPatientWithPrescriptions, readPrescription } from '../flows/reads/prescriptionSearch.ts';
 import { openForEditing, showNoRecordsFound, showStoreFailure } from './prescriptionOpening.ts';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { errorText } from '../platform/errorText.ts';
@@ -88,32 +87,24 @@ export class PrescriptionSearchPageState extends PageState {
   }
 
   findPrescription(id: number): Promise<Prescription | null> {
-    return readStore((connection) => new PrescriptionBean(connection).find(id));
+    return readPrescription(id);
   }
 
   findPatient(id: number | null): Promise<Patient | null> {
-    return readStore((connection) => new PatientBean(connection).find(id));
+    return readPatient(id);
   }
 
   /** The first patient whose name holds the text, read with his prescriptions. */
   searchCustomerByName(text: string): Promise<Patient | null> {
-    return this.patientWithPrescriptions((patients) => patients.selectByNameContaining(text));
+    return readPatientWithPrescriptions('name', text);
   }
 
   searchCustomerByPhoneNumber(text: string): Promise<Patient | null> {
-    return this.patientWithPrescriptions((patients) => patients.selectByPhoneNumber(text));
+    return readPatientWithPrescriptions('mobile', text);
   }
 
   searchCustomerByAdhar(text: string): Promise<Patient | null> {
-    return this.patientWithPrescriptions((patients) => patients.selectByAdhar(text));
-  }
-
-  /** The patient and his list in one read, so the list opens drawn from it after one wait. */
-  private patientWithPrescriptions(select: (patients: PatientBean) => SqlStatement): Promise<Patient | null> {
-    return readStore((connection) => {
-      const patients = new PatientBean(connection);
-      return patients.firstWithPrescriptions(select(patients));
-    });
+    return readPatientWithPrescriptions('adhar', text);
   }
 
   private async runSearch(): Promise<void> {

@@ -1,7 +1,7 @@
 import type { PrescriptionListRead } from '../appServices.ts';
 import { helper } from '../../models/helper.ts';
 import { PatientBean } from '../../models/patient.ts';
-import { PrescriptionBean } from '../../models/prescription.ts';
+import { PrescriptionBean, type Prescription } from '../../models/prescription.ts';
 import { readStore } from '../../models/storeAccess.ts';
 
 /** Cards read per page of the whole list: more than a phone's screen holds. */
@@ -23,4 +23,9 @@ export async function readPrescriptionList(selector: number, prescriptionId: num
     const ofPatient = patient?.prescriptions ?? [];
     return { patient, prescriptions: prescriptionId === null ? ofPatient : ofPatient.filter((prescription) => prescription.id === prescriptionId) };
   });
+}
+
+/** The page of the whole list after `last`, the last row read: the next `listPageSize` of the doctor's, newest first. */
+export function readPrescriptionPage(last: Prescription): Promise<Prescription[]> {
+  return readStore((connection) => new PrescriptionBean(connection).findPageOfDoctor(helper.doctorKey, last, listPageSize));
 }
