@@ -8,7 +8,7 @@ import { InvestigationBean } from '../src/models/investigation.ts';
 import { Medicine, MedicineBean } from '../src/models/medicine.ts';
 import { PatientBean } from '../src/models/patient.ts';
 import { PrescriptionBean } from '../src/models/prescription.ts';
-import { aMedicine, anInvestigation, aPatient, aPrescription } from '../src/models/recordBuilders.ts';
+import { aMedicine, anInvestigation, aPatient, aPrescription } from '../src/models/testing/recordBuilders.ts';
 import { createMemoryStoreEngine } from '../src/platform/store/memoryEngine.ts';
 import { StoreConnection, setStoreEngine } from '../src/platform/store/storeConnection.ts';
 

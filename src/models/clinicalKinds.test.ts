@@ -8,7 +8,7 @@ import { Patient } from './patient.ts';
 import { Prescription } from './prescription.ts';
 import { PrescriptionComment } from './prescriptionComment.ts';
 import { PrescriptionVersion } from './prescriptionVersion.ts';
-import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from './recordBuilders.ts';
+import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from './testing/recordBuilders.ts';
 import { syncKinds, uploadRecordSchemas, type SyncKind, type UploadRecord } from '../shared/syncPayload.ts';
 
 // Every record a test builds here is complete, as the upload sends it.

@@ -11,7 +11,7 @@ import { PatientBean, type Patient } from './patient.ts';
 import { PrescriptionBean } from './prescription.ts';
 import { PrescriptionCommentBean } from './prescriptionComment.ts';
 import { PrescriptionVersionBean } from './prescriptionVersion.ts';
-import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from './recordBuilders.ts';
+import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from './testing/recordBuilders.ts';
 import { UserBean } from './user.ts';
 
 let store: StoreConnection;

@@ -9,7 +9,7 @@ import { openMemoryStore } from './testing/memoryStore.ts';
 import { PatientBean } from './patient.ts';
 import { PrescriptionBean } from './prescription.ts';
 import { PrescriptionVersionBean } from './prescriptionVersion.ts';
-import { aPatient, aPrescription, aVersion } from './recordBuilders.ts';
+import { aPatient, aPrescription, aVersion } from './testing/recordBuilders.ts';
 import { WriteBatch } from './writeBatch.ts';
 
 let store: StoreConnection;

@@ -8,7 +8,7 @@ import { Patient } from './patient.ts';
 import { Prescription } from './prescription.ts';
 import { PrescriptionComment } from './prescriptionComment.ts';
 import { PrescriptionVersion } from './prescriptionVersion.ts';
-import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from './recordBuilders.ts';
+import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from './testing/recordBuilders.ts';
 
 // The tests run in Asia/Kolkata: 10:30 local is 05:00 UTC.
 const at = DateTime.local(2024, 3, 5, 10, 30);

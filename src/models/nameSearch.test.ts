@@ -3,7 +3,7 @@ import { createIndexes } from './database.ts';
 import type { StoreConnection } from '../platform/store/storeConnection.ts';
 import { openMemoryStore } from './testing/memoryStore.ts';
 import { PatientBean } from './patient.ts';
-import { aPatient } from './recordBuilders.ts';
+import { aPatient } from './testing/recordBuilders.ts';
 
 // Characters where a trigram index and LIKE could part: ASCII in both cases, LIKE's wildcards and
 // escape, quotes, blanks, letters whose case only Unicode folds (Greek, German, Turkish, the Kelvin

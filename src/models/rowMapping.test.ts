@@ -7,7 +7,7 @@ import { OnwardRefBean } from './onwardRef.ts';
 import { PatientBean } from './patient.ts';
 import { PrescriptionBean } from './prescription.ts';
 import { PrescriptionVersionBean } from './prescriptionVersion.ts';
-import { aPatient, aPrescription, aVersion } from './recordBuilders.ts';
+import { aPatient, aPrescription, aVersion } from './testing/recordBuilders.ts';
 import { UserBean } from './user.ts';
 
 let store: StoreConnection;

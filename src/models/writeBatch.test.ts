@@ -6,7 +6,7 @@ import { MedicineBean } from './medicine.ts';
 import { openMemoryStore } from './testing/memoryStore.ts';
 import { PatientBean } from './patient.ts';
 import { PrescriptionBean } from './prescription.ts';
-import { aComment, aMedicine, anInvestigation, aPatient, aPrescription } from './recordBuilders.ts';
+import { aComment, aMedicine, anInvestigation, aPatient, aPrescription } from './testing/recordBuilders.ts';
 import { WriteBatch } from './writeBatch.ts';
 
 let store: StoreConnection;

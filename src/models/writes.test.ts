@@ -7,7 +7,7 @@ import { openMemoryStore } from './testing/memoryStore.ts';
 import { PatientBean } from './patient.ts';
 import { PrescriptionBean } from './prescription.ts';
 import { PrescriptionVersionBean } from './prescriptionVersion.ts';
-import { aMedicine, aPatient, aPrescription, aVersion } from './recordBuilders.ts';
+import { aMedicine, aPatient, aPrescription, aVersion } from './testing/recordBuilders.ts';
 import { User, UserBean } from './user.ts';
 
 let store: StoreConnection;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { helper, resetHelper } from '../models/helper.ts';
 import type { Investigation } from '../models/investigation.ts';
-import { aComment, anInvestigation } from '../models/recordBuilders.ts';
+import { aComment, anInvestigation } from '../models/testing/recordBuilders.ts';
 import { InvestigationPageState, InvestigationsPage } from './InvestigationPageState.ts';
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { DateTime } from '../models/dateTime.ts';
 import type { Investigation } from '../models/investigation.ts';
-import { aComment, anInvestigation } from '../models/recordBuilders.ts';
+import { aComment, anInvestigation } from '../models/testing/recordBuilders.ts';
 import { InvestigationPage } from './InvestigationsPage.tsx';
 import { showScreenOverCaller } from './testing/editorScreen.tsx';
 

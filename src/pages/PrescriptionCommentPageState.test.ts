@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { helper, resetHelper } from '../models/helper.ts';
 import type { PrescriptionComment } from '../models/prescriptionComment.ts';
-import { aPrescriptionComment } from '../models/recordBuilders.ts';
+import { aPrescriptionComment } from '../models/testing/recordBuilders.ts';
 import { datePatterns, localDateText } from './common/dateText.ts';
 import { PrescriptionCommentPageState } from './PrescriptionCommentPageState.ts';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { helper } from '../models/helper.ts';
 import { datastore } from '../models/datastore/datastore.ts';
 import { DateTime } from '../models/dateTime.ts';
-import { anInvestigation, aPrescription } from '../models/recordBuilders.ts';
+import { anInvestigation, aPrescription } from '../models/testing/recordBuilders.ts';
 import { PrescriptionBean } from '../models/prescription.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import type { Route } from '../platform/navigator.ts';

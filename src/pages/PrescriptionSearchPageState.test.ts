@@ -4,7 +4,7 @@ import { datastore } from '../models/datastore/datastore.ts';
 import { PrescriptionVersion } from '../models/prescriptionVersion.ts';
 import { parsePrescriptionId, PrescriptionSearchPageState, type SearchField } from './PrescriptionSearchPageState.ts';
 import { doctor, storePatients, storePrescriptions } from './testing/findingRecords.ts';
-import { aVersion } from '../models/recordBuilders.ts';
+import { aVersion } from '../models/testing/recordBuilders.ts';
 import { pendingDownloads } from '../flows/sync/download.ts';
 import { recordsStillComingText } from './prescriptionOpening.ts';
 import { MemoryDocumentsDirectory } from '../platform/testing/memoryDocumentsDirectory.ts';

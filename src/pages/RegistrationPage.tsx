@@ -8,7 +8,7 @@ import type { RouteSpec } from '../platform/navigator.ts';
 import { usePageState } from './common/PageState.ts';
 import { AddressInfoEditPanel } from './RegistrationPageComponents/AddressInfoEditPanel.tsx';
 import { DoctorInfoUpdatePanel } from './RegistrationPageComponents/DoctorInfoUpdatePanel.tsx';
-import { storeLocalUser } from './RegistrationPageComponents/localUserRow.ts';
+import { storeLocalUser } from '../flows/signIn/localUserRow.ts';
 import { NewUserRegistrationPanel } from './RegistrationPageComponents/NewUserRegistrationPanel.tsx';
 import { PageController } from './RegistrationPageController.ts';
 import { RegistrationPageState, type RegistrationDeps } from './RegistrationPageState.ts';

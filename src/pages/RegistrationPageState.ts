@@ -3,7 +3,7 @@ import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import type { AppNavigator, Route, RouteSpec } from '../platform/navigator.ts';
 import type { RealtimeDatabase } from '../platform/realtimeDatabase.ts';
 import { helper } from '../models/helper.ts';
-import type { LocalUserAccess } from './RegistrationPageComponents/localUserRow.ts';
+import type { LocalUserAccess } from '../flows/signIn/localUserRow.ts';
 import { PageController } from './RegistrationPageController.ts';
 
 /** What the wizard's pages work with; the screens pass the app's, tests pass fakes. */

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import type { RxPageResult } from '../flows/appServices.ts';
-import { aMedicine } from '../models/recordBuilders.ts';
+import { aMedicine } from '../models/testing/recordBuilders.ts';
 import { RxPage } from './RxPage.tsx';
 import { showScreenOverCaller } from './testing/editorScreen.tsx';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { helper, resetHelper } from '../models/helper.ts';
 import type { Medicine } from '../models/medicine.ts';
-import { aMedicine } from '../models/recordBuilders.ts';
+import { aMedicine } from '../models/testing/recordBuilders.ts';
 import { RxPageState } from './RxPageState.ts';
 
 beforeEach(() => {

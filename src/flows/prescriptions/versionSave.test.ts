@@ -4,7 +4,7 @@ import { DateTime } from '../../models/dateTime.ts';
 import { MedicineBean } from '../../models/medicine.ts';
 import { OnwardRef, OnwardRefBean } from '../../models/onwardRef.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
-import { aComment, aMedicine, anInvestigation, aVersion } from '../../models/recordBuilders.ts';
+import { aComment, aMedicine, anInvestigation, aVersion } from '../../models/testing/recordBuilders.ts';
 import { openMemoryStore } from '../../models/testing/memoryStore.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 import { uploadRecordSchemas } from '../../shared/syncPayload.ts';

@@ -9,7 +9,7 @@ import { Patient, PatientBean } from '../../models/patient.ts';
 import { Prescription, PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionCommentBean } from '../../models/prescriptionComment.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
-import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/recordBuilders.ts';
+import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/testing/recordBuilders.ts';
 import { StoreConnection } from '../../platform/store/storeConnection.ts';
 import { queueStoreWrite } from '../../models/storeAccess.ts';
 import { stubPagedDownload, type PagedOutcome } from '../../platform/testing/fakePagedDownload.ts';

@@ -7,7 +7,7 @@ import { PatientBean } from '../../models/patient.ts';
 import { PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionComment, PrescriptionCommentBean } from '../../models/prescriptionComment.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
-import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/recordBuilders.ts';
+import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/testing/recordBuilders.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 
 /**

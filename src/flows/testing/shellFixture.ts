@@ -7,7 +7,7 @@ import { resetConstants } from '../../models/constants.ts';
 import { helper, resetHelper } from '../../models/helper.ts';
 import { emptyWorkingLists } from '../../models/datastore/datastore.ts';
 import { keepIdRangeIndex, keepIdRangesIn } from '../../models/installationIds.ts';
-import { fixtureDoctor } from '../../models/recordBuilders.ts';
+import { fixtureDoctor } from '../../models/testing/recordBuilders.ts';
 import { openMemoryStore } from '../../models/testing/memoryStore.ts';
 import { memoryKeyValueStore } from '../../platform/keyValueStore.ts';
 import { StackNavigator, type RouteSpec } from '../../platform/navigator.ts';

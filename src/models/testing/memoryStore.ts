@@ -1,7 +1,7 @@
 import { QVDatabase, createIndexes, everyTable } from '../database.ts';
 import { memoryKeyValueStore } from '../../platform/keyValueStore.ts';
 import { keepIdRangeIndex, keepIdRangesIn } from '../installationIds.ts';
-import { fixtureDoctor } from '../recordBuilders.ts';
+import { fixtureDoctor } from './recordBuilders.ts';
 import type { StoreEngine } from '../../platform/store/driver.ts';
 import { createMemoryStoreEngine } from '../../platform/store/memoryEngine.ts';
 import { pagedDownload } from '../pagedDownload/runPagedDownload.ts';

@@ -7,7 +7,7 @@ import { PatientBean } from '../../models/patient.ts';
 import { PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionCommentBean } from '../../models/prescriptionComment.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
-import { aMedicine, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/recordBuilders.ts';
+import { aMedicine, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/testing/recordBuilders.ts';
 import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 import { dayAndTimeText } from '../common/dateText.ts';
 import { readDetails, type DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';

@@ -5,7 +5,7 @@ import { datastore } from '../../models/datastore/datastore.ts';
 import type { Investigation } from '../../models/investigation.ts';
 import { Medicine, MedicineBean } from '../../models/medicine.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
-import { aComment, aMedicine, anInvestigation, aVersion } from '../../models/recordBuilders.ts';
+import { aComment, aMedicine, anInvestigation, aVersion } from '../../models/testing/recordBuilders.ts';
 import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 import { saveEntryTitle, saveOnly } from './saveMenu.tsx';

@@ -3,7 +3,7 @@ import { helper } from '../../models/helper.ts';
 import { datastore } from '../../models/datastore/datastore.ts';
 import { MedicineBean } from '../../models/medicine.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
-import { aMedicine, aVersion } from '../../models/recordBuilders.ts';
+import { aMedicine, aVersion } from '../../models/testing/recordBuilders.ts';
 import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
 import { aNewComment, aNewLine, expectVersionsSound, rowsOfVersion, storedRows, storeVersionOne } from '../../flows/testing/prescriptionRows.ts';

@@ -9,7 +9,7 @@ import { Medicine, MedicineBean } from '../../models/medicine.ts';
 import { Patient, PatientBean } from '../../models/patient.ts';
 import { PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
-import { aComment, anInvestigation, aMedicine } from '../../models/recordBuilders.ts';
+import { aComment, anInvestigation, aMedicine } from '../../models/testing/recordBuilders.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 import type { FocusField, PrescriptionField } from './prescriptionFields.ts';
 import { PrescriptionPageState } from './PrescriptionPageState.ts';

@@ -7,7 +7,7 @@ import { AddressInfoEditPanelState, verificationMessage, verificationTitle } fro
 import { DoctorInfoUpdatePanelState } from './DoctorInfoUpdatePanelState.ts';
 import { NewUserRegistrationPanelState } from './NewUserRegistrationPanelState.ts';
 import { PageController, pageSlide } from '../RegistrationPageController.ts';
-import { refusingWritesAt, wizardOnFakes } from './registrationTesting.ts';
+import { refusingWritesAt, wizardOnFakes } from '../testing/registrationTesting.ts';
 
 type Wizard = ReturnType<typeof wizardOnFakes>;
 

@@ -3,7 +3,7 @@ import { OnwardRef, OnwardRefBean } from '../../models/onwardRef.ts';
 import { PatientBean } from '../../models/patient.ts';
 import { PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
-import { aPatient, aPrescription, aVersion } from '../../models/recordBuilders.ts';
+import { aPatient, aPrescription, aVersion } from '../../models/testing/recordBuilders.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 
 export const doctor = 'doctor-1';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../models/dateTime.ts';
-import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aVersion } from '../../../models/recordBuilders.ts';
+import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aVersion } from '../../../models/testing/recordBuilders.ts';
 import { fileNameParts } from '../../../platform/documentsDirectory.ts';
 import { prescriptionPdfContent, type PrintedPrescription } from './pdfContent.ts';
 import { prescriptionPdfPath } from './pdfFileName.ts';

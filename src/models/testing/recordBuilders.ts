@@ -1,12 +1,12 @@
-import { Comment } from './comment.ts';
-import { DateTime } from './dateTime.ts';
-import { Investigation } from './investigation.ts';
-import { Medicine } from './medicine.ts';
-import { Patient } from './patient.ts';
-import { Prescription } from './prescription.ts';
-import { PrescriptionComment } from './prescriptionComment.ts';
-import { PrescriptionVersion } from './prescriptionVersion.ts';
-import type { RecordInit } from './record.ts';
+import { Comment } from '../comment.ts';
+import { DateTime } from '../dateTime.ts';
+import { Investigation } from '../investigation.ts';
+import { Medicine } from '../medicine.ts';
+import { Patient } from '../patient.ts';
+import { Prescription } from '../prescription.ts';
+import { PrescriptionComment } from '../prescriptionComment.ts';
+import { PrescriptionVersion } from '../prescriptionVersion.ts';
+import type { RecordInit } from '../record.ts';
 
 // Small valid records for tests; every NOT NULL column is filled.
 /** The doctor who owns the records the builders make. */

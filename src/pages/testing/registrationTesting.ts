@@ -6,7 +6,7 @@ import { MemoryDocumentsDirectory } from '../../platform/testing/memoryDocuments
 import { MemoryRealtimeDatabase } from '../../platform/testing/memoryRealtimeDatabase.ts';
 import { PageController } from '../RegistrationPageController.ts';
 import { RegistrationPageState } from '../RegistrationPageState.ts';
-import type { LocalUserAccess, LocalUserRow } from './localUserRow.ts';
+import type { LocalUserAccess, LocalUserRow } from '../../flows/signIn/localUserRow.ts';
 
 /** The local `user` table as a list, with switches to fail its operations. */
 export class FakeLocalUsers implements LocalUserAccess {

@@ -1,4 +1,4 @@
-import { agreeToTakeOver, emptyClinicalTables } from '../../flows/signIn/takeOver.ts';
+import { agreeToTakeOver, emptyClinicalTables } from './takeOver.ts';
 import { User, UserBean } from '../../models/user.ts';
 import type { AppNavigator } from '../../platform/navigator.ts';
 import { queueStoreWrite, withStore } from '../../models/storeAccess.ts';

@@ -5,9 +5,9 @@ import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 import { storeLocalUser } from './localUserRow.ts';
 import { PatientBean } from '../../models/patient.ts';
 import { PrescriptionBean } from '../../models/prescription.ts';
-import { aPatient, aPrescription } from '../../models/recordBuilders.ts';
+import { aPatient, aPrescription } from '../../models/testing/recordBuilders.ts';
 import { StackNavigator } from '../../platform/navigator.ts';
-import { textOf } from '../../flows/testing/shellFixture.ts';
+import { textOf } from '../testing/shellFixture.ts';
 
 let keeper: StoreConnection;
 beforeEach(async () => {
