@@ -18,6 +18,11 @@ export class WriteBatch {
     return this.statements.length === 0;
   }
 
+  /** The texts of its statements, in order, for the store to prepare ahead. */
+  get sqlTexts(): string[] {
+    return this.statements.map((statement) => statement.sql);
+  }
+
   insert<R extends { id: number | null }>(table: TableBean<R>, record: R, links: Partial<Record<keyof R & string, NewRow>> = {}): NewRow {
     const index = this.statements.length;
     this.statements.push(table.insertStatement(record, links));

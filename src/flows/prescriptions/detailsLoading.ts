@@ -16,6 +16,19 @@ export class PrescriptionNotFoundError extends Error {
   }
 }
 
+// No record has a negative id.
+const noPrescriptionId = -1;
+
+/**
+ * Runs the details load's own reads for a prescription no record has, so the store has them
+ * prepared and their indexes' pages read before a screen waits for them. Settles with the
+ * failure of a store that could not read, else null.
+ */
+export async function prepareDetailsReads(): Promise<unknown> {
+  const { failure } = await readDetails(noPrescriptionId, { withPatient: true });
+  return failure instanceof PrescriptionNotFoundError ? null : failure;
+}
+
 /**
  * Reads the prescription with its lists, its investigations with their comments and, when asked,
  * its patient, in one request after the writes already queued (a save just made is always seen).

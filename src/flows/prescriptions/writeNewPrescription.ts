@@ -1,16 +1,16 @@
 import { debugLog, logMarker } from '../../platform/debugLog.ts';
 import { helper } from '../../models/helper.ts';
 import { ClinicRef, ClinicRefBean } from '../../models/clinicRef.ts';
-import { CommentBean } from '../../models/comment.ts';
+import { Comment, CommentBean } from '../../models/comment.ts';
 import { DateTime } from '../../models/dateTime.ts';
-import { InvestigationBean, type Investigation } from '../../models/investigation.ts';
-import { MedicineBean, type Medicine } from '../../models/medicine.ts';
+import { Investigation, InvestigationBean } from '../../models/investigation.ts';
+import { Medicine, MedicineBean } from '../../models/medicine.ts';
 import { Patient, PatientBean } from '../../models/patient.ts';
-import { PrescriptionBean, type Prescription } from '../../models/prescription.ts';
+import { Prescription, PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { WriteBatch } from '../../models/writeBatch.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
-import { queueStoreWrite } from '../../models/storeAccess.ts';
+import { queueStoreWrite, withStore } from '../../models/storeAccess.ts';
 
 export interface NewPrescription {
   patient: Patient;
@@ -66,6 +66,32 @@ export function newPrescriptionBatch(connection: StoreConnection, { patient, pat
     for (const comment of investigation.comments ?? []) batch.insert(commentBean, comment, { investigationId: investigationRow });
   }
   return { batch, version };
+}
+
+/**
+ * The texts of every statement a submit may run: a prescription with a row of every kind, for a
+ * new patient and for a stored one corrected. The texts do not depend on the values.
+ */
+export function newPrescriptionSqlTexts(connection: StoreConnection): string[] {
+  const owner = helper.doctorKey;
+  const texts = new Set<string>();
+  for (const patientId of [0, 1]) {
+    const { batch } = newPrescriptionBatch(connection, {
+      patient: new Patient({ status: 0 }),
+      patientId,
+      patientCorrected: patientId !== 0,
+      prescription: new Prescription({ status: 0, hospitalClinicRef: 'clinic' }),
+      medicines: [new Medicine({ uid: owner, status: 0 })],
+      investigations: [new Investigation({ uid: owner, status: 0, comments: [new Comment({ uid: owner, status: 0 })] })],
+    });
+    for (const text of batch.sqlTexts) texts.add(text);
+  }
+  return [...texts];
+}
+
+/** Has the store prepare the submit's statements while the form is open, so the submit itself does not wait for it. */
+export function prepareNewPrescriptionWrite(): Promise<void> {
+  return withStore((connection) => connection.prepare(newPrescriptionSqlTexts(connection)));
 }
 
 /**

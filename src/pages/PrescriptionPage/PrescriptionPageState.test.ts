@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keepIdRangeIndex } from '../../models/installationIds.ts';
 import { helper } from '../../models/helper.ts';
 import { ClinicRefBean } from '../../models/clinicRef.ts';
@@ -10,7 +10,9 @@ import { Patient, PatientBean } from '../../models/patient.ts';
 import { PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { aComment, anInvestigation, aMedicine } from '../../models/testing/recordBuilders.ts';
-import type { StoreConnection } from '../../platform/store/storeConnection.ts';
+import { setStoreEngine, StoreConnection } from '../../platform/store/storeConnection.ts';
+import { createMemoryStoreEngine } from '../../platform/store/memoryEngine.ts';
+import { createIndexes, everyTable, QVDatabase } from '../../models/database.ts';
 import type { FocusField, PrescriptionField } from './prescriptionFields.ts';
 import { PrescriptionPageState } from './PrescriptionPageState.ts';
 import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
@@ -506,6 +508,82 @@ describe('submit', () => {
       expect(stored.prescriptions[0].patientId).toBe(id);
       expect(fixture.stack()).toEqual(['DashboardPage', `PrescriptionDetailsPage ${stored.prescriptions[0].id} null`]);
     });
+  });
+});
+
+describe('the submit prepared while the form is open', () => {
+  /** A store of every table that notes the text of each statement it prepares and runs. */
+  async function notingStore() {
+    const prepared: string[] = [];
+    const ran = new Set<string>();
+    setStoreEngine(
+      createMemoryStoreEngine((sqlite3) => {
+        const db = new sqlite3.oo1.DB(':memory:');
+        const prepare = db.prepare.bind(db);
+        db.prepare = ((sql: string) => {
+          prepared.push(sql);
+          const statement = prepare(sql);
+          const step = statement.step.bind(statement);
+          statement.step = () => (ran.add(sql), step());
+          return statement;
+        }) as typeof db.prepare;
+        return db;
+      }),
+    );
+    QVDatabase.dbLocation = 'noting/test.db';
+    const store = new StoreConnection(QVDatabase.dbLocation);
+    await store.open();
+    for (const [, table] of everyTable(store)) await table.createTable();
+    await createIndexes(store);
+    /** What `work` prepared and ran. */
+    const noted = async (work: () => Promise<unknown>) => {
+      prepared.length = 0;
+      ran.clear();
+      await work();
+      return { prepared: [...prepared], ran: [...ran] };
+    };
+    return { store, noted };
+  }
+
+  it('prepares exactly the statements a submit runs, for a new patient and for a corrected stored one, so the submit prepares none', async () => {
+    const { store, noted } = await notingStore();
+    try {
+      const warmUp = await noted(() => newForm().prepareSubmit());
+
+      const forNewPatient = newForm({ hospitalClinicRef: 'City Clinic' });
+      forNewPatient.medicines.push(aMedicine({ uid: doctor }));
+      forNewPatient.invesigations.push(anInvestigation({ uid: doctor, comments: [aComment({ uid: doctor })] }));
+      const newPatientSubmit = await noted(() => forNewPatient.submit());
+
+      await new PatientBean(store).insert(new Patient({ uid: doctor, name: 'Arjun Mehta', age: 45, phoneNumber: '9990000013', status: 1 }));
+      const forStoredPatient = newForm({ phoneNumber: '9990000013', name: 'Arjun Mehta Jr', hospitalClinicRef: 'City Clinic' });
+      await forStoredPatient.lookUp('phoneNumber');
+      forStoredPatient.setField('name', 'Arjun Mehta Jr');
+      const correctedSubmit = await noted(async () => {
+        const submitted = forStoredPatient.submit();
+        await settle();
+        fixture.services.navigator.removeRoute(fixture.services.navigator.routes.at(-1)!, 'corrected');
+        await submitted;
+      });
+
+      expect(fixture.stack().at(-1)).toMatch(/^PrescriptionDetailsPage /);
+      expect([newPatientSubmit.prepared, correctedSubmit.prepared]).toEqual([[], []]);
+      expect(new Set(warmUp.prepared)).toEqual(new Set([...newPatientSubmit.ran, ...correctedSubmit.ran]));
+      expect(warmUp.ran.filter((sql) => !sql.startsWith('SELECT'))).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('on a store that cannot prepare them shows nothing and only logs the failure', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // A fresh in-memory store without a table.
+    QVDatabase.dbLocation = 'memory:no-tables/test.db';
+    const state = newForm();
+    await state.prepareSubmit();
+    expect(fixture.stack()).toEqual(['DashboardPage', 'PrescriptionPage']);
+    expect(logged.mock.calls.flat().filter((text) => String(text).includes('no such table'))).toHaveLength(2);
+    logged.mockRestore();
   });
 });
 

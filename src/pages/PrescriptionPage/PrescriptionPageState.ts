@@ -14,9 +14,9 @@ import { storedPatientClashes } from '../../flows/prescriptions/patientLookUp.ts
 import { patientDifferences, StoredPatientMatch, type LookUpField } from './storedPatientMatch.ts';
 import { ageInYears, fieldMessage, focusFields, genderLetters, invalidAge, lengthLimits, prescriptionFields, type FocusField, type PrescriptionField } from './prescriptionFields.ts';
 import { chooseStoredOrCorrected, chooseStoredPatient, clashLine } from './storedPatientChoice.ts';
-import { writeNewPrescription } from '../../flows/prescriptions/writeNewPrescription.ts';
+import { prepareNewPrescriptionWrite, writeNewPrescription } from '../../flows/prescriptions/writeNewPrescription.ts';
 import { OneAtATime } from '../common/oneAtATime.ts';
-import { readDetails } from '../../flows/prescriptions/detailsLoading.ts';
+import { prepareDetailsReads, readDetails } from '../../flows/prescriptions/detailsLoading.ts';
 
 export interface PrescriptionPageDeps {
   navigator: AppNavigator;
@@ -55,6 +55,17 @@ export class PrescriptionPageState extends PageState {
 
   firstShown(): void {
     debugLog(helper.doctorKey);
+    void this.prepareSubmit();
+  }
+
+  /**
+   * Has the store prepare the submit's writes and the details screen's reads while the doctor
+   * types: the first submit after a start otherwise waits for preparing them, past 100 ms on a
+   * slow phone. Nothing is shown; a failure is only logged, and the submit meets it again itself.
+   */
+  async prepareSubmit(): Promise<void> {
+    const failures = await Promise.all([prepareNewPrescriptionWrite().then(() => null, (error: unknown) => error), prepareDetailsReads()]);
+    for (const failure of failures) if (failure !== null) logMarker(errorText(failure));
   }
 
   setField(field: PrescriptionField, value: string): void {

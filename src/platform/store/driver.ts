@@ -44,6 +44,8 @@ export interface StoreDriver {
    * bind the new id of an earlier one; the result gives each statement's new row id.
    */
   batch(statements: readonly BatchStatement[]): Promise<BatchResult>;
+  /** Prepares the statements for their first run, running none of them. */
+  prepare(sqls: readonly string[]): Promise<void>;
   /**
    * Fetches the doctor's records page by page and stores each page in a transaction of its own,
    * going on from where an earlier download stopped; other statements run between the pages.

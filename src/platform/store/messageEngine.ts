@@ -54,6 +54,7 @@ export function createMessageEngine(port: StorePort): SuspendableStoreEngine {
         all: (sql, params) => (closed ? closedError() : (send({ type: 'all', handle, sql, params }) as Promise<SqlRow[]>)),
         reads: (statements) => (closed ? closedError() : (send({ type: 'reads', handle, statements }) as Promise<SqlRow[][]>)),
         batch: (statements) => (closed ? closedError() : (send({ type: 'batch', handle, statements }) as Promise<BatchResult>)),
+        prepare: (sqls) => (closed ? closedError() : send({ type: 'prepare', handle, sqls }).then(() => undefined)),
         download: (plan, onProgress) => (closed ? closedError() : (send({ type: 'download', handle, plan }, onProgress) as Promise<DownloadResult>)),
         close: async () => {
           if (closed) return;

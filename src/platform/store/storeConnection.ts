@@ -122,6 +122,16 @@ export class StoreConnection {
     return this.driver.batch(statements);
   }
 
+  /**
+   * Prepares the statements ahead of a flow that will run them, so its first run does not wait
+   * for it; runs none of them. The store keeps a few dozen statements prepared, used ones first.
+   */
+  prepare(sqls: readonly string[]): Promise<void> {
+    if (!this.driver) return Promise.reject(new DatabaseClosedError());
+    for (const sql of sqls) logStatement(sql);
+    return this.driver.prepare(sqls);
+  }
+
   /** The doctor's records downloaded into the store page by page (see `StoreDriver.download`). */
   download(plan: DownloadPlan, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult> {
     if (!this.driver) return Promise.reject(new DatabaseClosedError());

@@ -1,5 +1,5 @@
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { beforeAll, expect, it } from 'vitest';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMessageEngine } from './messageEngine.ts';
 import type { StoreResponse } from './protocol.ts';
 import { createStoreHost, type FileAccess } from './storeHost.ts';
@@ -80,4 +80,34 @@ it('starts a download again once the files are back when another tab held them m
   expect(await download).toEqual({ id: 2, ok: true, result: { kinds: [], failures: [] } });
   expect(freshRuns).toEqual([true, false]);
   expect(await host.handle({ id: 5, type: 'all', handle: handle.result, sql: 'SELECT count(*) AS n FROM pages', params: [] })).toEqual({ id: 5, ok: true, result: [{ n: 1 }] });
+});
+
+describe('prepare', () => {
+  async function hostOn(db: Database) {
+    const host = createStoreHost(sqlite3, () => db);
+    const { result: handle } = (await host.handle({ id: 1, type: 'open', path: '/databases/test.db' })) as { result: number };
+    await host.handle({ id: 2, type: 'run', handle, sql: 'CREATE TABLE t (v INT)', params: [] });
+    return { host, handle };
+  }
+
+  it('prepares a statement without running it, and its first run then prepares nothing', async () => {
+    const db = new sqlite3.oo1.DB(':memory:');
+    const { host, handle } = await hostOn(db);
+    const insert = 'INSERT INTO t VALUES (?)';
+    const prepare = vi.spyOn(db, 'prepare');
+    const insertsPrepared = () => prepare.mock.calls.filter(([sql]) => sql === insert).length;
+    expect(await host.handle({ id: 3, type: 'prepare', handle, sqls: [insert] })).toEqual({ id: 3, ok: true, result: null });
+    expect(db.selectValue('SELECT count(*) FROM t')).toBe(0);
+    expect(insertsPrepared()).toBe(1);
+    expect(await host.handle({ id: 4, type: 'run', handle, sql: insert, params: [7] })).toMatchObject({ ok: true, result: { changes: 1 } });
+    expect(insertsPrepared()).toBe(1);
+  });
+
+  it.each([
+    ['a statement the store cannot prepare', ['INSERT INTO missing VALUES (1)'], 'no such table: missing'],
+    ['more statements than it keeps prepared', Array.from({ length: 65 }, (_, i) => `SELECT ${i}`), '65 statements are more than the 64 kept prepared'],
+  ])('fails %s', async (_case, sqls, message) => {
+    const { host, handle } = await hostOn(new sqlite3.oo1.DB(':memory:'));
+    expect(await host.handle({ id: 3, type: 'prepare', handle, sqls })).toMatchObject({ ok: false, error: { message: expect.stringContaining(message) } });
+  });
 });

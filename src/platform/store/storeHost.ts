@@ -54,27 +54,50 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
     return db;
   }
 
+  /** The handle's statement for `sql`, taken out of its cache or prepared afresh; `keep` puts it back. */
+  function take(db: Database, sql: string): Statement {
+    const cache = statements.get(db);
+    const statement = cache?.get(sql);
+    if (!statement) return db.prepare(sql);
+    cache!.delete(sql);
+    return statement;
+  }
+
+  /** Keeps the statement as the one used last, finalizing the one used longest ago past the cache's size. */
+  function keep(db: Database, sql: string, statement: Statement): void {
+    let cache = statements.get(db);
+    if (!cache) statements.set(db, (cache = new Map()));
+    cache.set(sql, statement);
+    if (cache.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = cache.entries().next().value!;
+      cache.delete(oldestSql);
+      oldest.finalize();
+    }
+  }
+
   /**
    * Runs `work` on the handle's prepared statement for `sql`, kept for the next use: a save or a
    * submit repeats the same few inserts many times, and preparing each afresh dominated its cost.
    */
   function withStatement<T>(db: Database, sql: string, work: (statement: Statement) => T): T {
-    let cache = statements.get(db);
-    if (!cache) statements.set(db, (cache = new Map()));
-    let statement = cache.get(sql);
-    if (statement) cache.delete(sql);
-    else statement = db.prepare(sql);
+    const statement = take(db, sql);
     try {
       return work(statement);
     } finally {
       statement.resetNoThrow(true);
-      cache.set(sql, statement);
-      if (cache.size > STATEMENT_CACHE_SIZE) {
-        const [oldestSql, oldest] = cache.entries().next().value!;
-        cache.delete(oldestSql);
-        oldest.finalize();
-      }
+      keep(db, sql, statement);
     }
+  }
+
+  /**
+   * Has the statements ready in the cache, run nothing: a flow whose statements cannot be run
+   * ahead (inserts) has them prepared while the doctor types, not when he taps. More than the
+   * cache holds would only push out the first of them.
+   */
+  function prepare(db: Database, sqls: readonly string[]): null {
+    if (sqls.length > STATEMENT_CACHE_SIZE) throw new Error(`${sqls.length} statements are more than the ${STATEMENT_CACHE_SIZE} kept prepared`);
+    for (const sql of sqls) keep(db, sql, take(db, sql));
+    return null;
   }
 
   function run(db: Database, sql: string, params: readonly SqlValue[]): RunResult {
@@ -216,6 +239,8 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
       }
       case 'batch':
         return batch(database(request.handle), request.statements);
+      case 'prepare':
+        return prepare(database(request.handle), request.sqls);
       case 'close': {
         closeDatabase(database(request.handle));
         databases.delete(request.handle);
