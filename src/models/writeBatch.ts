@@ -39,6 +39,11 @@ export class WriteBatch {
     this.statements.push(statement);
   }
 
+  /** Runs the batch and rolls it back: nothing is stored, and no record takes an id. */
+  rehearse(connection: StoreConnection): Promise<void> {
+    return connection.rehearse(this.statements);
+  }
+
   async commit(connection: StoreConnection): Promise<void> {
     if (this.isEmpty) return;
     const ids = await connection.batch(this.statements);

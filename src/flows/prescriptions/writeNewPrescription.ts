@@ -69,29 +69,41 @@ export function newPrescriptionBatch(connection: StoreConnection, { patient, pat
 }
 
 /**
- * The texts of every statement a submit may run: a prescription with a row of every kind, for a
- * new patient and for a stored one corrected. The texts do not depend on the values.
+ * The batch of a made-up prescription with a row of every kind, for a new patient or for a stored
+ * one corrected (`patientId` not 0). Every required field holds a value; the texts are empty.
  */
-export function newPrescriptionSqlTexts(connection: StoreConnection): string[] {
+function sampleBatch(connection: StoreConnection, patientId: number): WriteBatch {
   const owner = helper.doctorKey;
-  const texts = new Set<string>();
-  for (const patientId of [0, 1]) {
-    const { batch } = newPrescriptionBatch(connection, {
-      patient: new Patient({ status: 0 }),
-      patientId,
-      patientCorrected: patientId !== 0,
-      prescription: new Prescription({ status: 0, hospitalClinicRef: 'clinic' }),
-      medicines: [new Medicine({ uid: owner, status: 0 })],
-      investigations: [new Investigation({ uid: owner, status: 0, comments: [new Comment({ uid: owner, status: 0 })] })],
-    });
-    for (const text of batch.sqlTexts) texts.add(text);
-  }
-  return [...texts];
+  const dateAdded = DateTime.now();
+  return newPrescriptionBatch(connection, {
+    patient: new Patient({ name: '', age: 0, phoneNumber: '', status: 0 }),
+    patientId,
+    patientCorrected: patientId !== 0,
+    prescription: new Prescription({ currentSymptoms: '', diagnosis: '', status: 0, hospitalClinicRef: 'clinic' }),
+    medicines: [new Medicine({ uid: owner, name: '', strength: '', dosage: '', status: 0, version: 1 })],
+    investigations: [
+      new Investigation({ uid: owner, symptoms: '', report: '', dateAdded, version: 1, status: 0, comments: [new Comment({ uid: owner, content: '', dateAdded, status: 0 })] }),
+    ],
+  }).batch;
 }
 
-/** Has the store prepare the submit's statements while the form is open, so the submit itself does not wait for it. */
+/**
+ * The texts of every statement a submit may run: for a new patient and for a stored one
+ * corrected. The texts do not depend on the values.
+ */
+export function newPrescriptionSqlTexts(connection: StoreConnection): string[] {
+  return [...new Set([0, 1].flatMap((patientId) => sampleBatch(connection, patientId).sqlTexts))];
+}
+
+/**
+ * Has the store prepare the submit's statements while the form is open, and run a made-up new
+ * patient's batch once, rolled back: the submit itself then waits for neither.
+ */
 export function prepareNewPrescriptionWrite(): Promise<void> {
-  return withStore((connection) => connection.prepare(newPrescriptionSqlTexts(connection)));
+  return withStore(async (connection) => {
+    await connection.prepare(newPrescriptionSqlTexts(connection));
+    await sampleBatch(connection, 0).rehearse(connection);
+  });
 }
 
 /**

@@ -545,10 +545,11 @@ describe('the submit prepared while the form is open', () => {
     return { store, noted };
   }
 
-  it('prepares exactly the statements a submit runs, for a new patient and for a corrected stored one, so the submit prepares none', async () => {
+  it('prepares exactly the statements a submit runs, for a new patient and for a corrected stored one, storing nothing, so the submit prepares none', async () => {
     const { store, noted } = await notingStore();
     try {
       const warmUp = await noted(() => newForm().prepareSubmit());
+      expect(Object.values(await rows(store)).flat()).toEqual([]);
 
       const forNewPatient = newForm({ hospitalClinicRef: 'City Clinic' });
       forNewPatient.medicines.push(aMedicine({ uid: doctor }));
@@ -569,7 +570,6 @@ describe('the submit prepared while the form is open', () => {
       expect(fixture.stack().at(-1)).toMatch(/^PrescriptionDetailsPage /);
       expect([newPatientSubmit.prepared, correctedSubmit.prepared]).toEqual([[], []]);
       expect(new Set(warmUp.prepared)).toEqual(new Set([...newPatientSubmit.ran, ...correctedSubmit.ran]));
-      expect(warmUp.ran.filter((sql) => !sql.startsWith('SELECT'))).toEqual([]);
     } finally {
       await store.close();
     }

@@ -46,6 +46,8 @@ export interface StoreDriver {
   batch(statements: readonly BatchStatement[]): Promise<BatchResult>;
   /** Prepares the statements for their first run, running none of them. */
   prepare(sqls: readonly string[]): Promise<void>;
+  /** Runs the statements as a batch and rolls it back: nothing is stored. */
+  rehearse(statements: readonly BatchStatement[]): Promise<void>;
   /**
    * Fetches the doctor's records page by page and stores each page in a transaction of its own,
    * going on from where an earlier download stopped; other statements run between the pages.

@@ -55,6 +55,7 @@ export function createMessageEngine(port: StorePort): SuspendableStoreEngine {
         reads: (statements) => (closed ? closedError() : (send({ type: 'reads', handle, statements }) as Promise<SqlRow[][]>)),
         batch: (statements) => (closed ? closedError() : (send({ type: 'batch', handle, statements }) as Promise<BatchResult>)),
         prepare: (sqls) => (closed ? closedError() : send({ type: 'prepare', handle, sqls }).then(() => undefined)),
+        rehearse: (statements) => (closed ? closedError() : send({ type: 'rehearse', handle, statements }).then(() => undefined)),
         download: (plan, onProgress) => (closed ? closedError() : (send({ type: 'download', handle, plan }, onProgress) as Promise<DownloadResult>)),
         close: async () => {
           if (closed) return;

@@ -10,6 +10,8 @@ export type StoreRequest =
   | { id: number; type: 'batch'; handle: number; statements: readonly BatchStatement[] }
   /** Prepares the statements into the handle's cache without running them. */
   | { id: number; type: 'prepare'; handle: number; sqls: readonly string[] }
+  /** Runs the statements in a transaction that is always rolled back. */
+  | { id: number; type: 'rehearse'; handle: number; statements: readonly BatchStatement[] }
   | { id: number; type: 'close'; handle: number }
   | { id: number; type: 'download'; handle: number; plan: DownloadPlan }
   /** Lets go of the files after the requests before it, so another tab or window can open them; later requests wait. */

@@ -132,6 +132,13 @@ export class StoreConnection {
     return this.driver.prepare(sqls);
   }
 
+  /** Runs the statements as one transaction and rolls it back, so the engine's code for them has run once; nothing is stored. */
+  rehearse(statements: readonly BatchStatement[]): Promise<void> {
+    if (!this.driver) return Promise.reject(new DatabaseClosedError());
+    for (const statement of statements) logStatement(statement.sql);
+    return this.driver.rehearse(statements);
+  }
+
   /** The doctor's records downloaded into the store page by page (see `StoreDriver.download`). */
   download(plan: DownloadPlan, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult> {
     if (!this.driver) return Promise.reject(new DatabaseClosedError());

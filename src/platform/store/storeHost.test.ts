@@ -111,3 +111,19 @@ describe('prepare', () => {
     expect(await host.handle({ id: 3, type: 'prepare', handle, sqls })).toMatchObject({ ok: false, error: { message: expect.stringContaining(message) } });
   });
 });
+
+describe('rehearse', () => {
+  it.each([
+    ['a batch that succeeds', [{ sql: 'INSERT INTO t VALUES (?)', params: [1] }, { sql: 'INSERT INTO t VALUES (?)', params: [{ newIdOf: 0 }] }], true],
+    ['a batch that fails half-way', [{ sql: 'INSERT INTO t VALUES (?)', params: [1] }, { sql: 'INSERT INTO missing VALUES (1)', params: [] }], false],
+  ])('runs %s and stores nothing, leaving no transaction open', async (_case, statements, ok) => {
+    const db = new sqlite3.oo1.DB(':memory:');
+    const host = createStoreHost(sqlite3, () => db);
+    const { result: handle } = (await host.handle({ id: 1, type: 'open', path: '/databases/test.db' })) as { result: number };
+    await host.handle({ id: 2, type: 'run', handle, sql: 'CREATE TABLE t (v INT)', params: [] });
+    expect(await host.handle({ id: 3, type: 'rehearse', handle, statements })).toMatchObject({ ok });
+    expect(db.selectValue('SELECT count(*) FROM t')).toBe(0);
+    expect(await host.handle({ id: 4, type: 'batch', handle, statements: [{ sql: 'INSERT INTO t VALUES (7)', params: [] }] })).toMatchObject({ ok: true });
+    expect(db.selectValues('SELECT v FROM t')).toEqual([7]);
+  });
+});

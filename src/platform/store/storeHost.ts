@@ -124,7 +124,8 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
     });
   }
 
-  function batch(db: Database, statements: readonly BatchStatement[]): BatchResult {
+  /** Runs a batch's statements in turn, each bound to the new ids of those before it. */
+  function runBatchStatements(db: Database, statements: readonly BatchStatement[]): BatchResult {
     const newIds: BatchResult = [];
     const bind = (param: BatchParam): SqlValue => {
       if (param === null || typeof param !== 'object') return param;
@@ -132,19 +133,38 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
       if (id === undefined || id === null) throw new Error(`statement ${param.newIdOf} of the batch inserted no row`);
       return id;
     };
+    for (const { sql, params } of statements) {
+      const { changes, lastInsertRowid } = run(db, sql, params.map(bind));
+      newIds.push(changes > 0 && /^\s*INSERT\b/i.test(sql) ? lastInsertRowid : null);
+    }
+    return newIds;
+  }
+
+  function batch(db: Database, statements: readonly BatchStatement[]): BatchResult {
     db.exec('BEGIN IMMEDIATE');
     try {
-      for (const { sql, params } of statements) {
-        const { changes, lastInsertRowid } = run(db, sql, params.map(bind));
-        newIds.push(changes > 0 && /^\s*INSERT\b/i.test(sql) ? lastInsertRowid : null);
-      }
+      const newIds = runBatchStatements(db, statements);
       db.exec('COMMIT');
+      return newIds;
     } catch (error) {
       // A failed COMMIT may already have ended the transaction itself.
       if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
       throw error;
     }
-    return newIds;
+  }
+
+  /**
+   * Runs a batch and rolls it back, whatever it met: SQLite's code for writing runs once
+   * before a flow waits for it, and nothing is stored.
+   */
+  function rehearse(db: Database, statements: readonly BatchStatement[]): null {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      runBatchStatements(db, statements);
+    } finally {
+      db.exec('ROLLBACK');
+    }
+    return null;
   }
 
   function closeDatabase(db: Database): void {
@@ -241,6 +261,8 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
         return batch(database(request.handle), request.statements);
       case 'prepare':
         return prepare(database(request.handle), request.sqls);
+      case 'rehearse':
+        return rehearse(database(request.handle), request.statements);
       case 'close': {
         closeDatabase(database(request.handle));
         databases.delete(request.handle);
