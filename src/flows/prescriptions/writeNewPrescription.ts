@@ -10,7 +10,7 @@ import { Prescription, PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { WriteBatch } from '../../models/writeBatch.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
-import { queueStoreWrite, withStore } from '../../models/storeAccess.ts';
+import { queueStoreWrite } from '../../models/storeAccess.ts';
 
 export interface NewPrescription {
   patient: Patient;
@@ -91,7 +91,7 @@ function sampleBatch(connection: StoreConnection, patientId: number): WriteBatch
  * The texts of every statement a submit may run: for a new patient and for a stored one
  * corrected. The texts do not depend on the values.
  */
-export function newPrescriptionSqlTexts(connection: StoreConnection): string[] {
+function newPrescriptionSqlTexts(connection: StoreConnection): string[] {
   return [...new Set([0, 1].flatMap((patientId) => sampleBatch(connection, patientId).sqlTexts))];
 }
 
@@ -100,7 +100,8 @@ export function newPrescriptionSqlTexts(connection: StoreConnection): string[] {
  * patient's batch once, rolled back: the submit itself then waits for neither.
  */
 export function prepareNewPrescriptionWrite(): Promise<void> {
-  return withStore(async (connection) => {
+  // Queued with the writes: the rolled-back batch is a write transaction all the same.
+  return queueStoreWrite(async (connection) => {
     await connection.prepare(newPrescriptionSqlTexts(connection));
     await sampleBatch(connection, 0).rehearse(connection);
   });
