@@ -61,6 +61,14 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    rolldownOptions: {
+      output: {
+        // V8's compile hint: React's DOM is then compiled whole while it downloads, off the main
+        // thread. Nearly all of it runs at the first drawing, and compiled there function by
+        // function it held a slow phone's page for over 100 ms.
+        postBanner: (chunk) => (chunk.moduleIds.some((id) => id.includes('/node_modules/react-dom/')) ? '//# allFunctionsCalledOnLoad' : ''),
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'build/**/*.test.ts'],
