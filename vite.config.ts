@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontSubset } from './build/iconFontSubset.ts';
-import { startChunksPreload } from './build/startChunksPreload.ts';
+import { holdsReactDom, startChunksPreload } from './build/startChunksPreload.ts';
 
 const startChunks = startChunksPreload();
 
@@ -71,7 +71,7 @@ export default defineConfig({
         // V8's compile hint: React's DOM is then compiled whole while it downloads, off the main
         // thread. Nearly all of it runs at the first drawing, and compiled there function by
         // function it held a slow phone's page for over 100 ms.
-        postBanner: (chunk) => (chunk.moduleIds.some((id) => id.includes('/node_modules/react-dom/')) ? '//# allFunctionsCalledOnLoad' : ''),
+        postBanner: (chunk) => (holdsReactDom(chunk) ? '//# allFunctionsCalledOnLoad' : ''),
       },
     },
   },

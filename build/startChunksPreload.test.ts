@@ -3,9 +3,9 @@ import type { Rolldown } from 'vite';
 import { startChunksPreload } from './startChunksPreload.ts';
 
 const chunk = (fileName: string, imports: string[], dynamicImports: string[] = [], isEntry = false) =>
-  ({ type: 'chunk', fileName, imports, dynamicImports, isEntry }) as unknown as Rolldown.OutputChunk;
+  ({ type: 'chunk', fileName, imports, dynamicImports, isEntry, moduleIds: [`/app/node_modules/${fileName === 'assets/client.js' ? 'react-dom' : 'x'}/index.js`] }) as unknown as Rolldown.OutputChunk;
 
-// The entry loads React, then the app, both sharing a chunk and the entry's own code; the app loads a screen on demand.
+// The entry loads React's DOM, then the app, both sharing a chunk and the entry's own code; the app loads a screen on demand.
 const bundle = Object.fromEntries(
   [
     chunk('assets/index.js', [], ['assets/client.js', 'assets/app.js'], true),
@@ -18,12 +18,13 @@ const bundle = Object.fromEntries(
   ].map((entry) => [entry.fileName, entry]),
 ) as Rolldown.OutputBundle;
 
-it("the entry's first import fetches every chunk of the start; other imports keep their own", async () => {
+it("React's DOM comes alone, the entry's next import fetches every other chunk of the start; other imports keep their own", () => {
   const { plugin, resolveDependencies } = startChunksPreload();
   const generateBundle = plugin.generateBundle as { handler: (options: unknown, output: Rolldown.OutputBundle) => void };
   generateBundle.handler({}, bundle);
+  expect(resolveDependencies('assets/client.js', ['assets/client.js', 'assets/react.js'], { hostId: 'assets/index.js', hostType: 'js' })).toEqual(['assets/client.js', 'assets/react.js']);
   const start = ['assets/client.js', 'assets/react.js', 'assets/app.js', 'assets/theme.js'];
-  expect(resolveDependencies('assets/client.js', ['assets/client.js', 'assets/react.js'], { hostId: 'assets/index.js', hostType: 'js' }).sort()).toEqual(start.sort());
+  expect(resolveDependencies('assets/app.js', ['assets/app.js', 'assets/theme.js'], { hostId: 'assets/index.js', hostType: 'js' }).sort()).toEqual(start.sort());
   expect(resolveDependencies('assets/screen.js', ['assets/screen.js', 'assets/form.js'], { hostId: 'assets/app.js', hostType: 'js' })).toEqual(['assets/screen.js', 'assets/form.js']);
   expect(resolveDependencies('assets/index.js', ['assets/react.js'], { hostId: 'index.html', hostType: 'html' })).toEqual(['assets/react.js']);
 });
