@@ -2,10 +2,14 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontSubset } from './build/iconFontSubset.ts';
+import { holdsReactDom, startChunksPreload } from './build/startChunksPreload.ts';
+
+const startChunks = startChunksPreload();
 
 export default defineConfig({
   plugins: [
     react(),
+    startChunks.plugin,
     iconFontSubset({ sources: 'src', font: 'material-symbols/material-symbols-outlined.woff2' }),
     VitePWA({
       registerType: 'autoUpdate',
@@ -61,6 +65,15 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    modulePreload: { resolveDependencies: startChunks.resolveDependencies },
+    rolldownOptions: {
+      output: {
+        // V8's compile hint: React's DOM is then compiled whole while it downloads, off the main
+        // thread. Nearly all of it runs at the first drawing, and compiled there function by
+        // function it held a slow phone's page for over 100 ms.
+        postBanner: (chunk) => (holdsReactDom(chunk) ? '//# allFunctionsCalledOnLoad' : ''),
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'build/**/*.test.ts'],

@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { createDoctor } from '../e2e/serverApi.ts';
 import { startServerProcess } from '../e2e/serverProcess.ts';
 import { describeLongTasks, stopLongTasks, watchLongTasks, worstOf, type LongTasks } from './longTasks.ts';
+import { paintClockScript } from './paintClock.ts';
 import { openPhone, type Phone } from './phoneContext.ts';
 
 const rounds = Number(process.env.ROUNDS ?? 5);
@@ -37,30 +38,55 @@ function recordMarkers() {
   };
 }
 
-async function slowedPage(phone: Phone): Promise<Page> {
+/** What a start waits for: an element of a CSS selector that holds a text. */
+interface Ready {
+  selector: string;
+  text: string;
+}
+
+/**
+ * Notes when the first frame that shows `ready` has been painted, watched in the page frame by
+ * frame from the navigation on: a locator's polls from here come late by as much as their interval.
+ * A text, not a function: tsx would wrap the inner ones in a helper the page lacks.
+ */
+const watchReadyScript = ({ selector, text }: Ready) => `
+  window.readyPainted = new Promise((resolve) => {
+    const shown = () => [...document.querySelectorAll(${JSON.stringify(selector)})].some((element) => element.textContent.includes(${JSON.stringify(text)}));
+    const frame = () => {
+      if (shown()) window.paintClock.afterPaint(resolve);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  true;`;
+
+async function slowedPage(phone: Phone, ready: Ready): Promise<Page> {
   const page = await phone.context.newPage();
   await page.addInitScript(recordMarkers);
+  await page.addInitScript(paintClockScript);
+  await page.addInitScript(watchReadyScript(ready));
   await watchLongTasks(page, { fromNavigation: true });
   await phone.slowDown(page);
   return page;
 }
 
 interface StartTimes {
-  /** From the navigation until `ready` shows. */
+  /** From the navigation until the frame that shows `ready` has been painted. */
   total: number;
   /** From the navigation until the splash's timer starts (the sign-in service has answered). */
   beforeWait: number;
-  /** The page's long tasks from the navigation until `ready` shows. */
+  /** The page's long tasks from the navigation until then. */
   tasks: LongTasks;
 }
 
-async function timeTo(page: Page, go: () => Promise<unknown>, ready: string): Promise<StartTimes> {
+async function timeTo(page: Page, go: () => Promise<unknown>): Promise<StartTimes> {
   await go();
-  await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const times = await page.evaluate(() => {
+  const times = await page.evaluate(async (timeoutMs) => {
+    const painted = (window as unknown as { readyPainted: Promise<number> }).readyPainted;
+    const total = await Promise.race([painted, new Promise<number>((_, reject) => setTimeout(() => reject(new Error('the start did not show its screen')), timeoutMs))]);
     const marks = (window as unknown as { startMarks: Record<string, number> }).startMarks;
-    return { total: performance.now(), beforeWait: marks['Logged in'] ?? marks['Not Logged in'] };
-  });
+    return { total, beforeWait: marks['Logged in'] ?? marks['Not Logged in'] };
+  }, 60_000);
   return { ...times, tasks: await stopLongTasks(page) };
 }
 
@@ -68,6 +94,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 const loginReady = '[data-route="LoginPage"] button:has-text("Log In")';
 const dashboardReady = '[data-route="DashboardPage"] :text("Dr. Asha Rao")';
+const loginShown: Ready = { selector: '[data-route="LoginPage"] button', text: 'Log In' };
+const dashboardShown: Ready = { selector: '[data-route="DashboardPage"]', text: 'Dr. Asha Rao' };
 
 /** A start on a phone that has never opened the app: a profile of its own. */
 async function coldStart(url: string, scripts: Set<string>): Promise<{ times: StartTimes; slowdown: string }> {
@@ -78,8 +106,8 @@ async function coldStart(url: string, scripts: Set<string>): Promise<{ times: St
       if (request.serviceWorker()) return;
       if (request.resourceType() === 'script' || request.url().endsWith('.js')) scripts.add(new URL(request.url()).pathname);
     });
-    const page = await slowedPage(phone);
-    return { times: await timeTo(page, () => page.goto(url), loginReady), slowdown: phone.slowdown };
+    const page = await slowedPage(phone, loginShown);
+    return { times: await timeTo(page, () => page.goto(url)), slowdown: phone.slowdown };
   } finally {
     await phone.close();
   }
@@ -99,8 +127,8 @@ async function warmStarts(url: string, email: string, password: string): Promise
     await setup.close();
     const times: StartTimes[] = [];
     for (let round = 0; round < rounds; round++) {
-      const page = await slowedPage(phone);
-      times.push(await timeTo(page, () => page.goto(url), dashboardReady));
+      const page = await slowedPage(phone, dashboardShown);
+      times.push(await timeTo(page, () => page.goto(url)));
       await phone.speedUp(page);
       await page.close();
     }

@@ -4,9 +4,17 @@
 import { askWhoIsSignedIn, splashDelayMs } from '../pages/splashWait.ts';
 import { ServiceAuthClient } from '../platform/authClient.ts';
 import { StoreOwnership, storeLockName } from '../platform/storeOwnership.ts';
+import { importInSteps } from './importInSteps.ts';
 
 let app: Promise<typeof import('./startApp.tsx')> | null = null;
-const loadApp = () => (app ??= import('./startApp.tsx'));
+// The weightiest parts of the app first, each evaluated in a task of its own: React's DOM, Material
+// UI's styles with the theme, the schema library with the realtime messages, the REST client with
+// the sync's records, the store's tables.
+const loadApp = () =>
+  (app ??= importInSteps(
+    [() => import('react-dom/client'), () => import('../pages/theme/theme.ts'), () => import('../shared/realtimeProtocol.ts'), () => import('../platform/restService.ts'), () => import('../models/database.ts')],
+    () => import('./startApp.tsx'),
+  ));
 
 const ownership =
   'locks' in navigator && typeof BroadcastChannel === 'function'

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { startTransition, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -105,7 +105,8 @@ export function startApp(early: EarlyStart): void {
       const answered = splash.initState();
       services.navigator.push(splashRoute(splash));
       connectBrowserBack(services.navigator);
-      root.render(<MyApp services={services} />);
+      // In slices: React yields to the browser every few milliseconds while it draws the first time.
+      startTransition(() => root.render(<MyApp services={services} />));
       // Once the wait has begun: fetched and read earlier, these screens would hold up the first
       // frame and the answer that starts the wait.
       void answered.then(() => preloadStartScreens()).catch((error: unknown) => console.error(error));

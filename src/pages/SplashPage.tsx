@@ -3,10 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../flows/appServices.ts';
-import { appcolors, cssColor } from './theme/appcolors.ts';
-import { fontFamily, loadStartScreenFonts, rem } from './theme/theme.ts';
+import { loadStartScreenFonts } from './theme/theme.ts';
 import { storeNote } from '../models/storeNote.ts';
-import { logoUrl } from './common/appLogo.ts';
+import { SplashLook } from './SplashLook.tsx';
 import { SplashPageState } from './SplashPageState.ts';
 import { usePageState } from './common/PageState.ts';
 
@@ -19,11 +18,7 @@ export function SplashPage({ started }: { started?: SplashPageState }) {
   useEffect(() => void loadStartScreenFonts().catch(() => undefined), []);
   const note = useSyncExternalStore(storeNote.subscribe, storeNote.get);
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <img src={logoUrl} width={160} alt="" />
-      <Typography component="h1" sx={{ fontFamily, fontSize: rem(32), fontWeight: 700, letterSpacing: '3px', color: cssColor(appcolors.shamrockGreen) }}>
-        Velmora
-      </Typography>
+    <SplashLook>
       {note !== null && (
         <Typography role="status" sx={{ mt: 3, textAlign: 'center', color: 'text.secondary' }}>
           {note}
@@ -40,6 +35,6 @@ export function SplashPage({ started }: { started?: SplashPageState }) {
           </Button>
         </Box>
       )}
-    </Box>
+    </SplashLook>
   );
 }

@@ -14,6 +14,7 @@ import { assignIdRange } from '../flows/signIn/idRange.ts';
 import { PageState } from './common/PageState.ts';
 import { askWhoIsSignedIn, splashDelayMs, type Schedule, type SplashAnswer } from './splashWait.ts';
 import { errorText } from '../platform/errorText.ts';
+import { afterSplash } from './afterSplash.tsx';
 
 export type SplashServices = Pick<AppServices, 'auth' | 'db' | 'navigator' | 'rest' | 'routes' | 'storeReady'>;
 
@@ -146,7 +147,7 @@ export class SplashPageState extends PageState {
   }
 
   private replaceWith(spec: RouteSpec): void {
-    this.services.navigator.pushReplacement(spec);
+    this.services.navigator.pushReplacement(afterSplash(spec));
   }
 
   private fail(error: unknown): void {
