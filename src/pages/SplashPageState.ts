@@ -3,13 +3,12 @@ import { doctorNodePath } from '../shared/doctorNodePaths.ts';
 import type { AppServices } from '../flows/appServices.ts';
 import { constants } from '../models/constants.ts';
 import { helper } from '../models/helper.ts';
-import { DoctorBean } from '../models/doctor.ts';
-import { UserBean } from '../models/user.ts';
 import type { AuthUser } from '../platform/auth.ts';
 import type { RouteSpec } from '../platform/navigator.ts';
 import type { JsonValue } from '../platform/realtimeDatabase.ts';
-import { queueStoreWrite, withStore } from '../models/storeAccess.ts';
-import { profileFromNode, profileOfRow, requireProfileMap, setLetterhead, storeDoctorProfile } from '../flows/signIn/doctorProfile.ts';
+import { queueStoreWrite } from '../models/storeAccess.ts';
+import { profileFromNode, readDoctorProfile, requireProfileMap, setLetterhead, storeDoctorProfile } from '../flows/signIn/doctorProfile.ts';
+import { confirmLocalUser, readLocalUser } from '../flows/signIn/localUserRow.ts';
 import { assignIdRange } from '../flows/signIn/idRange.ts';
 import { PageState } from './common/PageState.ts';
 import { askWhoIsSignedIn, splashDelayMs, type Schedule, type SplashAnswer } from './splashWait.ts';
@@ -110,18 +109,7 @@ export class SplashPageState extends PageState {
       return this.replaceWith(this.services.routes.login());
     }
     if (!user.emailVerified) return this.replaceWith(this.services.routes.login());
-    const ownStore = await queueStoreWrite(async (connection) => {
-      const users = new UserBean(connection);
-      const local = await users.find(1);
-      if (!local) return true;
-      if (local.uid !== user.uid) return false;
-      // A row that says so already is left as it is: no write on every start.
-      if (local.registraionComplete === true && local.emailverified === true) return true;
-      local.registraionComplete = true;
-      local.emailverified = true;
-      await users.update(local);
-      return true;
-    });
+    const ownStore = await confirmLocalUser(user.uid);
     // The store holds another account's records: only a sign-in may take it over.
     if (!ownStore) return this.replaceWith(this.services.routes.login());
     // The same profile, row and id range as a sign-in leaves, so an offline start and the first
@@ -134,14 +122,14 @@ export class SplashPageState extends PageState {
   }
 
   private async routeOffline(user: AuthUser): Promise<void> {
-    const local = await withStore((connection) => new UserBean(connection).find(1));
+    const local = await readLocalUser();
     if (!local) throw new Error('This device holds no record of the signed-in account.');
     if (local.uid !== user.uid) return this.replaceWith(this.services.routes.login());
     if (local.registraionComplete !== true) return this.replaceWith(this.services.routes.noInternet('Registration not complete!'));
     if (local.emailverified !== true) return this.replaceWith(this.services.routes.noInternet('Email not verified!'));
-    const doctor = await withStore((connection) => new DoctorBean(connection).findDoctorByUID(user.uid));
-    if (!doctor) throw new Error("This device holds no profile of the signed-in doctor.");
-    setLetterhead(profileOfRow(doctor));
+    const profile = await readDoctorProfile(user.uid);
+    if (!profile) throw new Error("This device holds no profile of the signed-in doctor.");
+    setLetterhead(profile);
     await assignIdRange(null, user.uid, { newStore: false });
     this.replaceWith(this.services.routes.dashboard());
   }

@@ -3,6 +3,7 @@ import { Doctor, DoctorBean } from '../../models/doctor.ts';
 import type { JsonValue } from '../../platform/realtimeDatabase.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 import { debugLog, logMarker } from '../../platform/debugLog.ts';
+import { withStore } from '../../models/storeAccess.ts';
 
 export type ProfileMap = { [key: string]: JsonValue };
 
@@ -86,6 +87,12 @@ export function profileOfRow(doctor: Doctor): DoctorProfile {
     email: profileText(doctor.email),
     address1: profileText(doctor.address1),
   };
+}
+
+/** The profile the account's `doctor` row on this phone holds; null without a row. */
+export async function readDoctorProfile(uid: string): Promise<DoctorProfile | null> {
+  const doctor = await withStore((connection) => new DoctorBean(connection).findDoctorByUID(uid));
+  return doctor ? profileOfRow(doctor) : null;
 }
 
 /** Sets the letterhead texts the profile holds; a part of a profile sets only its own texts. */

@@ -58,3 +58,27 @@ export const storeLocalUser = {
     });
   },
 } satisfies LocalUserAccess;
+
+/** The local `user` row: the account this phone's store belongs to, if any. */
+export function readLocalUser(): Promise<User | null> {
+  return withStore((connection) => new UserBean(connection).find(1));
+}
+
+/**
+ * At an online start of the signed-in account: whether the store is this account's (or no
+ * account's yet), its row then marked registered and verified. A row that says so already is
+ * left as it is: no write on every start.
+ */
+export function confirmLocalUser(uid: string): Promise<boolean> {
+  return queueStoreWrite(async (connection) => {
+    const users = new UserBean(connection);
+    const local = await users.find(1);
+    if (!local) return true;
+    if (local.uid !== uid) return false;
+    if (local.registraionComplete === true && local.emailverified === true) return true;
+    local.registraionComplete = true;
+    local.emailverified = true;
+    await users.update(local);
+    return true;
+  });
+}
