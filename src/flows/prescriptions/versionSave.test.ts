@@ -211,7 +211,7 @@ it('refuses lists read from a version that is no longer the latest, and writes n
   expect(await storedRows(store)).toEqual(before);
 });
 
-it('the save prepared ahead runs its made-up save through and rolls it back, storing nothing', async () => {
+it('the save prepared ahead stores nothing', async () => {
   const rowCounts = async () => Promise.all([...everyTable(store)].map(([, table]) => store.all(`SELECT COUNT(*) AS n FROM ${table.tableName}`)));
   const before = await rowCounts();
   await expect(prepareVersionSave()).resolves.toBeUndefined();

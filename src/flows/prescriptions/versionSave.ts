@@ -303,16 +303,13 @@ function sampleSaves(connection: StoreConnection): WriteBatch[] {
 }
 
 /**
- * Has the store prepare every statement a save may run while the details screen is shown, and
- * run a made-up save once, rolled back: the first save after a start then waits for neither.
+ * Has the store prepare every statement a save may run while the details screen is shown, its
+ * reads by running them for no prescription: the first save after a start then waits for none.
  */
 export function prepareVersionSave(): Promise<void> {
-  // Queued with the writes: the rolled-back batch is a write transaction all the same.
   return queueStoreWrite(async (connection) => {
     await readStored(connection, madeUpId);
-    const saves = sampleSaves(connection);
-    await connection.prepare([...new Set(saves.flatMap((save) => save.sqlTexts))]);
-    await saves[0].rehearse(connection);
+    await connection.prepare([...new Set(sampleSaves(connection).flatMap((save) => save.sqlTexts))]);
   });
 }
 
