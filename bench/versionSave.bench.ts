@@ -80,8 +80,8 @@ try {
   await watchLongTasks(page);
   await screen(page, 'DashboardPage').getByRole('button', { name: 'Search Prescription' }).click();
   const loadBefore = load();
-  // The first save loads the editors' and the save's code; it is not timed.
-  await timeSave(page, phone, 1);
+  // The first save after the start also loads the editors' code; it is reported apart from the median.
+  const first = await timeSave(page, phone, 1);
   const saves: { ms: number; tasks: LongTasks }[] = [];
   for (let n = 2; n <= rounds + 1; n++) saves.push(await timeSave(page, phone, n));
   const times = saves.map((save) => save.ms);
@@ -90,6 +90,7 @@ try {
   console.log(`  ${phone.slowdown}`);
   console.log(`  store: ${seedSize.patients} patients, ${seedSize.prescriptions} prescriptions, ${seedSize.medicines} medicines; ${seedReport}`);
   console.log(`  tap on "Save latest prescription" to the painted "New version created": ${ms.toFixed(0)} ms (target ${target} ms, ratio ${(ms / target).toFixed(2)}; max ${Math.max(...times).toFixed(0)} ms)`);
+  console.log(`  first save after the start: ${first.ms.toFixed(0)} ms; every round after it: ${times.map((time) => time.toFixed(0)).join(', ')} ms`);
   console.log(`  from the tap to the painted result, all rounds: ${describeLongTasks(worstOf(saves.map((save) => save.tasks)))}`);
   if (ms > target) process.exitCode = 1;
 } finally {

@@ -6,11 +6,12 @@ import { OnwardRef, OnwardRefBean } from '../../models/onwardRef.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { aComment, aMedicine, anInvestigation, aVersion } from '../../models/testing/recordBuilders.ts';
 import { openMemoryStore } from '../../models/testing/memoryStore.ts';
+import { everyTable } from '../../models/database.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 import { uploadRecordSchemas } from '../../shared/syncPayload.ts';
 import { aNewComment, aNewLine, expectVersionsSound, rowsOfVersion, storedRows, storeVersionOne } from '../testing/prescriptionRows.ts';
 import { readDetails } from './detailsLoading.ts';
-import { retiredVersion, saveVersion, type VersionSaveInput } from './versionSave.ts';
+import { prepareVersionSave, retiredVersion, saveVersion, type VersionSaveInput } from './versionSave.ts';
 
 let store: StoreConnection;
 beforeEach(async () => {
@@ -208,4 +209,11 @@ it('refuses lists read from a version that is no longer the latest, and writes n
   const before = await storedRows(store);
   await expect(saveVersion(edit)).rejects.toThrow('Open the prescription again');
   expect(await storedRows(store)).toEqual(before);
+});
+
+it('the save prepared ahead stores nothing', async () => {
+  const rowCounts = async () => Promise.all([...everyTable(store)].map(([, table]) => store.all(`SELECT COUNT(*) AS n FROM ${table.tableName}`)));
+  const before = await rowCounts();
+  await expect(prepareVersionSave()).resolves.toBeUndefined();
+  expect(await rowCounts()).toEqual(before);
 });

@@ -1,13 +1,13 @@
 import { debugLog, logMarker } from '../../platform/debugLog.ts';
 import { helper } from '../../models/helper.ts';
-import { CommentBean } from '../../models/comment.ts';
+import { Comment, CommentBean } from '../../models/comment.ts';
 import { DateTime } from '../../models/dateTime.ts';
-import { InvestigationBean, type Investigation } from '../../models/investigation.ts';
-import { MedicineBean, type Medicine } from '../../models/medicine.ts';
+import { Investigation, InvestigationBean } from '../../models/investigation.ts';
+import { Medicine, MedicineBean } from '../../models/medicine.ts';
 import { OnwardRef, OnwardRefBean } from '../../models/onwardRef.ts';
-import type { Patient } from '../../models/patient.ts';
-import { PrescriptionBean, type Prescription } from '../../models/prescription.ts';
-import { PrescriptionCommentBean, type PrescriptionComment } from '../../models/prescriptionComment.ts';
+import { Patient } from '../../models/patient.ts';
+import { Prescription, PrescriptionBean } from '../../models/prescription.ts';
+import { PrescriptionComment, PrescriptionCommentBean } from '../../models/prescriptionComment.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { recordListsEqual } from '../../models/record.ts';
 import type { ClinicalTable, TableBean } from '../../models/table.ts';
@@ -202,6 +202,117 @@ function newVersionRow(prev: PrescriptionVersion, prescriptionId: number, versio
   });
 }
 
+/** The stored rows a save plans from. */
+interface StoredRows {
+  prescription: Prescription | null;
+  versions: PrescriptionVersion[];
+  medicines: Medicine[];
+  comments: PrescriptionComment[];
+}
+
+async function readStored(connection: StoreConnection, id: number): Promise<StoredRows> {
+  // Asked all at once: the store answers them in order, without a round trip in between.
+  const [prescription, versions, medicines, comments] = await Promise.all([
+    new PrescriptionBean(connection).find(id),
+    new PrescriptionVersionBean(connection).findByPrescription(id),
+    new MedicineBean(connection).findByPrescription(id),
+    new PrescriptionCommentBean(connection).findByPrescription(id),
+  ]);
+  return { prescription, versions, medicines, comments };
+}
+
+/** The statements that write the screen's edits over the stored rows, and the version they go into. */
+function planSave(connection: StoreConnection, input: VersionSaveInput, stored: StoredRows): { plan: SavePlan; target: number; making: boolean } {
+  const prescriptions = new PrescriptionBean(connection);
+  const versions = new PrescriptionVersionBean(connection);
+  const id = input.prescriptionId;
+  const prescription = stored.prescription;
+  if (!prescription) throw new VersionSaveError(`No prescription has the ID ${id}.`);
+  const { target, making } = targetVersion(prescription, input);
+  const baseVersion = making ? target - 1 : target;
+  const base = stored.versions.find((row) => row.version === baseVersion && row.uid === helper.doctorKey);
+  if (!base) throw new VersionSaveError(`Version ${baseVersion} of this prescription was not found.`);
+  const record = making ? newVersionRow(base, id, target) : base;
+
+  const plan = new SavePlan();
+  record.rxVersion = planList(plan, new MedicineBean(connection), input.medicines, stored.medicines, record.rxVersion, target);
+  record.commentVersion = planList(plan, new PrescriptionCommentBean(connection), input.comments, stored.comments, record.commentVersion, target);
+  if (planInvestigations(plan, connection, input.investigations, target)) record.investigationVersion = target;
+  planOnwardRef(plan, connection, input, prescription, record, target);
+  if (!plan.changed) return { plan, target, making };
+
+  if (making) {
+    plan.batch.insert(versions, record);
+    prescription.currentVersion = target;
+    plan.batch.push(prescriptions.editStatement(prescription));
+  } else {
+    plan.batch.push(versions.editStatement(record));
+  }
+  const pending = input.pendingVersion;
+  if (making || pending.id === record.id) plan.onCommit(() => Object.assign(pending, record));
+  return { plan, target, making };
+}
+
+// No record has a negative id: the made-up saves below change no stored row.
+const madeUpId = -1;
+
+/**
+ * Two made-up saves that between them run every statement a save may: one making a version with
+ * a line, a comment, investigations with comments and a referral added; one changing the stored
+ * version in place with a line and a comment of each kind dropped and the referral removed.
+ */
+function sampleSaves(connection: StoreConnection): WriteBatch[] {
+  const owner = helper.doctorKey;
+  const dateAdded = DateTime.now();
+  const prescriptionId = madeUpId;
+  const patient = new Patient({ id: madeUpId, name: '' });
+  const version = (version: number, onwardRef: string | null) =>
+    new PrescriptionVersion({ id: madeUpId, uid: owner, version, rxVersion: version, commentVersion: version, onwardRef, dateAdded, status: 0, prescriptionID: prescriptionId, unsaved: false });
+  const stored = (currentVersion: number, versions: PrescriptionVersion[], medicines: Medicine[] = [], comments: PrescriptionComment[] = []): StoredRows => ({
+    prescription: new Prescription({ id: prescriptionId, uid: owner, currentSymptoms: '', diagnosis: '', dateAdded, currentVersion, status: 0 }),
+    versions,
+    medicines,
+    comments,
+  });
+  const newComment = () => new Comment({ uid: owner, content: '', dateAdded, status: 0 });
+  const making: [VersionSaveInput, StoredRows] = [
+    {
+      prescriptionId,
+      nextVersion: 2,
+      listsVersion: 1,
+      patient,
+      medicines: [new Medicine({ uid: owner, name: '', strength: '', dosage: '', status: 0, version: 2, prescriptionId })],
+      comments: [new PrescriptionComment({ uid: owner, content: '', dateAdded, status: 0, version: 2, prescriptionID: prescriptionId })],
+      investigations: [
+        new Investigation({ uid: owner, symptoms: '', report: '', dateAdded, status: 0, prescriptionId, comments: [newComment()] }),
+        new Investigation({ id: madeUpId, uid: owner, symptoms: '', report: '', dateAdded, status: 1, prescriptionId, comments: [newComment()] }),
+      ],
+      onwardRef: 'referral',
+      pendingVersion: new PrescriptionVersion({ status: 0, unsaved: false }),
+    },
+    stored(1, [version(1, null)]),
+  ];
+  // Of each list one row never uploaded (deleted) and one uploaded (retired).
+  const storedLines = [0, 1].map((status) => new Medicine({ id: madeUpId - status, uid: owner, name: '', strength: '', dosage: '', status, version: 1, prescriptionId }));
+  const storedComments = [0, 1].map((status) => new PrescriptionComment({ id: madeUpId - status, uid: owner, content: '', dateAdded, status, version: 1, prescriptionID: prescriptionId }));
+  const inPlace: [VersionSaveInput, StoredRows] = [
+    { ...making[0], nextVersion: null, medicines: [], comments: [], investigations: [], onwardRef: '' },
+    stored(1, [version(1, 'referral')], storedLines, storedComments),
+  ];
+  return [making, inPlace].map(([input, rows]) => planSave(connection, input, rows).plan.batch);
+}
+
+/**
+ * Has the store prepare every statement a save may run while the details screen is shown, its
+ * reads by running them for no prescription: the first save after a start then waits for none.
+ */
+export function prepareVersionSave(): Promise<void> {
+  return queueStoreWrite(async (connection) => {
+    await readStored(connection, madeUpId);
+    await connection.prepare([...new Set(sampleSaves(connection).flatMap((save) => save.sqlTexts))]);
+  });
+}
+
 /**
  * Writes the screen's edits in one transaction through the store's write queue: into a new
  * version when the screen has a next version not stored yet and something changed, otherwise
@@ -209,41 +320,8 @@ function newVersionRow(prev: PrescriptionVersion, prescriptionId: number, versio
  */
 export function saveVersion(input: VersionSaveInput): Promise<VersionSaveOutcome> {
   return queueStoreWrite(async (connection) => {
-    const prescriptions = new PrescriptionBean(connection);
-    const versions = new PrescriptionVersionBean(connection);
-    const medicineBean = new MedicineBean(connection);
-    const commentBean = new PrescriptionCommentBean(connection);
-    const id = input.prescriptionId;
-    // Asked all at once: the store answers them in order, without a round trip in between.
-    const [stored, storedVersions, storedMedicines, storedComments] = await Promise.all([
-      prescriptions.find(id),
-      versions.findByPrescription(id),
-      medicineBean.findByPrescription(id),
-      commentBean.findByPrescription(id),
-    ]);
-    if (!stored) throw new VersionSaveError(`No prescription has the ID ${id}.`);
-    const { target, making } = targetVersion(stored, input);
-    const baseVersion = making ? target - 1 : target;
-    const base = storedVersions.find((row) => row.version === baseVersion && row.uid === helper.doctorKey);
-    if (!base) throw new VersionSaveError(`Version ${baseVersion} of this prescription was not found.`);
-    const record = making ? newVersionRow(base, id, target) : base;
-
-    const plan = new SavePlan();
-    record.rxVersion = planList(plan, medicineBean, input.medicines, storedMedicines, record.rxVersion, target);
-    record.commentVersion = planList(plan, commentBean, input.comments, storedComments, record.commentVersion, target);
-    if (planInvestigations(plan, connection, input.investigations, target)) record.investigationVersion = target;
-    planOnwardRef(plan, connection, input, stored, record, target);
+    const { plan, target, making } = planSave(connection, input, await readStored(connection, input.prescriptionId));
     if (!plan.changed) return { version: target, written: false, made: false };
-
-    if (making) {
-      plan.batch.insert(versions, record);
-      stored.currentVersion = target;
-      plan.batch.push(prescriptions.editStatement(stored));
-    } else {
-      plan.batch.push(versions.editStatement(record));
-    }
-    const pending = input.pendingVersion;
-    if (making || pending.id === record.id) plan.onCommit(() => Object.assign(pending, record));
     await plan.commit(connection);
     return { version: target, written: true, made: making };
   });

@@ -222,7 +222,10 @@ export function PrescriptionDetailsPage({ prescriptionId, nextVersion, firstRead
   useEffect(() => {
     if (!state.loaded) void state.rebuild();
   }, [state]);
-  const { recordsComing } = state;
+  const { recordsComing, savable } = state;
+  useEffect(() => {
+    if (savable) void state.prepareSave();
+  }, [state, savable]);
   useEffect(() => (recordsComing ? state.watchRecords() : undefined), [state, recordsComing]);
   // Asked also while a reload runs, so a back never loses the edits.
   useWillPop(useCallback(() => state.confirmSaveOnBack(), [state]));

@@ -7,13 +7,15 @@ import { PatientBean } from '../../models/patient.ts';
 import { PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionCommentBean } from '../../models/prescriptionComment.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
-import { aMedicine, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/testing/recordBuilders.ts';
+import { aComment, aMedicine, anInvestigation, aPatient, aPrescription, aPrescriptionComment, aVersion } from '../../models/testing/recordBuilders.ts';
+import { aNewComment, aNewLine, storedRows, storeVersionOne } from '../../flows/testing/prescriptionRows.ts';
+import { notingStore } from '../testing/notingStore.ts';
 import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
 import { dayAndTimeText } from '../common/dateText.ts';
 import { readDetails, type DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';
 import { PrescriptionDetailsPageState, recordsComingText } from './PrescriptionDetailsPageState.ts';
 import { pendingDownloads, recordDownloads } from '../../flows/sync/download.ts';
-import { until } from '../testing/detailsScreen.ts';
+import { openDetails, until } from '../testing/detailsScreen.ts';
 
 let fixture: ShellFixture;
 beforeEach(async () => {
@@ -192,5 +194,69 @@ describe('a prescription whose records are still coming to this phone', () => {
     const state = open(7, null);
     await state.rebuild();
     expect(state.loadFailure).toBe(recordsComingText);
+  });
+});
+
+describe('the save prepared while the screen is shown', () => {
+  it('prepares exactly the statements the saves run, making a version and changing one in place, storing nothing, so the saves prepare none', async () => {
+    const { store, noted } = await notingStore();
+    try {
+      let before!: Awaited<ReturnType<typeof storedRows>>;
+      let making!: PrescriptionDetailsPageState;
+      // Statements the store already has, for the rows written here and the screen's own load.
+      const setUp = await noted(async () => {
+        await storeVersionOne(store);
+        before = await storedRows(store);
+        making = await openDetails(fixture, 2);
+      });
+      const warmUp = await noted(() => making.prepareSave());
+      expect(await storedRows(store)).toEqual(before);
+
+      datastore.latestVersionMedicines.push(aNewLine('Ibuprofen', 2));
+      datastore.latestPrescriptionComments.push(aNewComment('review', 2));
+      const [stored] = datastore.latestInvestigations;
+      stored.comments!.push(aComment({ id: null, content: 'repeat', status: 0 }));
+      datastore.latestInvestigations.push(anInvestigation({ id: null, status: 0, comments: [aComment({ id: null, investigationId: null, status: 0 })] }));
+      making.onwardRefSubmitted = true;
+      making.onwardRefController.text = 'Dr. Iyer, cardiology';
+      making.openNextVersion();
+      const madeSave = await noted(() => making.savePrescription({ rebuild: false }));
+
+      // One line and one comment of version 2 uploaded since: dropped, they are retired, the others deleted.
+      await store.run('UPDATE medicines SET status = 1 WHERE version = 2 AND name = ?', ['Paracetamol']);
+      await store.run('UPDATE prescriptioncomments SET status = 1 WHERE version = 2 AND content = ?', ['review']);
+      fixture.services.navigator.removeRoute(making.screenRoute!);
+      const inPlace = await openDetails(fixture, null);
+      datastore.latestVersionMedicines.length = 0;
+      datastore.latestPrescriptionComments.length = 0;
+      inPlace.onwardRefSubmitted = true;
+      inPlace.onwardRefController.text = '';
+      const inPlaceSave = await noted(() => inPlace.savePrescription({ rebuild: false }));
+
+      expect(fixture.stack()).toEqual(['PrescriptionDetailsPage']);
+      expect([madeSave.prepared, inPlaceSave.prepared]).toEqual([[], []]);
+      const run = [...madeSave.ran, ...inPlaceSave.ran];
+      expect(new Set(warmUp.prepared)).toEqual(new Set(run.filter((sql) => !setUp.prepared.includes(sql))));
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('on a store that cannot prepare them shows nothing and only logs the failure, once', async () => {
+    await storeTwoVersions();
+    const state = await openDetails(fixture, 3);
+    await fixture.store.run('DROP TABLE onwardref');
+    const logged = vi.mocked(console.log);
+    logged.mockClear();
+    await Promise.all([state.prepareSave(), state.prepareSave()]);
+    expect(fixture.stack()).toEqual(['PrescriptionDetailsPage']);
+    expect(logged.mock.calls.flat().filter((text) => String(text).includes('no such table'))).toHaveLength(1);
+  });
+
+  it('is not started for a screen that cannot save', async () => {
+    const state = open(1, 2);
+    await state.rebuild();
+    const { prepared } = await (await notingStore()).noted(() => state.prepareSave());
+    expect(prepared).toEqual([]);
   });
 });

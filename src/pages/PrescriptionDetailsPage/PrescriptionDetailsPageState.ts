@@ -16,6 +16,7 @@ import { confirmSaveOnBack, confirmSaveOnHome } from './leaveConfirmations.ts';
 import { editOnwardRef } from './onwardRefDialog.tsx';
 import { saveAndPrint, saveAndSend } from './printAndShare.ts';
 import { savePrescription } from './savePrescription.ts';
+import { prepareVersionSave } from '../../flows/prescriptions/versionSave.ts';
 import { showSaveMenu } from './saveMenu.tsx';
 import { showVersionPicker } from './versionPicker.tsx';
 import { errorText } from '../../platform/errorText.ts';
@@ -68,6 +69,7 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
   /** True while a "Yes" waits for its save before closing the screen. */
   leaving = false;
   private loads = 0;
+  private saveWarming: Promise<void> | null = null;
 
   constructor(
     readonly prescriptionId: number,
@@ -237,6 +239,17 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
   /** Whether the screen shows a prescription whose edits can be saved. */
   get savable(): boolean {
     return this.prescription !== null && this.patient !== null && this.loadFailure === null && !this.recordsComing;
+  }
+
+  /**
+   * Has the store prepare the save's statements once the screen shows an editable version: the
+   * first save after a start otherwise waits for preparing them, past 150 ms on a slow phone.
+   * Started once; nothing is shown, a failure is only logged.
+   */
+  prepareSave(): Promise<void> {
+    if (!this.savable) return Promise.resolve();
+    this.saveWarming ??= prepareVersionSave().catch((failure: unknown) => logMarker(errorText(failure)));
+    return this.saveWarming;
   }
 
   savePrescription(options?: SaveOptions): Promise<boolean> {

@@ -10,9 +10,9 @@ import { Patient, PatientBean } from '../../models/patient.ts';
 import { PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { aComment, anInvestigation, aMedicine } from '../../models/testing/recordBuilders.ts';
-import { setStoreEngine, StoreConnection } from '../../platform/store/storeConnection.ts';
-import { createMemoryStoreEngine } from '../../platform/store/memoryEngine.ts';
-import { createIndexes, everyTable, QVDatabase } from '../../models/database.ts';
+import type { StoreConnection } from '../../platform/store/storeConnection.ts';
+import { QVDatabase } from '../../models/database.ts';
+import { notingStore } from '../testing/notingStore.ts';
 import type { FocusField, PrescriptionField } from './prescriptionFields.ts';
 import { PrescriptionPageState } from './PrescriptionPageState.ts';
 import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
@@ -512,39 +512,6 @@ describe('submit', () => {
 });
 
 describe('the submit prepared while the form is open', () => {
-  /** A store of every table that notes the text of each statement it prepares and runs. */
-  async function notingStore() {
-    const prepared: string[] = [];
-    const ran = new Set<string>();
-    setStoreEngine(
-      createMemoryStoreEngine((sqlite3) => {
-        const db = new sqlite3.oo1.DB(':memory:');
-        const prepare = db.prepare.bind(db);
-        db.prepare = ((sql: string) => {
-          prepared.push(sql);
-          const statement = prepare(sql);
-          const step = statement.step.bind(statement);
-          statement.step = () => (ran.add(sql), step());
-          return statement;
-        }) as typeof db.prepare;
-        return db;
-      }),
-    );
-    QVDatabase.dbLocation = 'noting/test.db';
-    const store = new StoreConnection(QVDatabase.dbLocation);
-    await store.open();
-    for (const [, table] of everyTable(store)) await table.createTable();
-    await createIndexes(store);
-    /** What `work` prepared and ran. */
-    const noted = async (work: () => Promise<unknown>) => {
-      prepared.length = 0;
-      ran.clear();
-      await work();
-      return { prepared: [...prepared], ran: [...ran] };
-    };
-    return { store, noted };
-  }
-
   it('prepares exactly the statements a submit runs, for a new patient and for a corrected stored one, storing nothing, so the submit prepares none', async () => {
     const { store, noted } = await notingStore();
     try {
