@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WorkerPdfWriter, type PdfWorkerPort } from './pdfWorkerClient.ts';
+import { WorkerPdfWriter } from './pdfWorkerClient.ts';
+import type { WorkerPort } from './workerPort.ts';
 import { servePdfWriter, type PdfWorkerService } from './pdfWorkerHost.ts';
 import { PdfWriterUnavailable } from './pdfWriterUnavailable.ts';
 import { inThreadWorker } from './testing/inThreadWorker.ts';
@@ -54,8 +55,8 @@ describe('a PDF written in the worker', () => {
 
 describe('a worker that fails by itself', () => {
   /** A worker that fires `event` as its error once it is sent a message. */
-  function failing(event: () => Event): PdfWorkerPort {
-    const port: PdfWorkerPort = {
+  function failing(event: () => Event): WorkerPort {
+    const port: WorkerPort = {
       onmessage: null,
       onerror: null,
       postMessage: () => setTimeout(() => port.onerror?.(event() as ErrorEvent)),
@@ -68,7 +69,7 @@ describe('a worker that fails by itself', () => {
     ['its script cannot be fetched', () => new Event('error'), 'Printing needs one connection on this phone first; the prescription is saved', true],
     ['its script throws', () => Object.assign(new Event('error'), { message: 'Uncaught SyntaxError: bad token' }), 'Uncaught SyntaxError: bad token', false],
   ])('fails the write under way when %s, and the next write starts a new worker', async (_, event, message, unavailable) => {
-    const workers: PdfWorkerPort[] = [];
+    const workers: WorkerPort[] = [];
     const client = new WorkerPdfWriter<string>(() => {
       const worker = workers.length === 0 ? failing(event) : inThreadWorker((scope) => servePdfWriter(scope, { write: async () => bytesOf('%PDF'), prefetch: async () => undefined }));
       workers.push(worker);

@@ -1,4 +1,5 @@
 import { PdfWriterUnavailable } from './pdfWriterUnavailable.ts';
+import type { WorkerPort } from './workerPort.ts';
 
 /** What the page asks of the PDF worker. */
 export type PdfWorkerRequest<Request> = { kind: 'write'; id: number; request: Request } | { kind: 'prefetch' };
@@ -6,13 +7,6 @@ export type PdfWorkerRequest<Request> = { kind: 'write'; id: number; request: Re
 /** The worker's answer to one write: the file's bytes, or what failed. */
 export type PdfWorkerReply = { id: number; bytes: Uint8Array } | { id: number; failure: { message: string; unavailable: boolean } };
 
-/** The part of a Worker the client uses; tests pass one that serves the requests in the same thread. */
-export interface PdfWorkerPort {
-  postMessage(message: unknown): void;
-  onmessage: ((event: MessageEvent) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  terminate(): void;
-}
 
 interface Pending {
   resolve(bytes: Uint8Array): void;
@@ -25,12 +19,12 @@ interface Pending {
  * the next one, which then fetches the writer's files afresh.
  */
 export class WorkerPdfWriter<Request> {
-  private worker: PdfWorkerPort | null = null;
+  private worker: WorkerPort | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private prefetched = false;
 
-  constructor(private readonly startWorker: () => PdfWorkerPort) {}
+  constructor(private readonly startWorker: () => WorkerPort) {}
 
   write(request: Request): Promise<Uint8Array> {
     return new Promise((resolve, reject) => {
@@ -60,7 +54,7 @@ export class WorkerPdfWriter<Request> {
     setTimeout(() => void whenFree().then(whenIdle, whenIdle), prefetchDelayMs);
   }
 
-  private started(): PdfWorkerPort {
+  private started(): WorkerPort {
     if (this.worker) return this.worker;
     const worker = this.startWorker();
     worker.onmessage = (event: MessageEvent<PdfWorkerReply>) => this.answer(event.data);

@@ -1,11 +1,7 @@
 import type { PdfWorkerReply, PdfWorkerRequest } from './pdfWorkerClient.ts';
 import { PdfWriterUnavailable } from './pdfWriterUnavailable.ts';
+import type { WorkerScope } from './workerPort.ts';
 
-/** The worker's side of its messages with the page; tests pass one that talks to the page's side in the same thread. */
-export interface PdfWorkerScope {
-  onmessage: ((event: MessageEvent) => void) | null;
-  postMessage(message: unknown, transfer: Transferable[]): void;
-}
 
 export interface PdfWorkerService<Request> {
   write(request: Request): Promise<Uint8Array>;
@@ -13,7 +9,7 @@ export interface PdfWorkerService<Request> {
 }
 
 /** Answers the page's writes, handing over each file's bytes without a copy. */
-export function servePdfWriter<Request>(scope: PdfWorkerScope, service: PdfWorkerService<Request>): void {
+export function servePdfWriter<Request>(scope: WorkerScope, service: PdfWorkerService<Request>): void {
   scope.onmessage = (event: MessageEvent<PdfWorkerRequest<Request>>) => {
     const message = event.data;
     if (message.kind === 'prefetch') {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { pageReaderInWorker, type PageReply, type PageWorkerPort } from './pageReaders.ts';
+import type { WorkerPort } from '../../platform/workerPort.ts';
+import { pageReaderInWorker, type PageReply } from './pageReaders.ts';
 import type { PageRequest } from './pageReader.ts';
 
 /** A worker that keeps what it was asked and answers only when told. */
 function heldWorker() {
   const asked: number[] = [];
   let terminated = false;
-  const port: PageWorkerPort = {
+  const port: WorkerPort = {
     onmessage: null,
     onerror: null,
     postMessage: ({ id }) => void asked.push(id),

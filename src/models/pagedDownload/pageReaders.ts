@@ -1,3 +1,4 @@
+import type { WorkerPort, WorkerScope } from '../../platform/workerPort.ts';
 import { readPage, type PageRequest, type ReadPage } from './pageReader.ts';
 
 /** Reads the download's pages; closed when the download ends. */
@@ -14,20 +15,12 @@ export const pageReaderInThread: PageReaderFactory = () => ({ read: readPage, cl
 /** What the reader's worker answers to a read. */
 export type PageReply = { id: number; page: ReadPage } | { id: number; failure: { name: string; message: string } };
 
-/** The part of a Worker the reader uses; tests pass one that answers in the same thread. */
-export interface PageWorkerPort {
-  postMessage(message: { id: number; request: PageRequest }): void;
-  onmessage: ((event: MessageEvent<PageReply>) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  terminate(): void;
-}
-
 /**
  * Reads pages in a worker of its own, so that fetching and decoding the next page runs beside the
  * store's inserts of this one, each on a core of its own. A worker that fails fails every read it
  * still owed; the download then stops, and goes on from its place at the next start.
  */
-export function pageReaderInWorker(startWorker: () => PageWorkerPort): PageReaderFactory {
+export function pageReaderInWorker(startWorker: () => WorkerPort): PageReaderFactory {
   return () => {
     const worker = startWorker();
     const pending = new Map<number, { resolve(page: ReadPage): void; reject(error: Error): void }>();
@@ -36,7 +29,7 @@ export function pageReaderInWorker(startWorker: () => PageWorkerPort): PageReade
       for (const waiting of pending.values()) waiting.reject(error);
       pending.clear();
     };
-    worker.onmessage = ({ data: reply }) => {
+    worker.onmessage = ({ data: reply }: MessageEvent<PageReply>) => {
       const waiting = pending.get(reply.id);
       if (!waiting) return;
       pending.delete(reply.id);
@@ -63,10 +56,10 @@ export function pageReaderInWorker(startWorker: () => PageWorkerPort): PageReade
 }
 
 /** The reader's side: answers each read, its failure by name and message (a lost network stays a TypeError). */
-export function servePageReads(scope: { onmessage: ((event: MessageEvent<{ id: number; request: PageRequest }>) => void) | null; postMessage(reply: PageReply, transfer?: Transferable[]): void }): void {
-  scope.onmessage = ({ data: { id, request } }) => {
+export function servePageReads(scope: WorkerScope): void {
+  scope.onmessage = ({ data: { id, request } }: MessageEvent<{ id: number; request: PageRequest }>) => {
     readPage(request).then(
-      (page) => scope.postMessage({ id, page }, [page.values.buffer]),
+      (page) => scope.postMessage({ id, page } satisfies PageReply, [page.values.buffer]),
       (error: unknown) => scope.postMessage({ id, failure: error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) } }),
     );
   };

@@ -1,16 +1,4 @@
-/** The side of a worker its starter holds, as a Worker offers it. */
-export interface WorkerPort {
-  postMessage(message: unknown): void;
-  onmessage: ((event: MessageEvent) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  terminate(): void;
-}
-
-/** The worker's own side, as its global scope offers it. */
-export interface WorkerScope {
-  onmessage: ((event: MessageEvent) => void) | null;
-  postMessage(message: unknown, transfer?: Transferable[]): void;
-}
+import type { WorkerPort, WorkerScope } from '../workerPort.ts';
 
 /**
  * A worker whose side `serve` sets up runs in this thread. Each message is structured-cloned

@@ -1,6 +1,7 @@
 import { DateTime } from '../../../models/dateTime.ts';
-import { WorkerPdfWriter, type PdfWorkerPort } from '../../../platform/pdfWorkerClient.ts';
-import { servePdfWriter, type PdfWorkerScope } from '../../../platform/pdfWorkerHost.ts';
+import { WorkerPdfWriter } from '../../../platform/pdfWorkerClient.ts';
+import { servePdfWriter } from '../../../platform/pdfWorkerHost.ts';
+import type { WorkerPort, WorkerScope } from '../../../platform/workerPort.ts';
 import type { PdfContent } from './pdfContent.ts';
 import type { PdfVariant } from './pdfStyles.ts';
 import type { PdfImages } from './prescriptionDocument.ts';
@@ -55,7 +56,7 @@ function fromWire(request: WirePdfRequest): PrescriptionPdfRequest {
 }
 
 /** The page's side: each prescription is written by the worker `startWorker` starts. */
-export function prescriptionPdfWorker(startWorker: () => PdfWorkerPort): PrescriptionPdfWriter & Pick<WorkerPdfWriter<WirePdfRequest>, 'prefetch'> {
+export function prescriptionPdfWorker(startWorker: () => WorkerPort): PrescriptionPdfWriter & Pick<WorkerPdfWriter<WirePdfRequest>, 'prefetch'> {
   const worker = new WorkerPdfWriter<WirePdfRequest>(startWorker);
   return {
     write: (request) => worker.write(toWire(request)),
@@ -64,6 +65,6 @@ export function prescriptionPdfWorker(startWorker: () => PdfWorkerPort): Prescri
 }
 
 /** The worker's side: answers the page with `writer`; `prefetch` loads what the first print needs. */
-export function servePrescriptionPdfs(scope: PdfWorkerScope, writer: PrescriptionPdfWriter, prefetch: () => Promise<void>): void {
+export function servePrescriptionPdfs(scope: WorkerScope, writer: PrescriptionPdfWriter, prefetch: () => Promise<void>): void {
   servePdfWriter<WirePdfRequest>(scope, { write: (request) => writer.write(fromWire(request)), prefetch });
 }
