@@ -29,3 +29,6 @@ export function removeRecord<T>(list: T[], record: T): boolean {
   if (index >= 0) list.splice(index, 1);
   return index >= 0;
 }
+
+/** An id no stored record has: the store's warm-ups read and plan for it, and find or change nothing. */
+export const noRecordId = -1;

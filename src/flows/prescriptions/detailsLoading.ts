@@ -1,6 +1,7 @@
 import { Patient } from '../../models/patient.ts';
 import { Prescription, PrescriptionBean } from '../../models/prescription.ts';
 import { readStore } from '../../models/storeAccess.ts';
+import { noRecordId } from '../../models/record.ts';
 
 /** What one load read; a field is absent when the load failed before reaching it. */
 export interface DetailsRead {
@@ -16,16 +17,13 @@ export class PrescriptionNotFoundError extends Error {
   }
 }
 
-// No record has a negative id.
-const noPrescriptionId = -1;
-
 /**
  * Runs the details load's own reads for a prescription no record has, so the store has them
  * prepared and their indexes' pages read before a screen waits for them. Settles with the
  * failure of a store that could not read, else null.
  */
 export async function prepareDetailsReads(): Promise<unknown> {
-  const { failure } = await readDetails(noPrescriptionId, { withPatient: true });
+  const { failure } = await readDetails(noRecordId, { withPatient: true });
   return failure instanceof PrescriptionNotFoundError ? null : failure;
 }
 

@@ -9,7 +9,7 @@ import { Patient } from '../../models/patient.ts';
 import { Prescription, PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionComment, PrescriptionCommentBean } from '../../models/prescriptionComment.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
-import { recordListsEqual } from '../../models/record.ts';
+import { noRecordId, recordListsEqual } from '../../models/record.ts';
 import type { ClinicalTable, TableBean } from '../../models/table.ts';
 import { WriteBatch, type NewRow } from '../../models/writeBatch.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
@@ -253,8 +253,6 @@ function planSave(connection: StoreConnection, input: VersionSaveInput, stored: 
   return { plan, target, making };
 }
 
-// No record has a negative id: the made-up saves below change no stored row.
-const madeUpId = -1;
 
 /**
  * Two made-up saves that between them run every statement a save may: one making a version with
@@ -264,10 +262,10 @@ const madeUpId = -1;
 function sampleSaves(connection: StoreConnection): WriteBatch[] {
   const owner = helper.doctorKey;
   const dateAdded = DateTime.now();
-  const prescriptionId = madeUpId;
-  const patient = new Patient({ id: madeUpId, name: '' });
+  const prescriptionId = noRecordId;
+  const patient = new Patient({ id: noRecordId, name: '' });
   const version = (version: number, onwardRef: string | null) =>
-    new PrescriptionVersion({ id: madeUpId, uid: owner, version, rxVersion: version, commentVersion: version, onwardRef, dateAdded, status: 0, prescriptionID: prescriptionId, unsaved: false });
+    new PrescriptionVersion({ id: noRecordId, uid: owner, version, rxVersion: version, commentVersion: version, onwardRef, dateAdded, status: 0, prescriptionID: prescriptionId, unsaved: false });
   const stored = (currentVersion: number, versions: PrescriptionVersion[], medicines: Medicine[] = [], comments: PrescriptionComment[] = []): StoredRows => ({
     prescription: new Prescription({ id: prescriptionId, uid: owner, currentSymptoms: '', diagnosis: '', dateAdded, currentVersion, status: 0 }),
     versions,
@@ -285,7 +283,7 @@ function sampleSaves(connection: StoreConnection): WriteBatch[] {
       comments: [new PrescriptionComment({ uid: owner, content: '', dateAdded, status: 0, version: 2, prescriptionID: prescriptionId })],
       investigations: [
         new Investigation({ uid: owner, symptoms: '', report: '', dateAdded, status: 0, prescriptionId, comments: [newComment()] }),
-        new Investigation({ id: madeUpId, uid: owner, symptoms: '', report: '', dateAdded, status: 1, prescriptionId, comments: [newComment()] }),
+        new Investigation({ id: noRecordId, uid: owner, symptoms: '', report: '', dateAdded, status: 1, prescriptionId, comments: [newComment()] }),
       ],
       onwardRef: 'referral',
       pendingVersion: new PrescriptionVersion({ status: 0, unsaved: false }),
@@ -293,8 +291,8 @@ function sampleSaves(connection: StoreConnection): WriteBatch[] {
     stored(1, [version(1, null)]),
   ];
   // Of each list one row never uploaded (deleted) and one uploaded (retired).
-  const storedLines = [0, 1].map((status) => new Medicine({ id: madeUpId - status, uid: owner, name: '', strength: '', dosage: '', status, version: 1, prescriptionId }));
-  const storedComments = [0, 1].map((status) => new PrescriptionComment({ id: madeUpId - status, uid: owner, content: '', dateAdded, status, version: 1, prescriptionID: prescriptionId }));
+  const storedLines = [0, 1].map((status) => new Medicine({ id: noRecordId - status, uid: owner, name: '', strength: '', dosage: '', status, version: 1, prescriptionId }));
+  const storedComments = [0, 1].map((status) => new PrescriptionComment({ id: noRecordId - status, uid: owner, content: '', dateAdded, status, version: 1, prescriptionID: prescriptionId }));
   const inPlace: [VersionSaveInput, StoredRows] = [
     { ...making[0], nextVersion: null, medicines: [], comments: [], investigations: [], onwardRef: '' },
     stored(1, [version(1, 'referral')], storedLines, storedComments),
@@ -308,7 +306,7 @@ function sampleSaves(connection: StoreConnection): WriteBatch[] {
  */
 export function prepareVersionSave(): Promise<void> {
   return queueStoreWrite(async (connection) => {
-    await readStored(connection, madeUpId);
+    await readStored(connection, noRecordId);
     await connection.prepare([...new Set(sampleSaves(connection).flatMap((save) => save.sqlTexts))]);
   });
 }
