@@ -302,12 +302,16 @@ function sampleSaves(connection: StoreConnection): WriteBatch[] {
 
 /**
  * Has the store prepare every statement a save may run while the details screen is shown, its
- * reads by running them for no prescription: the first save after a start then waits for none.
+ * reads by running them for no prescription, and run the made-up saves once, rolled back: the
+ * first save after a start then waits for no statement to be prepared, nor for SQLite's write
+ * code to run for the first time.
  */
 export function prepareVersionSave(): Promise<void> {
   return queueStoreWrite(async (connection) => {
     await readStored(connection, noRecordId);
-    await connection.prepare([...new Set(sampleSaves(connection).flatMap((save) => save.sqlTexts))]);
+    const saves = sampleSaves(connection);
+    await connection.prepare([...new Set(saves.flatMap((save) => save.sqlTexts))]);
+    for (const save of saves) await save.rehearse(connection);
   });
 }
 

@@ -198,7 +198,7 @@ describe('a prescription whose records are still coming to this phone', () => {
 });
 
 describe('the save prepared while the screen is shown', () => {
-  it('prepares exactly the statements the saves run, making a version and changing one in place, storing nothing, so the saves prepare none', async () => {
+  it('prepares exactly the statements the saves run, making a version and changing one in place, and runs each once, storing nothing, so the saves prepare none', async () => {
     const { store, noted } = await notingStore();
     try {
       let before!: Awaited<ReturnType<typeof storedRows>>;
@@ -237,6 +237,7 @@ describe('the save prepared while the screen is shown', () => {
       expect([madeSave.prepared, inPlaceSave.prepared]).toEqual([[], []]);
       const run = [...madeSave.ran, ...inPlaceSave.ran];
       expect(new Set(warmUp.prepared)).toEqual(new Set(run.filter((sql) => !setUp.prepared.includes(sql))));
+      expect(run.filter((sql) => !warmUp.ran.includes(sql))).toEqual([]);
     } finally {
       await store.close();
     }

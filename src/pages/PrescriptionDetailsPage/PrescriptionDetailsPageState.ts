@@ -242,8 +242,9 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
   }
 
   /**
-   * Has the store prepare the save's statements once the screen shows an editable version: the
-   * first save after a start otherwise waits for preparing them, past 150 ms on a slow phone.
+   * Has the store prepare the save's statements, and rehearse them, once the screen shows an
+   * editable version: the first save after a start otherwise waits for both, past 150 ms on a
+   * slow phone.
    * Started once; nothing is shown, a failure is only logged.
    */
   prepareSave(): Promise<void> {
