@@ -71,6 +71,40 @@ it('a dismissible dialog closes on Escape', async () => {
   expect(navigator.routes).toHaveLength(1);
 });
 
+it.each(['dialog', 'sheet'] as const)('a %s shows at once, unmoved, goes under a page pushed over it and comes back after its pop, and is gone once removed', async (kind) => {
+  const navigator = new StackNavigator();
+  navigator.push({ name: 'home', render: () => <p>home</p> });
+  render(<NavigatorStack navigator={navigator} />);
+  let layer!: ReturnType<typeof navigator.push>;
+  act(() => void (layer = navigator.push({ kind, name: 'menu', render: () => <button>entry</button> })));
+  const shown = screen.getByRole('dialog', { name: 'menu' });
+  // No transition ever wrote its styles: nothing starts faded, shifted or hidden.
+  for (let element: HTMLElement | null = shown; element && element !== document.body; element = element.parentElement) {
+    expect([element.style.opacity, element.style.transform, element.style.visibility, element.style.transition]).toEqual(['', '', '', '']);
+  }
+  act(() => void navigator.push({ name: 'editor', render: () => <p>editor</p> }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'menu' })).toBeNull());
+  await act(() => navigator.pop());
+  expect(screen.getByRole('dialog', { name: 'menu' })).toBeTruthy();
+  act(() => navigator.removeRoute(layer));
+  expect(screen.queryByText('entry')).toBeNull();
+});
+
+it('a dialog over a sheet gives the focus back to the entry that opened it, so Escape then closes the sheet', async () => {
+  const navigator = new StackNavigator();
+  navigator.push({ name: 'home', render: () => <p>home</p> });
+  render(<NavigatorStack navigator={navigator} />);
+  act(() => void navigator.push({ kind: 'sheet', name: 'menu', render: () => <button onClick={() => showAlertDialog(navigator, { title: 'Note!', message: 'Saved', buttons: [{ label: 'Ok' }] })}>entry</button> }));
+  const entry = screen.getByText('entry');
+  act(() => entry.focus());
+  act(() => fireEvent.click(entry));
+  await waitFor(() => expect(screen.getByRole('dialog', { name: 'Note!' }).contains(document.activeElement)).toBe(true));
+  act(() => fireEvent.click(screen.getByText('Ok')));
+  expect(document.activeElement).toBe(entry);
+  await act(async () => fireEvent.keyDown(entry, { key: 'Escape' }));
+  expect(navigator.routes).toHaveLength(1);
+});
+
 it('names dialogs and sheets on their role="dialog" element, and makes the page on show the main landmark', () => {
   const navigator = new StackNavigator();
   navigator.push({ name: 'home', render: () => <p>home</p> });

@@ -2,6 +2,7 @@ import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, 
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { afterNextPaint } from './afterNextPaint.ts';
+import { NoMotion } from './noMotion.tsx';
 import type { AppNavigator, Route } from './navigator.ts';
 import { useScreenFocus } from './useScreenFocus.ts';
 
@@ -102,6 +103,9 @@ function useDrawings(covered: boolean, isTop: boolean, hidden: boolean): number 
   return now.drawings;
 }
 
+/** Dialogs and sheets, and their backdrops, show and go without moving. */
+const still = { slots: { transition: NoMotion } };
+
 /**
  * One route of the stack. Its content is drawn only when it shows anew (see `useDrawings`), so a
  * push or a pop leaves the screens beneath alone, and a page that leaves is hidden without being
@@ -125,14 +129,14 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, covered, isTop, 
     const dialogPaper = { ...paper, sx: { '@media (max-width: 320px)': { m: 2, maxWidth: 'calc(100% - 32px)' } } };
     // A dialog taller than the screen (large text) scrolls as a whole, its buttons with it, so a keyboard reaches all of it.
     return (
-      <Dialog open={!covered} onClose={onClose} scroll="body" slotProps={{ paper: dialogPaper }} transitionDuration={0}>
+      <Dialog open={!covered} onClose={onClose} scroll="body" slots={still.slots} slotProps={{ paper: dialogPaper, backdrop: still }}>
         {content}
       </Dialog>
     );
   }
   if (kind === 'sheet') {
     return (
-      <Drawer anchor="bottom" open={!covered} onClose={onClose} slotProps={{ paper }} transitionDuration={0}>
+      <Drawer anchor="bottom" open={!covered} onClose={onClose} slots={still.slots} slotProps={{ paper, backdrop: still }}>
         {content}
       </Drawer>
     );
