@@ -1,5 +1,5 @@
 import { cloneElement, forwardRef, useLayoutEffect, useRef, type ReactElement, type Ref } from 'react';
-import useForkRef from '@mui/utils/useForkRef';
+import { useForkRef } from '@mui/material/utils';
 import type { TransitionProps } from '@mui/material/transitions';
 
 type NoMotionProps = TransitionProps & { children: ReactElement<{ ref?: Ref<HTMLElement> }> };
