@@ -301,17 +301,15 @@ function sampleSaves(connection: StoreConnection): WriteBatch[] {
 }
 
 /**
- * Has the store prepare every statement a save may run while the details screen is shown, its
- * reads by running them for no prescription, and run the made-up saves once, rolled back: the
- * first save after a start then waits for no statement to be prepared, nor for SQLite's write
- * code to run for the first time.
+ * Has the store run every statement a save may run while the details screen is shown, and so
+ * keep it prepared: its reads for no prescription, the made-up saves rolled back. The first save
+ * after a start then waits for no statement to be prepared, nor for SQLite's write code to run
+ * for the first time.
  */
 export function prepareVersionSave(): Promise<void> {
   return queueStoreWrite(async (connection) => {
     await readStored(connection, noRecordId);
-    const saves = sampleSaves(connection);
-    await connection.prepare([...new Set(saves.flatMap((save) => save.sqlTexts))]);
-    for (const save of saves) await save.rehearse(connection);
+    for (const save of sampleSaves(connection)) await save.rehearse(connection);
   });
 }
 

@@ -242,8 +242,8 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
   }
 
   /**
-   * Has the store prepare the save's statements, and rehearse them, once the screen shows an
-   * editable version: the first save after a start otherwise waits for both, past 150 ms on a
+   * Has the store rehearse the save, its statements prepared and run once, when the screen shows
+   * an editable version: the first save after a start otherwise waits for both, past 150 ms on a
    * slow phone.
    * Started once; nothing is shown, a failure is only logged.
    */
