@@ -8,6 +8,7 @@ import { PatientBean } from './patient.ts';
 import { PrescriptionBean } from './prescription.ts';
 import { aComment, aMedicine, anInvestigation, aPatient, aPrescription } from './testing/recordBuilders.ts';
 import { WriteBatch } from './writeBatch.ts';
+import { keepIdRangeIndex } from './installationIds.ts';
 
 let store: StoreConnection;
 beforeEach(async () => (store = await openMemoryStore()));
@@ -44,11 +45,14 @@ describe('one transaction of linked rows', () => {
     await new PatientBean(store).insert(taken);
     const batch = new WriteBatch();
     const prescription = aPrescription();
+    const lines = [aMedicine(), aMedicine({ name: 'Cetirizine' })];
     batch.insert(new PrescriptionBean(store), prescription);
+    batch.insertList(new MedicineBean(store), lines);
     batch.insert(new PatientBean(store), aPatient({ phoneNumber: taken.phoneNumber }));
     await expect(batch.commit(store)).rejects.toThrow(/UNIQUE constraint failed: patients.phone_number/);
-    expect(prescription.id).toBeNull();
+    expect([prescription.id, ...lines.map((line) => line.id)]).toEqual([null, null, null]);
     expect(await new PrescriptionBean(store).getAll()).toEqual([]);
+    expect(await new MedicineBean(store).getAll()).toEqual([]);
   });
 
   it('creates an index on every foreign-key column, and on the doctor key of prescriptions', async () => {
@@ -66,5 +70,32 @@ describe('one transaction of linked rows', () => {
     ]);
     const plan = await store.all('EXPLAIN QUERY PLAN SELECT * FROM medicines WHERE prescription_id = ?', [1]);
     expect(String(plan.map((row) => row.detail))).toMatch(/USING INDEX medicines_prescription_id/);
+  });
+});
+
+describe('a list of new records in one statement', () => {
+  it('gives each record the id of its own row, next in its owner\'s range, and stores its values as typed', async () => {
+    const otherDoctor = 'doctor-2';
+    keepIdRangeIndex(otherDoctor, 7);
+    const medicines = new MedicineBean(store);
+    await medicines.insert(aMedicine({ name: 'stored before' }));
+    const lines = [
+      aMedicine({ name: "Dr. D'Souza's \"syrup\"", strength: 'C:\\dose\\', dosage: 'one\nthen two' }),
+      aMedicine({ uid: otherDoctor, name: 'Cetirizine' }),
+      aMedicine({ name: 'இருமல் மருந்து', strength: '007', dosage: '१-०-१' }),
+      aMedicine({ name: '', status: 1, version: 3 }),
+    ];
+    const batch = new WriteBatch();
+    batch.insertList(medicines, lines);
+    expect(batch.sqlTexts).toHaveLength(2);
+    await batch.commit(store);
+
+    expect(lines.map((line) => line.id)).toEqual([2, 7_000_000_001, 3, 4]);
+    for (const line of lines) {
+      const [row] = await store.all('SELECT * FROM medicines WHERE id = ?', [line.id]);
+      expect(medicines.fromMap(row)).toEqual(line);
+    }
+    const [{ strength }] = await store.all('SELECT typeof(strength) AS strength FROM medicines WHERE id = 3');
+    expect(strength).toBe('text');
   });
 });

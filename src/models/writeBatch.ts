@@ -34,6 +34,27 @@ export class WriteBatch {
     return { newIdOf: index };
   }
 
+  /**
+   * New records of a clinical table, one statement per owner (whose range their ids come from)
+   * instead of one per record; each record holds its new `id` once the batch has committed.
+   */
+  insertList<R extends { id: number | null; uid: string | null }>(table: TableBean<R>, records: readonly R[]): void {
+    const byOwner = new Map<string | null, R[]>();
+    for (const record of records) {
+      const owned = byOwner.get(record.uid);
+      if (owned) owned.push(record);
+      else byOwner.set(record.uid, [record]);
+    }
+    for (const owned of byOwner.values()) {
+      const index = this.statements.length;
+      this.statements.push(table.insertListStatement(owned));
+      this.afterCommit.push((ids) => {
+        const last = ids[index]!;
+        owned.forEach((record, position) => (record.id = last - (owned.length - 1 - position)));
+      });
+    }
+  }
+
   /** An update or delete made by the table class (`editStatement`, `removeStatement`). */
   push(statement: BatchStatement): void {
     this.statements.push(statement);

@@ -66,14 +66,26 @@ class SavePlan {
    * the linked ids only once the batch has committed, so a failed save leaves the edits as they were.
    */
   insertCopy<R extends { id: number | null }>(table: TableBean<R>, original: R, changes: Partial<R>, links: Partial<Record<keyof R & string, NewRow>> = {}): NewRow {
-    const copy = Object.assign(Object.create(Object.getPrototypeOf(original) as object) as R, original, changes, { id: null });
+    const copy = this.copyOf(original, changes);
     const row = this.batch.insert(table, copy, links);
     this.afterCommit.push(() => {
-      Object.assign(original, changes, { id: copy.id });
       for (const field of Object.keys(links) as (keyof R)[]) original[field] = copy[field];
     });
-    this.changed = true;
     return row;
+  }
+
+  /** Inserts copies of the `originals` with `changes` in one statement, as `insertCopy` does each. */
+  insertCopies<R extends ListRow>(table: ClinicalTable<R>, originals: readonly R[], changes: Partial<R>): void {
+    if (originals.length === 0) return;
+    this.batch.insertList(table, originals.map((original) => this.copyOf(original, changes)));
+  }
+
+  /** The copy to insert; the original takes the changes and the copy's new id once the batch has committed. */
+  private copyOf<R extends { id: number | null }>(original: R, changes: Partial<R>): R {
+    const copy = Object.assign(Object.create(Object.getPrototypeOf(original) as object) as R, original, changes, { id: null });
+    this.afterCommit.push(() => Object.assign(original, changes, { id: copy.id }));
+    this.changed = true;
+    return copy;
   }
 
   /** A row never uploaded is deleted; an uploaded one is retired, so no download brings it back. */
@@ -114,9 +126,11 @@ function planList<R extends ListRow & { equals(other: unknown): boolean }>(
   const own = stored.filter((row) => row.version === target);
   const ownIds = new Set(own.map((row) => row.id));
   const kept = new Set(working.map((record) => record.id));
-  for (const record of working) {
-    if (record.id === null || !ownIds.has(record.id)) plan.insertCopy(table, record, { version: target, status: 0 } as Partial<R>);
-  }
+  plan.insertCopies(
+    table,
+    working.filter((record) => record.id === null || !ownIds.has(record.id)),
+    { version: target, status: 0 } as Partial<R>,
+  );
   for (const row of own) if (!kept.has(row.id)) plan.dropRow(table, row);
   if (pointsAt !== target) plan.changed = true;
   return target;
