@@ -71,7 +71,7 @@ it('a dismissible dialog closes on Escape', async () => {
   expect(navigator.routes).toHaveLength(1);
 });
 
-it.each(['dialog', 'sheet'] as const)('a %s shows at once, unmoved, goes under a page pushed over it and comes back after its pop, and is gone once removed', async (kind) => {
+it.each(['dialog', 'sheet'] as const)('a %s shows at once, unmoved, leaves the document\'s own styles alone, goes under a page pushed over it and comes back after its pop, and is gone once removed', async (kind) => {
   const navigator = new StackNavigator();
   navigator.push({ name: 'home', render: () => <p>home</p> });
   render(<NavigatorStack navigator={navigator} />);
@@ -82,6 +82,8 @@ it.each(['dialog', 'sheet'] as const)('a %s shows at once, unmoved, goes under a
   for (let element: HTMLElement | null = shown; element && element !== document.body; element = element.parentElement) {
     expect([element.style.opacity, element.style.transform, element.style.visibility, element.style.transition]).toEqual(['', '', '', '']);
   }
+  // The document never scrolls, so nothing locks its scrolling (which restyled the whole body).
+  expect([document.body.getAttribute('style'), document.documentElement.getAttribute('style')]).toEqual([null, null]);
   act(() => void navigator.push({ name: 'editor', render: () => <p>editor</p> }));
   await waitFor(() => expect(screen.queryByRole('dialog', { name: 'menu' })).toBeNull());
   await act(() => navigator.pop());

@@ -107,6 +107,13 @@ function useDrawings(covered: boolean, isTop: boolean, hidden: boolean): number 
 const still = { slots: { transition: NoMotion } };
 
 /**
+ * What every dialog and sheet shares: no motion, and no scroll lock, since the document never
+ * scrolls (each page scrolls in a fixed layer of its own); the lock measured the document and
+ * restyled its body at every open and close.
+ */
+const modal = { ...still, disableScrollLock: true };
+
+/**
  * One route of the stack. Its content is drawn only when it shows anew (see `useDrawings`), so a
  * push or a pop leaves the screens beneath alone, and a page that leaves is hidden without being
  * drawn again.
@@ -129,14 +136,14 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, covered, isTop, 
     const dialogPaper = { ...paper, sx: { '@media (max-width: 320px)': { m: 2, maxWidth: 'calc(100% - 32px)' } } };
     // A dialog taller than the screen (large text) scrolls as a whole, its buttons with it, so a keyboard reaches all of it.
     return (
-      <Dialog open={!covered} onClose={onClose} scroll="body" slots={still.slots} slotProps={{ paper: dialogPaper, backdrop: still }}>
+      <Dialog open={!covered} onClose={onClose} scroll="body" {...modal} slotProps={{ paper: dialogPaper, backdrop: still }}>
         {content}
       </Dialog>
     );
   }
   if (kind === 'sheet') {
     return (
-      <Drawer anchor="bottom" open={!covered} onClose={onClose} slots={still.slots} slotProps={{ paper, backdrop: still }}>
+      <Drawer anchor="bottom" open={!covered} onClose={onClose} {...modal} slotProps={{ paper, backdrop: still }}>
         {content}
       </Drawer>
     );
