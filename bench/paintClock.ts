@@ -8,6 +8,8 @@ import type { Page } from '@playwright/test';
 export interface PaintClock {
   /** Calls `done` with the time at which the frame now being made has been painted. */
   afterPaint(done: (paintedAt: number) => void): void;
+  /** From inside an animation callback: calls `done` with the time at which this frame has been painted. */
+  afterThisFrame(done: (paintedAt: number) => void): void;
   /** Settles with the milliseconds from the next click to the painted frame that first holds an element of `selector` (holding `text`, when given). */
   arm(selector: string, text: string | null): Promise<number>;
 }
@@ -15,11 +17,12 @@ export interface PaintClock {
 export const paintClockScript = `
   window.paintClock = {
     afterPaint(done) {
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done(performance.now());
-        channel.port2.postMessage(null);
-      });
+      requestAnimationFrame(() => window.paintClock.afterThisFrame(done));
+    },
+    afterThisFrame(done) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
     },
     arm(selector, text) {
       // A selector the page cannot read fails here, at once, rather than in a frame callback.
@@ -29,7 +32,8 @@ export const paintClockScript = `
         document.addEventListener('click', (event) => {
           const tap = event.timeStamp;
           const frame = () => {
-            if (shown()) window.paintClock.afterPaint((paintedAt) => resolve(paintedAt - tap));
+            // Asking for another frame here would stop the clock a frame late.
+            if (shown()) window.paintClock.afterThisFrame((paintedAt) => resolve(paintedAt - tap));
             else requestAnimationFrame(frame);
           };
           requestAnimationFrame(frame);

@@ -53,7 +53,7 @@ const watchReadyScript = ({ selector, text }: Ready) => `
   window.readyPainted = new Promise((resolve) => {
     const shown = () => [...document.querySelectorAll(${JSON.stringify(selector)})].some((element) => element.textContent.includes(${JSON.stringify(text)}));
     const frame = () => {
-      if (shown()) window.paintClock.afterPaint(resolve);
+      if (shown()) window.paintClock.afterThisFrame(resolve);
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
