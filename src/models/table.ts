@@ -191,10 +191,11 @@ export abstract class TableBean<R> {
   /**
    * The INSERT of new records that share one id range, as one statement for a batch: their values
    * go as one JSON array, which SQLite walks itself, far cheaper than binding every value of every
-   * row. They take the range's next ids in the array's order, so the last record gets the
-   * statement's last new id and each record before it the id before.
+   * row; `links` binds fields to the new id of an earlier statement, the same in every row. They
+   * take the range's next ids in the array's order, so the last record gets the statement's last
+   * new id and each record before it the id before.
    */
-  insertListStatement(records: readonly R[]): BatchStatement {
+  insertListStatement(records: readonly R[], links: Partial<Record<string, BatchParam>> = {}): BatchStatement {
     const range = this.newIdRange(records[0]);
     if (!range) throw new Error(`${this.tableName} takes no ids from a range`);
     for (const record of records) {
@@ -202,13 +203,21 @@ export abstract class TableBean<R> {
       if (own?.base !== range.base) throw new Error(`the records of one INSERT into ${this.tableName} take ids from different ranges`);
     }
     const columns = this.columns.filter(({ descriptor }) => descriptor !== this.key);
-    const rows = records.map((record) => columns.map(({ field }) => toSqlValue((record as Fields)[field] ?? null)));
+    const listed = columns.filter(({ field }) => links[field] === undefined);
+    const rows = records.map((record) => listed.map(({ field }) => toSqlValue((record as Fields)[field] ?? null)));
+    const params: BatchParam[] = [range.base, range.end, JSON.stringify(rows)];
+    // A linked column takes the same bound id in every row.
+    const values = columns.map(({ field }) => {
+      const link = links[field];
+      if (link === undefined) return `value ->> '$[${listed.findIndex((column) => column.field === field)}]'`;
+      params.push(link);
+      return `?${params.length}`;
+    });
     const key = this.key.name;
     const names = columns.map(({ descriptor }) => descriptor.name).join(', ');
-    const values = columns.map((_, index) => `value ->> '$[${index}]'`).join(', ');
     return {
-      sql: `INSERT INTO ${this.tableName} (${key}, ${names}) SELECT (SELECT COALESCE(MAX(${key}), ?1) FROM ${this.tableName} WHERE ${key} > ?1 AND ${key} < ?2) + key + 1, ${values} FROM json_each(?3) ORDER BY key`,
-      params: [range.base, range.end, JSON.stringify(rows)],
+      sql: `INSERT INTO ${this.tableName} (${key}, ${names}) SELECT (SELECT COALESCE(MAX(${key}), ?1) FROM ${this.tableName} WHERE ${key} > ?1 AND ${key} < ?2) + key + 1, ${values.join(', ')} FROM json_each(?3) ORDER BY key`,
+      params,
     };
   }
 

@@ -98,4 +98,28 @@ describe('a list of new records in one statement', () => {
     const [{ strength }] = await store.all('SELECT typeof(strength) AS strength FROM medicines WHERE id = 3');
     expect(strength).toBe('text');
   });
+
+  it('links every record of a list alike, and a later row to any record of an earlier list', async () => {
+    const [prescriptions, medicines, investigations, comments] = [new PrescriptionBean(store), new MedicineBean(store), new InvestigationBean(store), new CommentBean(store)];
+    await new PatientBean(store).insert(aPatient());
+    await investigations.insert(anInvestigation({ report: 'stored before', prescriptionId: 7 }));
+    const prescription = aPrescription({ patientId: 1 });
+    const lines = [aMedicine({ prescriptionId: null }), aMedicine({ name: 'Cetirizine', prescriptionId: null })];
+    const tests = [anInvestigation({ report: 'CBC', prescriptionId: null }), anInvestigation({ report: 'X-ray', prescriptionId: null })];
+    const notes = [[aComment({ content: 'repeat', investigationId: null })], [aComment({ content: 'clear', investigationId: null }), aComment({ content: 'no shadow', investigationId: null })]];
+
+    const batch = new WriteBatch();
+    const prescriptionRow = batch.insert(prescriptions, prescription);
+    batch.insertList(medicines, lines, { prescriptionId: prescriptionRow });
+    const testRows = batch.insertList(investigations, tests, { prescriptionId: prescriptionRow });
+    notes.forEach((list, index) => batch.insertList(comments, list, { investigationId: testRows[index] }));
+    await batch.commit(store);
+
+    expect(lines.map((line) => [line.id, line.prescriptionId])).toEqual([[1, prescription.id], [2, prescription.id]]);
+    expect(tests.map((test) => [test.id, test.prescriptionId])).toEqual([[2, prescription.id], [3, prescription.id]]);
+    expect(notes.map((list) => list.map((note) => note.investigationId))).toEqual([[2], [3, 3]]);
+    const stored = await investigations.findByPrescription(prescription.id, { preload: true });
+    expect(stored.map((test) => [test.report, test.comments!.map((note) => note.content)])).toEqual([['CBC', ['repeat']], ['X-ray', ['clear', 'no shadow']]]);
+    expect((await medicines.findByPrescription(prescription.id)).map((line) => line.name)).toEqual(['Paracetamol', 'Cetirizine']);
+  });
 });

@@ -5,6 +5,21 @@ import type { TableBean } from './table.ts';
 /** A row inserted earlier in the same batch; later statements bind its new id. */
 export type NewRow = NewIdOf;
 
+/** Fields of a record that take the new id of a row inserted earlier in the batch. */
+type Links<R> = Partial<Record<keyof R & string, NewRow>>;
+
+const idOf = (ids: BatchResult, row: NewRow): number | null => {
+  const last = ids[row.newIdOf];
+  return last === null ? null : last - (row.back ?? 0);
+};
+
+/** Hands a committed record its new id and its linked fields theirs. */
+function takeIds<R extends { id: number | null }>(ids: BatchResult, record: R, row: NewRow, links: Links<R>): void {
+  record.id = idOf(ids, row);
+  const fields = record as Record<string, unknown>;
+  for (const [field, link] of Object.entries(links) as [string, NewRow][]) fields[field] = idOf(ids, link);
+}
+
 /**
  * The writes of one flow (a submit, a version save) gathered into one transaction: all rows or
  * none. Once it commits, every inserted record holds its new `id` and every linked field the id
@@ -23,36 +38,35 @@ export class WriteBatch {
     return this.statements.map((statement) => statement.sql);
   }
 
-  insert<R extends { id: number | null }>(table: TableBean<R>, record: R, links: Partial<Record<keyof R & string, NewRow>> = {}): NewRow {
-    const index = this.statements.length;
+  insert<R extends { id: number | null }>(table: TableBean<R>, record: R, links: Links<R> = {}): NewRow {
+    const row = { newIdOf: this.statements.length };
     this.statements.push(table.insertStatement(record, links));
-    this.afterCommit.push((ids) => {
-      record.id = ids[index];
-      const fields = record as Record<string, unknown>;
-      for (const [field, link] of Object.entries(links) as [string, NewRow][]) fields[field] = ids[link.newIdOf];
-    });
-    return { newIdOf: index };
+    this.afterCommit.push((ids) => takeIds(ids, record, row, links));
+    return row;
   }
 
   /**
    * New records of a clinical table, one statement per owner (whose range their ids come from)
-   * instead of one per record; each record holds its new `id` once the batch has committed.
+   * instead of one per record, every one linked alike by `links`; each record holds its new `id`
+   * once the batch has committed. Returns each record's row, in order.
    */
-  insertList<R extends { id: number | null; uid: string | null }>(table: TableBean<R>, records: readonly R[]): void {
+  insertList<R extends { id: number | null; uid: string | null }>(table: TableBean<R>, records: readonly R[], links: Links<R> = {}): NewRow[] {
     const byOwner = new Map<string | null, R[]>();
     for (const record of records) {
       const owned = byOwner.get(record.uid);
       if (owned) owned.push(record);
       else byOwner.set(record.uid, [record]);
     }
+    const rows = new Map<R, NewRow>();
     for (const owned of byOwner.values()) {
-      const index = this.statements.length;
-      this.statements.push(table.insertListStatement(owned));
+      const newIdOf = this.statements.length;
+      this.statements.push(table.insertListStatement(owned, links));
+      owned.forEach((record, position) => rows.set(record, { newIdOf, back: owned.length - 1 - position }));
       this.afterCommit.push((ids) => {
-        const last = ids[index]!;
-        owned.forEach((record, position) => (record.id = last - (owned.length - 1 - position)));
+        for (const record of owned) takeIds(ids, record, rows.get(record)!, links);
       });
     }
+    return records.map((record) => rows.get(record)!);
   }
 
   /** An update or delete made by the table class (`editStatement`, `removeStatement`). */

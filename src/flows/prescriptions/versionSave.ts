@@ -76,7 +76,6 @@ class SavePlan {
 
   /** Inserts copies of the `originals` with `changes` in one statement, as `insertCopy` does each. */
   insertCopies<R extends ListRow>(table: ClinicalTable<R>, originals: readonly R[], changes: Partial<R>): void {
-    if (originals.length === 0) return;
     this.batch.insertList(table, originals.map((original) => this.copyOf(original, changes)));
   }
 

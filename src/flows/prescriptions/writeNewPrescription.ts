@@ -57,14 +57,10 @@ export function newPrescriptionBatch(connection: StoreConnection, { patient, pat
     batch.insert(new ClinicRefBean(connection), clinicRef, { ...patientLink, ...toPrescription });
   }
 
-  const medicineBean = new MedicineBean(connection);
-  for (const medicine of medicines) batch.insert(medicineBean, medicine, toPrescription);
-  const investigationBean = new InvestigationBean(connection);
+  batch.insertList(new MedicineBean(connection), medicines, toPrescription);
+  const investigationRows = batch.insertList(new InvestigationBean(connection), investigations, toPrescription);
   const commentBean = new CommentBean(connection);
-  for (const investigation of investigations) {
-    const investigationRow = batch.insert(investigationBean, investigation, toPrescription);
-    for (const comment of investigation.comments ?? []) batch.insert(commentBean, comment, { investigationId: investigationRow });
-  }
+  investigations.forEach((investigation, index) => batch.insertList(commentBean, investigation.comments ?? [], { investigationId: investigationRows[index] }));
   return { batch, version };
 }
 

@@ -11,9 +11,13 @@ export interface SqlStatement {
   params: readonly SqlValue[];
 }
 
-/** A parameter of a batch statement that stands for the new row id of an earlier statement of the same batch. */
+/**
+ * A parameter of a batch statement that stands for the new row id of an earlier statement of the
+ * same batch; of a statement that inserted several rows, the id of the row `back` rows before its last.
+ */
 export interface NewIdOf {
   newIdOf: number;
+  back?: number;
 }
 
 export type BatchParam = SqlValue | NewIdOf;

@@ -131,7 +131,7 @@ export function createStoreHost(sqlite3: Sqlite3Static, openDatabase: DatabaseOp
       if (param === null || typeof param !== 'object') return param;
       const id = newIds[param.newIdOf];
       if (id === undefined || id === null) throw new Error(`statement ${param.newIdOf} of the batch inserted no row`);
-      return id;
+      return id - (param.back ?? 0);
     };
     for (const { sql, params } of statements) {
       const { changes, lastInsertRowid } = run(db, sql, params.map(bind));
