@@ -10,7 +10,7 @@ import { Prescription, PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionComment, PrescriptionCommentBean } from '../../models/prescriptionComment.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { noRecordId, recordListsEqual } from '../../models/record.ts';
-import type { ClinicalTable, TableBean } from '../../models/table.ts';
+import type { ClinicalTable } from '../../models/table.ts';
 import { WriteBatch, type NewRow } from '../../models/writeBatch.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 import { queueStoreWrite } from '../../models/storeAccess.ts';
@@ -62,21 +62,18 @@ class SavePlan {
   private readonly afterCommit: (() => void)[] = [];
 
   /**
-   * Inserts a copy of `original` with `changes`; the original takes the changes, its new id and
-   * the linked ids only once the batch has committed, so a failed save leaves the edits as they were.
+   * Inserts copies of the `originals` with `changes` (one statement a list); each original takes
+   * the changes, its new id and the linked ids only once the batch has committed, so a failed save
+   * leaves the edits as they were. Returns each copy's row, in order.
    */
-  insertCopy<R extends { id: number | null }>(table: TableBean<R>, original: R, changes: Partial<R>, links: Partial<Record<keyof R & string, NewRow>> = {}): NewRow {
-    const copy = this.copyOf(original, changes);
-    const row = this.batch.insert(table, copy, links);
-    this.afterCommit.push(() => {
-      for (const field of Object.keys(links) as (keyof R)[]) original[field] = copy[field];
-    });
-    return row;
-  }
-
-  /** Inserts copies of the `originals` with `changes` in one statement, as `insertCopy` does each. */
-  insertCopies<R extends ListRow>(table: ClinicalTable<R>, originals: readonly R[], changes: Partial<R>): void {
-    this.batch.insertList(table, originals.map((original) => this.copyOf(original, changes)));
+  insertCopies<R extends ListRow>(table: ClinicalTable<R>, originals: readonly R[], changes: Partial<R>, links: Partial<Record<keyof R & string, NewRow>> = {}): NewRow[] {
+    const copies = originals.map((original) => this.copyOf(original, changes));
+    this.afterCommit.push(() =>
+      originals.forEach((original, index) => {
+        for (const field of Object.keys(links) as (keyof R)[]) original[field] = copies[index][field];
+      }),
+    );
+    return this.batch.insertList(table, copies, links);
   }
 
   /** The copy to insert; the original takes the changes and the copy's new id once the batch has committed. */
@@ -137,20 +134,18 @@ function planList<R extends ListRow & { equals(other: unknown): boolean }>(
 
 /** Investigations and their comments are only ever added; returns whether investigations were. */
 function planInvestigations(plan: SavePlan, connection: StoreConnection, investigations: readonly Investigation[], target: number): boolean {
-  const investigationBean = new InvestigationBean(connection);
   const commentBean = new CommentBean(connection);
-  let added = false;
+  const changes = { version: target, status: 0 };
+  const added = investigations.filter((investigation) => investigation.id === null);
+  const addedRows = plan.insertCopies(new InvestigationBean(connection), added, changes);
+  for (const investigation of added) plan.onCommit(() => debugLog(investigation.id));
   for (const investigation of investigations) {
-    const row = investigation.id === null ? plan.insertCopy(investigationBean, investigation, { version: target, status: 0 }) : null;
-    if (row) plan.onCommit(() => debugLog(investigation.id));
-    added ||= row !== null;
-    for (const comment of investigation.comments ?? []) {
-      if (comment.id !== null) continue;
-      if (row) plan.insertCopy(commentBean, comment, { version: target, status: 0 }, { investigationId: row });
-      else plan.insertCopy(commentBean, comment, { version: target, status: 0, investigationId: investigation.id });
-    }
+    const comments = (investigation.comments ?? []).filter((comment) => comment.id === null);
+    const row = addedRows[added.indexOf(investigation)];
+    if (row) plan.insertCopies(commentBean, comments, changes, { investigationId: row });
+    else plan.insertCopies(commentBean, comments, { ...changes, investigationId: investigation.id });
   }
-  return added;
+  return added.length > 0;
 }
 
 function planOnwardRef(plan: SavePlan, connection: StoreConnection, input: VersionSaveInput, prescription: Prescription, record: PrescriptionVersion, target: number): void {
