@@ -3,7 +3,8 @@
 // and 20 comments, opened from its patient's list, gets one more line and one more comment; then
 // from the tap on "Save latest prescription" to the painted "New version created", the save having
 // copied every line and comment into version 2. The edits are made at full speed; only the save
-// runs slowed. Target: 150 ms.
+// runs slowed. The first save after the first start (a new profile) and after a later start are
+// given apart. Target: 150 ms.
 // Run: npx tsx bench/versionSave.bench.ts   (ROUNDS=n; PATIENTS, PRESCRIPTIONS, MEDICINES to resize the seed; STATIC_DIR=<built
 //      with --config bench/submit.vite.config.ts> to skip the build)
 import type { Page } from '@playwright/test';
@@ -75,7 +76,7 @@ const server = await startServerProcess({ env: { STATIC_DIR: staticDir } });
 // The app's service worker would answer the seed page's address with the app itself.
 const phone = await openPhone({ serviceWorkers: 'block' });
 try {
-  const { page, seedReport } = await signInOnSeededPractice(phone, server, { ...seedSize, detailed: String(rounds + 1) });
+  const { page, seedReport } = await signInOnSeededPractice(phone, server, { ...seedSize, detailed: String(rounds + 2) });
   await installPaintClock(page);
   await watchLongTasks(page);
   await screen(page, 'DashboardPage').getByRole('button', { name: 'Search Prescription' }).click();
@@ -84,14 +85,19 @@ try {
   const first = await timeSave(page, phone, 1);
   const saves: { ms: number; tasks: LongTasks }[] = [];
   for (let n = 2; n <= rounds + 1; n++) saves.push(await timeSave(page, phone, n));
+  // A start as a doctor makes one every day: the browser ran the app's code before and kept it compiled.
+  await page.goto(server.url);
+  await screen(page, 'DashboardPage').getByRole('button', { name: 'Search Prescription' }).click();
+  const laterStart = await timeSave(page, phone, rounds + 2);
   const times = saves.map((save) => save.ms);
   const ms = median(times);
   console.log(`Version save of 100 Rx lines and 20 comments plus one of each, Chromium, Pixel 7, OPFS on disk, median of ${rounds}; load before ${loadBefore}, after ${load()}`);
   console.log(`  ${phone.slowdown}`);
   console.log(`  store: ${seedSize.patients} patients, ${seedSize.prescriptions} prescriptions, ${seedSize.medicines} medicines; ${seedReport}`);
   console.log(`  tap on "Save latest prescription" to the painted "New version created": ${ms.toFixed(0)} ms (target ${target} ms, ratio ${(ms / target).toFixed(2)}; max ${Math.max(...times).toFixed(0)} ms)`);
-  console.log(`  first save after the start: ${first.ms.toFixed(0)} ms; every round after it: ${times.map((time) => time.toFixed(0)).join(', ')} ms`);
-  console.log(`  from the tap to the painted result, all rounds: ${describeLongTasks(worstOf(saves.map((save) => save.tasks)))}`);
+  console.log(`  first save after the first start: ${first.ms.toFixed(0)} ms; every round after it: ${times.map((time) => time.toFixed(0)).join(', ')} ms`);
+  console.log(`  first save after a later start (the browser's code cache filled): ${laterStart.ms.toFixed(0)} ms`);
+  console.log(`  from the tap to the painted result, all rounds: ${describeLongTasks(worstOf([first, ...saves, laterStart].map((save) => save.tasks)))}`);
   if (ms > target) process.exitCode = 1;
 } finally {
   await phone.close();
