@@ -189,36 +189,33 @@ export abstract class TableBean<R> {
   }
 
   /**
-   * The INSERT of new records that share one id range, as one statement for a batch: their values
-   * go as one JSON array, which SQLite walks itself, far cheaper than binding every value of every
-   * row; `links` binds fields to the new id of an earlier statement, the same in every row. They
-   * take the range's next ids in the array's order, so the last record gets the statement's last
-   * new id and each record before it the id before.
+   * The INSERTs of new records, one statement per id range they take their ids from, for a batch:
+   * each statement's values go as one JSON array, which SQLite walks itself, far cheaper than
+   * binding every value of every row; `links` binds fields to the new id of an earlier statement,
+   * the same in every row. The records take their range's next ids in the array's order, so the
+   * last record of a statement gets its last new id and each record before it the id before.
    */
-  insertListStatement(records: readonly R[], links: Partial<Record<string, BatchParam>> = {}): BatchStatement {
-    const range = this.newIdRange(records[0]);
-    if (!range) throw new Error(`${this.tableName} takes no ids from a range`);
+  insertListStatements<T extends R>(records: readonly T[], links: Partial<Record<string, BatchParam>> = {}): { statement: BatchStatement; records: T[] }[] {
+    const byRange = new Map<number, { range: IdRange; records: T[] }>();
     for (const record of records) {
-      const own = this.newIdRange(record);
-      if (own?.base !== range.base) throw new Error(`the records of one INSERT into ${this.tableName} take ids from different ranges`);
+      const range = this.newIdRange(record);
+      if (!range) throw new Error(`${this.tableName} takes no ids from a range`);
+      const group = byRange.get(range.base);
+      if (group) group.records.push(record);
+      else byRange.set(range.base, { range, records: [record] });
     }
     const columns = this.columns.filter(({ descriptor }) => descriptor !== this.key);
     const listed = columns.filter(({ field }) => links[field] === undefined);
-    const rows = records.map((record) => listed.map(({ field }) => toSqlValue((record as Fields)[field] ?? null)));
-    const params: BatchParam[] = [range.base, range.end, JSON.stringify(rows)];
-    // A linked column takes the same bound id in every row.
-    const values = columns.map(({ field }) => {
-      const link = links[field];
-      if (link === undefined) return `value ->> '$[${listed.findIndex((column) => column.field === field)}]'`;
-      params.push(link);
-      return `?${params.length}`;
-    });
+    const linked = columns.filter(({ field }) => links[field] !== undefined);
+    let position = 0;
+    // A linked column takes the same bound id in every row, after the range and the rows.
+    const values = columns.map(({ field }) => (links[field] === undefined ? `value ->> '$[${position++}]'` : `?${4 + linked.findIndex((column) => column.field === field)}`));
     const key = this.key.name;
-    const names = columns.map(({ descriptor }) => descriptor.name).join(', ');
-    return {
-      sql: `INSERT INTO ${this.tableName} (${key}, ${names}) SELECT (SELECT COALESCE(MAX(${key}), ?1) FROM ${this.tableName} WHERE ${key} > ?1 AND ${key} < ?2) + key + 1, ${values.join(', ')} FROM json_each(?3) ORDER BY key`,
-      params,
-    };
+    const sql = `INSERT INTO ${this.tableName} (${key}, ${columns.map(({ descriptor }) => descriptor.name).join(', ')}) SELECT (SELECT COALESCE(MAX(${key}), ?1) FROM ${this.tableName} WHERE ${key} > ?1 AND ${key} < ?2) + key + 1, ${values.join(', ')} FROM json_each(?3) ORDER BY key`;
+    return [...byRange.values()].map(({ range, records: group }) => {
+      const rows = group.map((record) => listed.map(({ field }) => toSqlValue((record as Fields)[field] ?? null)));
+      return { statement: { sql, params: [range.base, range.end, JSON.stringify(rows), ...linked.map(({ field }) => links[field]!)] }, records: group };
+    });
   }
 
   /** A record's values for `insertWithIdsStatements`, the shared one left out. */

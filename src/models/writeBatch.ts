@@ -46,24 +46,18 @@ export class WriteBatch {
   }
 
   /**
-   * New records of a clinical table, one statement per owner (whose range their ids come from)
-   * instead of one per record, every one linked alike by `links`; each record holds its new `id`
-   * once the batch has committed. Returns each record's row, in order.
+   * New records of a clinical table, one statement per id range instead of one per record, every
+   * one linked alike by `links`; each record holds its new `id` once the batch has committed.
+   * Returns each record's row, in order.
    */
-  insertList<R extends { id: number | null; uid: string | null }>(table: TableBean<R>, records: readonly R[], links: Links<R> = {}): NewRow[] {
-    const byOwner = new Map<string | null, R[]>();
-    for (const record of records) {
-      const owned = byOwner.get(record.uid);
-      if (owned) owned.push(record);
-      else byOwner.set(record.uid, [record]);
-    }
+  insertList<R extends { id: number | null }>(table: TableBean<R>, records: readonly R[], links: Links<R> = {}): NewRow[] {
     const rows = new Map<R, NewRow>();
-    for (const owned of byOwner.values()) {
+    for (const { statement, records: group } of table.insertListStatements(records, links)) {
       const newIdOf = this.statements.length;
-      this.statements.push(table.insertListStatement(owned, links));
-      owned.forEach((record, position) => rows.set(record, { newIdOf, back: owned.length - 1 - position }));
+      this.statements.push(statement);
+      group.forEach((record, position) => rows.set(record, { newIdOf, back: group.length - 1 - position }));
       this.afterCommit.push((ids) => {
-        for (const record of owned) takeIds(ids, record, rows.get(record)!, links);
+        for (const record of group) takeIds(ids, record, rows.get(record)!, links);
       });
     }
     return records.map((record) => rows.get(record)!);

@@ -67,21 +67,16 @@ class SavePlan {
    * leaves the edits as they were. Returns each copy's row, in order.
    */
   insertCopies<R extends ListRow>(table: ClinicalTable<R>, originals: readonly R[], changes: Partial<R>, links: Partial<Record<keyof R & string, NewRow>> = {}): NewRow[] {
-    const copies = originals.map((original) => this.copyOf(original, changes));
-    this.afterCommit.push(() =>
-      originals.forEach((original, index) => {
-        for (const field of Object.keys(links) as (keyof R)[]) original[field] = copies[index][field];
-      }),
-    );
+    const copies = originals.map((original) => {
+      const copy = Object.assign(Object.create(Object.getPrototypeOf(original) as object) as R, original, changes, { id: null });
+      this.afterCommit.push(() => {
+        Object.assign(original, changes, { id: copy.id });
+        for (const field of Object.keys(links) as (keyof R)[]) original[field] = copy[field];
+      });
+      return copy;
+    });
+    if (copies.length > 0) this.changed = true;
     return this.batch.insertList(table, copies, links);
-  }
-
-  /** The copy to insert; the original takes the changes and the copy's new id once the batch has committed. */
-  private copyOf<R extends { id: number | null }>(original: R, changes: Partial<R>): R {
-    const copy = Object.assign(Object.create(Object.getPrototypeOf(original) as object) as R, original, changes, { id: null });
-    this.afterCommit.push(() => Object.assign(original, changes, { id: copy.id }));
-    this.changed = true;
-    return copy;
   }
 
   /** A row never uploaded is deleted; an uploaded one is retired, so no download brings it back. */
@@ -138,10 +133,11 @@ function planInvestigations(plan: SavePlan, connection: StoreConnection, investi
   const changes = { version: target, status: 0 };
   const added = investigations.filter((investigation) => investigation.id === null);
   const addedRows = plan.insertCopies(new InvestigationBean(connection), added, changes);
+  const rowOf = new Map(added.map((investigation, index) => [investigation, addedRows[index]]));
   for (const investigation of added) plan.onCommit(() => debugLog(investigation.id));
   for (const investigation of investigations) {
     const comments = (investigation.comments ?? []).filter((comment) => comment.id === null);
-    const row = addedRows[added.indexOf(investigation)];
+    const row = rowOf.get(investigation);
     if (row) plan.insertCopies(commentBean, comments, changes, { investigationId: row });
     else plan.insertCopies(commentBean, comments, { ...changes, investigationId: investigation.id });
   }
