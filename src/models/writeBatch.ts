@@ -21,6 +21,13 @@ function takeIds<R extends { id: number | null }>(ids: BatchResult, record: R, r
 }
 
 /**
+ * Rows in a rehearsed list. The browser compiles SQLite's per-row code for speed only once it has
+ * run a good while: rehearsed on one row, it was still slow at the first save after a start, whose
+ * long list then took twice as long to insert as the next save's.
+ */
+export const rehearsalListLength = 100;
+
+/**
  * The writes of one flow (a submit, a version save) gathered into one transaction: all rows or
  * none. Once it commits, every inserted record holds its new `id` and every linked field the id
  * it was linked to.
@@ -68,7 +75,10 @@ export class WriteBatch {
     this.statements.push(statement);
   }
 
-  /** Runs the batch and rolls it back: nothing is stored, and no record takes an id. */
+  /**
+   * Runs the batch and rolls it back: nothing is stored, and no record takes an id. Its lists are
+   * best `rehearsalListLength` long.
+   */
   rehearse(connection: StoreConnection): Promise<void> {
     return connection.rehearse(this.statements);
   }
