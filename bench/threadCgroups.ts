@@ -2,7 +2,8 @@
 // own CPU quota, as each of a phone's several slow cores runs a thread of its own. The tree starts in
 // a parent group; a thread starts in its creator's group, so a watcher in this (unslowed) process
 // moves every thread it has not yet placed into a new child group every few milliseconds, and
-// removes the groups of threads that have ended.
+// removes the groups of threads that have ended. Threads `exempt` (the pages' main threads, which
+// Chromium's own throttling slows more evenly) keep a group without a quota.
 import { mkdirSync, readFileSync, readdirSync, rmdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -33,7 +34,7 @@ function moveThread(tid: number, group: string): void {
 }
 
 /** `parent` is made (with no quota) by the caller's `mkdirSync`; `root` is the controller's root group. */
-export function threadCgroups(root: string, parent: string, periodUs: number): ThreadCgroups {
+export function threadCgroups(root: string, parent: string, periodUs: number, exempt: (tid: number) => boolean = () => false): ThreadCgroups {
   let quotaUs = -1;
   let perThread = true;
   let failure: string | undefined;
@@ -41,17 +42,18 @@ export function threadCgroups(root: string, parent: string, periodUs: number): T
   let nextChild = 0;
   /** Each child group by the one thread placed in it. */
   const children = new Map<number, string>();
-  const configure = (group: string) => {
+  const configure = (group: string, quota = quotaUs) => {
     writeFileSync(path.join(group, 'cpu.cfs_period_us'), String(periodUs));
-    writeFileSync(path.join(group, 'cpu.cfs_quota_us'), String(quotaUs));
+    writeFileSync(path.join(group, 'cpu.cfs_quota_us'), String(quota));
   };
+  const quotaOf = (tid: number) => (exempt(tid) ? -1 : quotaUs);
   configure(parent);
 
   function place(tid: number): void {
     const child = path.join(parent, `t${nextChild++}`);
     mkdirSync(child);
     try {
-      configure(child);
+      configure(child, quotaOf(tid));
       moveThread(tid, child);
     } catch (error) {
       rmdirSync(child);
@@ -125,7 +127,7 @@ export function threadCgroups(root: string, parent: string, periodUs: number): T
     setQuota(us) {
       quotaUs = Math.round(us);
       if (!perThread) return writeFileSync(path.join(parent, 'cpu.cfs_quota_us'), String(quotaUs));
-      for (const child of children.values()) writeFileSync(path.join(child, 'cpu.cfs_quota_us'), String(quotaUs));
+      for (const [tid, child] of children) writeFileSync(path.join(child, 'cpu.cfs_quota_us'), String(quotaOf(tid)));
     },
     remove() {
       if (removed) return;
