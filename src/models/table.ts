@@ -166,7 +166,7 @@ export abstract class TableBean<R> {
     if (range) {
       const key = this.key.name;
       columns.unshift(key);
-      placeholders.unshift(`(SELECT COALESCE(MAX(${key}), ?) + 1 FROM ${this.tableName} WHERE ${key} > ? AND ${key} < ?)`);
+      placeholders.unshift(`${this.lastIdInRange('?', '?')} + 1`);
       params.unshift(range.base, range.base, range.end);
     }
     return { sql: `INSERT INTO ${this.tableName} (${columns.join(', ')}) VALUES (${placeholders.join(', ')})`, params };
@@ -211,11 +211,17 @@ export abstract class TableBean<R> {
     // A linked column takes the same bound id in every row, after the range and the rows.
     const values = columns.map(({ field }) => (links[field] === undefined ? `value ->> '$[${position++}]'` : `?${4 + linked.findIndex((column) => column.field === field)}`));
     const key = this.key.name;
-    const sql = `INSERT INTO ${this.tableName} (${key}, ${columns.map(({ descriptor }) => descriptor.name).join(', ')}) SELECT (SELECT COALESCE(MAX(${key}), ?1) FROM ${this.tableName} WHERE ${key} > ?1 AND ${key} < ?2) + key + 1, ${values.join(', ')} FROM json_each(?3) ORDER BY key`;
+    const sql = `INSERT INTO ${this.tableName} (${key}, ${columns.map(({ descriptor }) => descriptor.name).join(', ')}) SELECT ${this.lastIdInRange('?1', '?2')} + key + 1, ${values.join(', ')} FROM json_each(?3) ORDER BY key`;
     return [...byRange.values()].map(({ range, records: group }) => {
       const rows = group.map((record) => listed.map(({ field }) => toSqlValue((record as Fields)[field] ?? null)));
       return { statement: { sql, params: [range.base, range.end, JSON.stringify(rows), ...linked.map(({ field }) => links[field]!)] }, records: group };
     });
+  }
+
+  /** The highest id the table holds within a range, else the range's base; `base` and `end` are the SQL that binds them. */
+  private lastIdInRange(base: string, end: string): string {
+    const key = this.key.name;
+    return `(SELECT COALESCE(MAX(${key}), ${base}) FROM ${this.tableName} WHERE ${key} > ${base} AND ${key} < ${end})`;
   }
 
   /** A record's values for `insertWithIdsStatements`, the shared one left out. */

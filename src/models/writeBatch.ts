@@ -21,11 +21,12 @@ function takeIds<R extends { id: number | null }>(ids: BatchResult, record: R, r
 }
 
 /**
- * Rows in a rehearsed list. The browser compiles SQLite's per-row code for speed only once it has
- * run a good while: rehearsed on one row, it was still slow at the first save after a start, whose
- * long list then took twice as long to insert as the next save's.
+ * A list for a rehearsed batch, of records made by `make`. A hundred long: the browser compiles
+ * SQLite's per-row code for speed only once it has run a good while, and rehearsed on one row it
+ * was still slow at the first save after a start, whose long list then took twice as long to
+ * insert as the next save's.
  */
-export const rehearsalListLength = 100;
+export const rehearsalList = <R>(make: () => R): R[] => Array.from({ length: 100 }, make);
 
 /**
  * The writes of one flow (a submit, a version save) gathered into one transaction: all rows or
@@ -75,10 +76,7 @@ export class WriteBatch {
     this.statements.push(statement);
   }
 
-  /**
-   * Runs the batch and rolls it back: nothing is stored, and no record takes an id. Its lists are
-   * best `rehearsalListLength` long.
-   */
+  /** Runs the batch and rolls it back: nothing is stored, and no record takes an id. Its lists are best a `rehearsalList`. */
   rehearse(connection: StoreConnection): Promise<void> {
     return connection.rehearse(this.statements);
   }

@@ -11,7 +11,7 @@ import { PrescriptionComment, PrescriptionCommentBean } from '../../models/presc
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { noRecordId, recordListsEqual } from '../../models/record.ts';
 import type { ClinicalTable } from '../../models/table.ts';
-import { rehearsalListLength, WriteBatch, type NewRow } from '../../models/writeBatch.ts';
+import { rehearsalList, WriteBatch, type NewRow } from '../../models/writeBatch.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 import { queueStoreWrite } from '../../models/storeAccess.ts';
 
@@ -283,7 +283,7 @@ function sampleSaves(connection: StoreConnection): WriteBatch[] {
       nextVersion: 2,
       listsVersion: 1,
       patient,
-      medicines: Array.from({ length: rehearsalListLength }, () => new Medicine({ uid: owner, name: '', strength: '', dosage: '', status: 0, version: 2, prescriptionId })),
+      medicines: rehearsalList(() => new Medicine({ uid: owner, name: '', strength: '', dosage: '', status: 0, version: 2, prescriptionId })),
       comments: [new PrescriptionComment({ uid: owner, content: '', dateAdded, status: 0, version: 2, prescriptionID: prescriptionId })],
       investigations: [
         new Investigation({ uid: owner, symptoms: '', report: '', dateAdded, status: 0, prescriptionId, comments: [newComment()] }),

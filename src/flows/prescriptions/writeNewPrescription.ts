@@ -8,7 +8,7 @@ import { Medicine, MedicineBean } from '../../models/medicine.ts';
 import { Patient, PatientBean } from '../../models/patient.ts';
 import { Prescription, PrescriptionBean } from '../../models/prescription.ts';
 import { PrescriptionVersion, PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
-import { rehearsalListLength, WriteBatch } from '../../models/writeBatch.ts';
+import { rehearsalList, WriteBatch } from '../../models/writeBatch.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 import { queueStoreWrite } from '../../models/storeAccess.ts';
 
@@ -77,7 +77,7 @@ function sampleBatch(connection: StoreConnection, patientId: number): WriteBatch
     patientId,
     patientCorrected: patientId !== 0,
     prescription: new Prescription({ currentSymptoms: '', diagnosis: '', status: 0, hospitalClinicRef: 'clinic' }),
-    medicines: Array.from({ length: rehearsalListLength }, () => new Medicine({ uid: owner, name: '', strength: '', dosage: '', status: 0, version: 1 })),
+    medicines: rehearsalList(() => new Medicine({ uid: owner, name: '', strength: '', dosage: '', status: 0, version: 1 })),
     investigations: [
       new Investigation({ uid: owner, symptoms: '', report: '', dateAdded, version: 1, status: 0, comments: [new Comment({ uid: owner, content: '', dateAdded, status: 0 })] }),
     ],
