@@ -29,6 +29,11 @@ test('a prescription is written on the form and its editors, submitted, shown, a
 
   const form = screen(page, 'PrescriptionPage');
   await expect(form.getByRole('heading', { name: 'New Prescription' })).toBeVisible();
+  // The form draws the details screen beforehand, for its submit: unseen, never reached by a tap, Tab or screen reader.
+  await expect(form.locator('h1', { hasText: 'Prescription Details' })).toBeAttached();
+  await expect(form.locator('h1', { hasText: 'Prescription Details' })).toBeHidden();
+  await expect(form.getByRole('button', { name: 'Back' })).toHaveCount(1);
+  await expect(form.getByRole('heading')).toHaveCount(1);
   await form.getByRole('button', { name: 'Submit' }).click();
   await expect(form.getByText('Required field', { exact: true })).toHaveCount(5);
   await form.getByLabel('Mobile No*', { exact: true }).fill('98765');

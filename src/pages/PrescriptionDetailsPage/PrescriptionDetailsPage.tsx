@@ -97,9 +97,32 @@ function NumberedRow({ index, title, children }: { index: number; title: string;
 }
 
 /** Rx lines and comments together in the first frame: more than a phone's first screen shows. */
-const firstFrameRows = 6;
+export const firstFrameRows = 6;
 
-function Content({ state }: { state: PrescriptionDetailsPageState }) {
+/** What the screen's drawing reads of its state, and the taps it hands to it. */
+export type DetailsView = Pick<
+  PrescriptionDetailsPageState,
+  | 'prescription'
+  | 'patient'
+  | 'loadFailure'
+  | 'recordsComing'
+  | 'prescriptionId'
+  | 'displayedVersion'
+  | 'savable'
+  | 'shownMedicines'
+  | 'shownComments'
+  | 'shownOnwardRef'
+  | 'showVersionPicker'
+  | 'editInvestigations'
+  | 'editRx'
+  | 'editOnwardRef'
+  | 'editComments'
+  | 'showSaveMenu'
+  | 'confirmSaveOnBack'
+  | 'confirmSaveOnHome'
+>;
+
+function Content({ state }: { state: DetailsView }) {
   const { prescription, patient } = state;
   // A long Rx and its comments are drawn once the first frame, which shows the screen's top, is painted.
   const whole = useAfterFirstPaint();
@@ -209,6 +232,21 @@ function Content({ state }: { state: PrescriptionDetailsPageState }) {
   );
 }
 
+/** The loaded screen: its header, the prescription and the save button. */
+export function DetailsBody({ state }: { state: DetailsView }) {
+  return (
+    <ScreenColumn>
+      <PageHeader title="Prescription Details" titleSize={24} onBack={() => void state.confirmSaveOnBack()} onHome={() => void state.confirmSaveOnHome()} />
+      <Content state={state} />
+      {state.savable && (
+        <Fab aria-label="Save" variant="extended" onClick={() => state.showSaveMenu()} sx={{ position: 'fixed', right: saveButtonInset, bottom: saveButtonInset, bgcolor: '#fff', color: blue, border: `1px solid ${blue}` }}>
+          <AppIcon codePoint={saveIcon} color={blue} />
+        </Fab>
+      )}
+    </ScreenColumn>
+  );
+}
+
 /** One stored prescription at the version on show, with its patient and lists. */
 export function PrescriptionDetailsPage({ prescriptionId, nextVersion, firstRead }: { prescriptionId: number; nextVersion: number | null; firstRead?: DetailsRead }) {
   const services = useAppServices();
@@ -236,15 +274,5 @@ export function PrescriptionDetailsPage({ prescriptionId, nextVersion, firstRead
       </Box>
     );
   }
-  return (
-    <ScreenColumn>
-      <PageHeader title="Prescription Details" titleSize={24} onBack={() => void state.confirmSaveOnBack()} onHome={() => void state.confirmSaveOnHome()} />
-      <Content state={state} />
-      {state.savable && (
-        <Fab aria-label="Save" variant="extended" onClick={() => state.showSaveMenu()} sx={{ position: 'fixed', right: saveButtonInset, bottom: saveButtonInset, bgcolor: '#fff', color: blue, border: `1px solid ${blue}` }}>
-          <AppIcon codePoint={saveIcon} color={blue} />
-        </Fab>
-      )}
-    </ScreenColumn>
-  );
+  return <DetailsBody state={state} />;
 }

@@ -7,6 +7,7 @@ import Paper from '@mui/material/Paper';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
+import { DetailsRehearsal } from '../PrescriptionDetailsPage/detailsRehearsal.tsx';
 import { useAppServices } from '../../flows/appServices.ts';
 import { accessibleShades, appcolors, cssColor, greenButtonFill } from '../theme/appcolors.ts';
 import { debugLog } from '../../platform/debugLog.ts';
@@ -139,6 +140,8 @@ export function PrescriptionPage() {
         >
           Submit
         </Button>
+        {/* The submit opens the details screen: drawn once beforehand, its first frame comes sooner. */}
+        <DetailsRehearsal />
       </NoScrollOverflowBehavior>
     </ScreenColumn>
   );
