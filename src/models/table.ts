@@ -250,9 +250,13 @@ export abstract class TableBean<R> {
     return { sql: `DELETE FROM ${this.tableName} WHERE ${this.key.name} = ?`, params: [id] };
   }
 
-  /** The UPDATE of every column of the record's row, by its key, for a batch. */
-  updateStatement(record: R): SqlStatement {
-    const pairs = this.toSetColumns(record);
+  /**
+   * The UPDATE of the record's row, by its key, for a batch: of every column, or of `fields`
+   * alone, which leaves the other columns and the indexes on them as they are.
+   */
+  updateStatement(record: R, fields?: readonly string[]): SqlStatement {
+    const names = fields && new Set(fields.map(columnName));
+    const pairs = this.toSetColumns(record).filter((pair) => !names || names.has(pair.name));
     const id = (record as Fields).id ?? null;
     return {
       sql: `UPDATE ${this.tableName} SET ${pairs.map((pair) => `${pair.name}=?`).join(', ')} WHERE ${this.key.name} = ?`,
@@ -444,9 +448,9 @@ export abstract class ClinicalTable<R extends ClinicalRecord> extends TableBean<
     return this.updateRecord(record);
   }
 
-  /** The update of an edited record for a batch: status 0 like `update`. */
-  editStatement(record: R): SqlStatement {
+  /** The update of an edited record (of its `fields` alone, when given) for a batch: status 0 like `update`. */
+  editStatement(record: R, fields?: readonly (keyof R & string)[]): SqlStatement {
     record.status = 0;
-    return this.updateStatement(record);
+    return this.updateStatement(record, fields && [...fields, 'status']);
   }
 }

@@ -146,6 +146,17 @@ describe('insertMany', () => {
   });
 });
 
+describe('editStatement', () => {
+  it('of named fields sets them and the status to be uploaded, and leaves every other column as stored', async () => {
+    const prescriptions = new PrescriptionBean(store);
+    await prescriptions.insert(aPrescription({ id: 5, diagnosis: 'stored', currentVersion: 1, status: 1 }));
+    const { sql, params } = prescriptions.editStatement(aPrescription({ id: 5, diagnosis: 'not written', currentVersion: 2, status: 1 }), ['currentVersion']);
+    expect(sql).toBe('UPDATE prescriptions SET current_version=?, status=? WHERE id = ?');
+    await store.run(sql, params);
+    expect(await prescriptions.find(5)).toMatchObject({ diagnosis: 'stored', currentVersion: 2, status: 0 });
+  });
+});
+
 describe('updateMany', () => {
   it('rewrites every record by its key in one transaction', async () => {
     const medicines = new MedicineBean(store);

@@ -248,7 +248,8 @@ function planSave(connection: StoreConnection, input: VersionSaveInput, stored: 
   if (making) {
     plan.batch.insert(versions, record);
     prescription.currentVersion = target;
-    plan.batch.push(prescriptions.editStatement(prescription));
+    // Only the number changes: the row's indexed columns, and their pages, stay untouched.
+    plan.batch.push(prescriptions.editStatement(prescription, ['currentVersion']));
   } else {
     plan.batch.push(versions.editStatement(record));
   }
