@@ -96,6 +96,11 @@ test('a prescription is written on the form and its editors, submitted, shown, a
   await expect(details.getByText('2. ORS')).toBeVisible();
   await expect(details.getByText('Cetirizine')).toHaveCount(0);
   await expect(details.getByText('v.1')).toBeVisible();
+  // The screen draws a save's dialog beforehand: no dialog shows, takes the focus or is read out.
+  await expect(details.locator('[role="dialog"]')).toBeAttached();
+  await expect(details.locator('[role="dialog"]')).toBeHidden();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(details.getByRole('heading', { name: 'Prescription Details' })).toBeFocused();
   await shot(page, 'details-first', { fullPage: true });
   await details.getByRole('button', { name: 'View Investigations' }).click();
   await expect(investigations.getByText('CBC and chest X-ray')).toBeVisible();

@@ -114,6 +114,21 @@ const still = { slots: { transition: NoMotion } };
 const modal = { ...still, disableScrollLock: true };
 
 /**
+ * A dialog route's frame: its backdrop and paper, named `name`. `inline` draws it where it stands
+ * instead of over the page, for a screen that draws one beforehand, hidden.
+ */
+export function DialogFrame({ open, onClose, name, inline = false, children }: { open: boolean; onClose?: () => void; name?: string; inline?: boolean; children: ReactNode }) {
+  // On a narrow screen (large text) a narrower margin leaves the dialog's words room.
+  const paper = { 'aria-label': name, sx: { '@media (max-width: 320px)': { m: 2, maxWidth: 'calc(100% - 32px)' } } };
+  // A dialog taller than the screen (large text) scrolls as a whole, its buttons with it, so a keyboard reaches all of it.
+  return (
+    <Dialog open={open} onClose={onClose} scroll="body" {...modal} disablePortal={inline} slotProps={{ paper, backdrop: still }}>
+      {children}
+    </Dialog>
+  );
+}
+
+/**
  * One route of the stack. Its content is drawn only when it shows anew (see `useDrawings`), so a
  * push or a pop leaves the screens beneath alone, and a page that leaves is hidden without being
  * drawn again.
@@ -132,13 +147,10 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, covered, isTop, 
   // The name goes on the element with role="dialog"; a dialog's visible title, where it has one, names it first.
   const paper = { 'aria-label': name };
   if (kind === 'dialog') {
-    // On a narrow screen (large text) a narrower margin leaves the dialog's words room.
-    const dialogPaper = { ...paper, sx: { '@media (max-width: 320px)': { m: 2, maxWidth: 'calc(100% - 32px)' } } };
-    // A dialog taller than the screen (large text) scrolls as a whole, its buttons with it, so a keyboard reaches all of it.
     return (
-      <Dialog open={!covered} onClose={onClose} scroll="body" {...modal} slotProps={{ paper: dialogPaper, backdrop: still }}>
+      <DialogFrame open={!covered} onClose={onClose} name={name}>
         {content}
-      </Dialog>
+      </DialogFrame>
     );
   }
   if (kind === 'sheet') {

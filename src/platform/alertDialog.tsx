@@ -21,6 +21,27 @@ export interface AlertDialogOptions<T> {
   name?: string;
 }
 
+/** An alert dialog's title, message and buttons; `press` gets the value of the button pressed. */
+export function AlertDialogContent<T>({ title, message, buttons = [], press }: Pick<AlertDialogOptions<T>, 'title' | 'message' | 'buttons'> & { press: (value: T | undefined) => void }) {
+  return (
+    <>
+      {title !== undefined && <DialogTitle>{title}</DialogTitle>}
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line', overflowWrap: 'break-word' }}>{message}</DialogContentText>
+      </DialogContent>
+      {buttons.length > 0 && (
+        <DialogActions>
+          {buttons.map((button) => (
+            <Button key={button.label} variant={button.variant ?? 'text'} onClick={() => press(button.value)}>
+              {button.label}
+            </Button>
+          ))}
+        </DialogActions>
+      )}
+    </>
+  );
+}
+
 /** Shows an alert dialog as a route; await `popped` for the pressed button's value. */
 export function showAlertDialog<T = unknown>(navigator: AppNavigator, options: AlertDialogOptions<T>): Route<T> {
   const { title, message, buttons = [], dismissible = true, name = title ?? 'alert' } = options;
@@ -28,23 +49,7 @@ export function showAlertDialog<T = unknown>(navigator: AppNavigator, options: A
     kind: 'dialog',
     dismissible,
     name,
-    render: () => (
-      <>
-        {title !== undefined && <DialogTitle>{title}</DialogTitle>}
-        <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line', overflowWrap: 'break-word' }}>{message}</DialogContentText>
-        </DialogContent>
-        {buttons.length > 0 && (
-          <DialogActions>
-            {buttons.map((button) => (
-              <Button key={button.label} variant={button.variant ?? 'text'} onClick={() => navigator.removeRoute(route, button.value)}>
-                {button.label}
-              </Button>
-            ))}
-          </DialogActions>
-        )}
-      </>
-    ),
+    render: () => <AlertDialogContent title={title} message={message} buttons={buttons} press={(value) => navigator.removeRoute(route, value)} />,
   });
   return route;
 }

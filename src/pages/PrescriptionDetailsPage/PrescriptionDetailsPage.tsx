@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,12 +8,14 @@ import { styled } from '@mui/material/styles';
 import { useAppServices } from '../../flows/appServices.ts';
 import { appcolors, cssColor } from '../theme/appcolors.ts';
 import { AppIcon } from '../../platform/AppIcon.tsx';
-import { useRoute, useWillPop } from '../../platform/NavigatorStack.tsx';
+import { AlertDialogContent } from '../../platform/alertDialog.tsx';
+import { DialogFrame, useRoute, useWillPop } from '../../platform/NavigatorStack.tsx';
 import { dayAndTimeText } from '../common/dateText.ts';
 import { NoScrollOverflowBehavior } from '../common/NoScrollOverflowBehavior.tsx';
 import { useAfterFirstPaint } from '../common/afterFirstPaint.ts';
 import { usePageState } from '../common/PageState.ts';
 import { PageHeader } from '../common/PageHeader.tsx';
+import { Rehearsal } from '../common/Rehearsal.tsx';
 import type { DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';
 import { PrescriptionDetailsPageState, recordsComingText } from './PrescriptionDetailsPageState.ts';
 import { ScreenColumn } from '../common/ScreenColumn.tsx';
@@ -247,6 +249,27 @@ export function DetailsBody({ state }: { state: DetailsView }) {
   );
 }
 
+/** Shown while a load runs: after a save, the screen reloads what it stored. */
+function LoadingPage() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
+      <CircularProgress thickness={4} aria-label="Loading prescription" />
+    </Box>
+  );
+}
+
+/** What a save draws, drawn beforehand (see `Rehearsal`): the loading page and a dialog with its message. */
+const SaveRehearsal = memo(function SaveRehearsal() {
+  return (
+    <Rehearsal>
+      <LoadingPage />
+      <DialogFrame open inline>
+        <AlertDialogContent title="" message="" buttons={[{ label: '' }]} press={() => undefined} />
+      </DialogFrame>
+    </Rehearsal>
+  );
+});
+
 /** One stored prescription at the version on show, with its patient and lists. */
 export function PrescriptionDetailsPage({ prescriptionId, nextVersion, firstRead }: { prescriptionId: number; nextVersion: number | null; firstRead?: DetailsRead }) {
   const services = useAppServices();
@@ -267,12 +290,10 @@ export function PrescriptionDetailsPage({ prescriptionId, nextVersion, firstRead
   useEffect(() => (recordsComing ? state.watchRecords() : undefined), [state, recordsComing]);
   // Asked also while a reload runs, so a back never loses the edits.
   useWillPop(useCallback(() => state.confirmSaveOnBack(), [state]));
-  if (!state.loaded) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
-        <CircularProgress thickness={4} aria-label="Loading prescription" />
-      </Box>
-    );
-  }
-  return <DetailsBody state={state} />;
+  return (
+    <>
+      {state.loaded ? <DetailsBody state={state} /> : <LoadingPage />}
+      {state.savable && <SaveRehearsal />}
+    </>
+  );
 }

@@ -1,10 +1,10 @@
-import { Activity, memo } from 'react';
+import { memo } from 'react';
 import { DateTime } from '../../models/dateTime.ts';
 import { Medicine } from '../../models/medicine.ts';
 import { Patient } from '../../models/patient.ts';
 import { Prescription } from '../../models/prescription.ts';
 import { PrescriptionComment } from '../../models/prescriptionComment.ts';
-import { useAfterFirstPaint } from '../common/afterFirstPaint.ts';
+import { Rehearsal } from '../common/Rehearsal.tsx';
 import { DetailsBody, firstFrameRows, type DetailsView } from './PrescriptionDetailsPage.tsx';
 
 /** A made-up prescription with a line of every kind the screen's first frame draws; its taps do nothing. */
@@ -34,18 +34,11 @@ function madeUpView(): DetailsView {
   };
 }
 
-/**
- * The details screen drawn once, hidden and at the lowest priority, on the screen that opens it:
- * the screen's code then runs warm and its styles are in the page when it is first opened, which
- * would otherwise cost that first tap some 40 ms on a slow phone. Nothing of it is shown, focusable
- * or read out, and it runs no effects.
- */
+/** The details screen drawn beforehand by the screen that opens it (see `Rehearsal`). */
 export const DetailsRehearsal = memo(function DetailsRehearsal() {
-  // After the opener's own first frame, which it must not delay.
-  const painted = useAfterFirstPaint();
-  return painted ? (
-    <Activity mode="hidden">
+  return (
+    <Rehearsal>
       <DetailsBody state={madeUpView()} />
-    </Activity>
-  ) : null;
+    </Rehearsal>
+  );
 });
