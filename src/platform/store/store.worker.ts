@@ -1,11 +1,25 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import type { StoreRequest, StoreResponse } from './protocol.ts';
 import { installSahPool, poolFileAccess } from './sahPool.ts';
 import { pagedDownload } from '../../models/pagedDownload/runPagedDownload.ts';
 import { pageReaderInItsWorker } from '../../models/pagedDownload/pageReaders.ts';
 import { everydayCacheKiB } from './everydayCache.ts';
 import { createStoreHost, toFailure } from './storeHost.ts';
+
+/**
+ * Commits a change of nothing (the user version set to what it is): the log's first append after
+ * opening takes twice as long as the next ones, and is then not the doctor's first save. A store
+ * that cannot be written to still opens; its writes meet the failure themselves.
+ */
+function warmLog(db: Database): void {
+  const version = Number(db.selectValue('PRAGMA user_version'));
+  try {
+    db.transaction('IMMEDIATE', () => db.exec(`PRAGMA user_version = ${version}`));
+  } catch {
+    // Rolled back by the transaction.
+  }
+}
 
 const host = sqlite3InitModule().then(async (sqlite3) => {
   const pool = await installSahPool((options) => sqlite3.installOpfsSAHPoolVfs(options));
@@ -18,6 +32,7 @@ const host = sqlite3InitModule().then(async (sqlite3) => {
       // rollback journal written, synced and deleted.
       db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL;');
       db.exec(`PRAGMA cache_size = -${everydayCacheKiB}`);
+      warmLog(db);
       return db;
     },
     { files: poolFileAccess(pool), runDownload: pagedDownload(pageReaderInItsWorker) },
