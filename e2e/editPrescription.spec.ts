@@ -117,6 +117,7 @@ test('an edited prescription becomes version 2, version 1 stays as it was, and b
   await expect(referral).toHaveCount(0);
   await expect(details.getByText('Dr. Iyer, cardiology')).toBeVisible();
 
+  await details.getByText('Dr. Iyer, cardiology').scrollIntoViewIfNeeded();
   await details.getByRole('button', { name: 'Save' }).click();
   const menu = page.getByRole('presentation').filter({ hasText: 'Save & Print' });
   await expect(menu.getByRole('button')).toHaveText([/Save latest prescription$/, /Save & Print$/, /Save & Send to Patient$/]);
@@ -126,6 +127,9 @@ test('an edited prescription becomes version 2, version 1 stays as it was, and b
   await expect(created).toContainText('Latest prescription version has been updated to v. 2');
   await shot(page, 'new-version-created');
   await created.getByRole('button', { name: 'Ok' }).click();
+  // The screen was brought up to date where it stands, scrolled as it was, the doctor back on its save button.
+  await expect(details.getByText('Dr. Iyer, cardiology')).toBeInViewport();
+  await expect(details.getByRole('button', { name: 'Save' })).toBeFocused();
 
   await details.getByRole('button', { name: 'Back' }).click();
   const leave = page.getByRole('dialog', { name: 'Save' });

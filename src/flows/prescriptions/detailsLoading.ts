@@ -2,6 +2,7 @@ import { Patient } from '../../models/patient.ts';
 import { Prescription, PrescriptionBean } from '../../models/prescription.ts';
 import { readStore } from '../../models/storeAccess.ts';
 import { noRecordId } from '../../models/record.ts';
+import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 
 /** What one load read; a field is absent when the load failed before reaching it. */
 export interface DetailsRead {
@@ -32,10 +33,19 @@ export async function prepareDetailsReads(): Promise<unknown> {
  * its patient, in one request after the writes already queued (a save just made is always seen).
  * Never throws: a failure is kept with what was read before it.
  */
-export async function readDetails(prescriptionId: number, { withPatient }: { withPatient: boolean }): Promise<DetailsRead> {
+export function readDetails(prescriptionId: number, { withPatient }: { withPatient: boolean }): Promise<DetailsRead> {
+  return settleRead(readStore((connection) => new PrescriptionBean(connection).findWithDetails(prescriptionId)), prescriptionId, withPatient);
+}
+
+/** The same read on a connection already held, such as a save's: it runs after the statements issued on it before. */
+export function readDetailsOn(connection: StoreConnection, prescriptionId: number, { withPatient }: { withPatient: boolean }): Promise<DetailsRead> {
+  return settleRead(new PrescriptionBean(connection).findWithDetails(prescriptionId), prescriptionId, withPatient);
+}
+
+async function settleRead(finding: Promise<{ prescription: Prescription; patient: Patient | null } | null>, prescriptionId: number, withPatient: boolean): Promise<DetailsRead> {
   const read: DetailsRead = {};
   try {
-    const found = await readStore((connection) => new PrescriptionBean(connection).findWithDetails(prescriptionId));
+    const found = await finding;
     if (!found) {
       read.prescription = null;
       throw new PrescriptionNotFoundError(prescriptionId);

@@ -95,6 +95,23 @@ describe('a save that makes the next version', () => {
   });
 });
 
+describe('a save asked to read the prescription back', () => {
+  it('answers it as the save left it, read behind the save’s writes', async () => {
+    const edit = await anEdit(2);
+    edit.medicines.push(aNewLine('Ibuprofen', 2));
+    const { storedDetails } = await saveVersion(edit, { readBack: true });
+    expect(storedDetails).toMatchObject({ prescription: { currentVersion: 2 }, patient: { id: edit.patient.id } });
+    expect(storedDetails!.prescription!.medicines!.filter((m) => m.version === 2).map((m) => m.name)).toEqual(['Paracetamol', 'Cetirizine', 'Ibuprofen']);
+    expect(storedDetails).toEqual(await readDetails(1, { withPatient: true }));
+  });
+
+  it('answers the stored prescription when nothing changed, and nothing when not asked', async () => {
+    const edit = await anEdit(2);
+    expect((await saveVersion(edit, { readBack: true })).storedDetails).toEqual(await readDetails(1, { withPatient: true }));
+    expect((await saveVersion(edit)).storedDetails).toBeUndefined();
+  });
+});
+
 describe('a save of a version that points at an earlier one’s rows', () => {
   it('first copies a list it changes into its own version; version 1 keeps every row, the removed one too', async () => {
     const edit = await anEdit(2);

@@ -14,6 +14,7 @@ import type { ClinicalTable } from '../../models/table.ts';
 import { rehearsalList, WriteBatch, type NewRow } from '../../models/writeBatch.ts';
 import type { StoreConnection } from '../../platform/store/storeConnection.ts';
 import { queueStoreWrite } from '../../models/storeAccess.ts';
+import { readDetailsOn, type DetailsRead } from './detailsLoading.ts';
 
 /**
  * The version number of a line or comment deleted after it was uploaded. The upload carries no
@@ -46,6 +47,8 @@ export interface VersionSaveOutcome {
   written: boolean;
   /** This save stored that version for the first time and made it the prescription's current one. */
   made: boolean;
+  /** Asked for with `readBack`: the prescription as the save left it, read right behind its writes. */
+  storedDetails?: DetailsRead;
 }
 
 interface ListRow {
@@ -323,11 +326,13 @@ export function prepareVersionSave(): Promise<void> {
  * version when the screen has a next version not stored yet and something changed, otherwise
  * into the stored version in place. Fails without writing anything.
  */
-export function saveVersion(input: VersionSaveInput): Promise<VersionSaveOutcome> {
+export function saveVersion(input: VersionSaveInput, { readBack = false }: { readBack?: boolean } = {}): Promise<VersionSaveOutcome> {
   return queueStoreWrite(async (connection) => {
     const { plan, target, making } = planSave(connection, input, await readStored(connection, input.prescriptionId));
-    if (!plan.changed) return { version: target, written: false, made: false };
-    await plan.commit(connection);
-    return { version: target, written: true, made: making };
+    const committing = plan.changed ? plan.commit(connection) : Promise.resolve();
+    // Issued right behind the writes, the read sees them, and the store runs it without waiting for the page to ask.
+    const reading = readBack ? readDetailsOn(connection, input.prescriptionId, { withPatient: true }) : undefined;
+    await committing;
+    return { version: target, written: plan.changed, made: plan.changed && making, storedDetails: await reading };
   });
 }

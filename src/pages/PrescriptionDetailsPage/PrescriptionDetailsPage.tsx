@@ -98,6 +98,25 @@ function NumberedRow({ index, title, children }: { index: number; title: string;
   );
 }
 
+// Rows drawn from their texts alone: a redraw after a save draws again only the rows whose texts changed.
+const MedicineRow = memo(function MedicineRow({ index, name, strength, dosage }: { index: number; name: string; strength: string | null; dosage: string | null }) {
+  return (
+    <NumberedRow index={index} title={name}>
+      <hr className="gap" />
+      <p className="detail">{`Strength : ${strength}`}</p>
+      <p className="detail">{`Dosage : ${dosage}`}</p>
+    </NumberedRow>
+  );
+});
+
+const CommentRow = memo(function CommentRow({ index, content, date }: { index: number; content: string; date: string }) {
+  return (
+    <NumberedRow index={index} title={content}>
+      <p className="date">{date}</p>
+    </NumberedRow>
+  );
+});
+
 /** Rx lines and comments together in the first frame: more than a phone's first screen shows. */
 export const firstFrameRows = 6;
 
@@ -200,11 +219,7 @@ function Content({ state }: { state: DetailsView }) {
         <LabelRow label="Rx">
           <NumberedRows>
             {shownMedicines.map((medicine, index) => (
-              <NumberedRow key={index} index={index} title={medicine.name ?? ''}>
-                <hr className="gap" />
-                <p className="detail">{`Strength : ${medicine.strength}`}</p>
-                <p className="detail">{`Dosage : ${medicine.dosage}`}</p>
-              </NumberedRow>
+              <MedicineRow key={index} index={index} name={medicine.name ?? ''} strength={medicine.strength} dosage={medicine.dosage} />
             ))}
           </NumberedRows>
           <GreyButton disabled={coming} onClick={() => void state.editRx()}>View/Edit Rx.</GreyButton>
@@ -222,9 +237,7 @@ function Content({ state }: { state: DetailsView }) {
         </Typography>
         <NumberedRows>
           {shownComments.map((comment, index) => (
-            <NumberedRow key={index} index={index} title={comment.content ?? ''}>
-              <p className="date">{dayAndTimeText(comment.dateAdded)}</p>
-            </NumberedRow>
+            <CommentRow key={index} index={index} content={comment.content ?? ''} date={dayAndTimeText(comment.dateAdded)} />
           ))}
         </NumberedRows>
         <GreyButton disabled={coming} onClick={() => void state.editComments()}>Add Comment</GreyButton>

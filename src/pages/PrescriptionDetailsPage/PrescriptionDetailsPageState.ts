@@ -87,12 +87,18 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
     }
   }
 
-  /** Redraws from a fresh load, with the progress indicator until that load has completed. */
-  async rebuild(): Promise<void> {
-    this.loaded = false;
-    this.changed();
+  /**
+   * Redraws from a fresh load, with the progress indicator until that load has completed. A read
+   * made already (a save's, right behind its writes) is that load, complete: the screen is drawn
+   * from it at once, as it stands, without the indicator.
+   */
+  async rebuild(read?: DetailsRead): Promise<void> {
+    if (!read) {
+      this.loaded = false;
+      this.changed();
+    }
     const load = this.loads;
-    await this.dataloadingDone();
+    await this.dataloadingDone(read);
     if (load + 1 === this.loads) {
       this.loaded = true;
       this.changed();
@@ -100,9 +106,9 @@ export class PrescriptionDetailsPageState extends PageState implements DetailsSc
   }
 
   /** Loads the prescription, its patient and investigations; true when both prescription and patient are there. */
-  async dataloadingDone(): Promise<true | undefined> {
+  async dataloadingDone(alreadyRead?: DetailsRead): Promise<true | undefined> {
     const load = ++this.loads;
-    const read = await (this.services.readDetails ?? readDetails)(this.prescriptionId, { withPatient: true });
+    const read = alreadyRead ?? (await (this.services.readDetails ?? readDetails)(this.prescriptionId, { withPatient: true }));
     if (this.mayBeComing(read.prescription ?? null)) this.allArrived = !(await recordsStillComing(this.services.settings!, helper.doctorKey).catch(() => true));
     if (load === this.loads) this.applyLoad(read);
     return this.prescription && this.patient ? true : undefined;

@@ -5,7 +5,7 @@ import type { Prescription } from '../../models/prescription.ts';
 import type { PrescriptionComment } from '../../models/prescriptionComment.ts';
 import type { PrescriptionVersion } from '../../models/prescriptionVersion.ts';
 import type { Route } from '../../platform/navigator.ts';
-import type { readDetails } from '../../flows/prescriptions/detailsLoading.ts';
+import type { DetailsRead, readDetails } from '../../flows/prescriptions/detailsLoading.ts';
 import type { ExportPlatform } from './exportPlatform.ts';
 
 export type DetailsServices = Pick<AppServices, 'navigator' | 'routes'> & Partial<Pick<AppServices, 'settings'>> & {
@@ -49,7 +49,8 @@ export interface DetailsScreen {
   saveMenuRoute: Route | null;
   runningSave: Promise<boolean> | null;
   leaving: boolean;
-  rebuild(): Promise<void>;
+  /** Redraws from a fresh load; from `read` at once when one was made already. */
+  rebuild(read?: DetailsRead): Promise<void>;
   loadData(): Promise<void>;
   savePrescription(options?: SaveOptions): Promise<boolean>;
   closeSaveMenu(): void;

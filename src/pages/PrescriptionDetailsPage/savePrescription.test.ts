@@ -5,9 +5,10 @@ import { MedicineBean } from '../../models/medicine.ts';
 import { PrescriptionVersionBean } from '../../models/prescriptionVersion.ts';
 import { aMedicine, aVersion } from '../../models/testing/recordBuilders.ts';
 import { settle, shellFixture, type ShellFixture } from '../../flows/testing/shellFixture.ts';
-import type { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+import { PrescriptionDetailsPageState } from './PrescriptionDetailsPageState.ts';
+import { readDetails } from '../../flows/prescriptions/detailsLoading.ts';
 import { aNewComment, aNewLine, expectVersionsSound, rowsOfVersion, storedRows, storeVersionOne } from '../../flows/testing/prescriptionRows.ts';
-import { openDetails } from '../testing/detailsScreen.ts';
+import { openDetails, until } from '../testing/detailsScreen.ts';
 
 let fixture: ShellFixture;
 beforeEach(async () => {
@@ -107,6 +108,24 @@ describe('the screen\'s save into the next version', () => {
     expect(datastore.latestUnsavedPrescriptionVersion).toMatchObject({ id: version2.versions[0].id, version: 2 });
     await expectVersionsSound(fixture.store);
   });
+});
+
+it('redraws the screen from what the save read behind its writes: no second read, no loading indicator', async () => {
+  let reads = 0;
+  const state = new PrescriptionDetailsPageState(1, 2, { ...fixture.services, readDetails: (id, options) => (reads++, readDetails(id, options)) });
+  state.screenRoute = fixture.services.navigator.push({ name: 'PrescriptionDetailsPage', render: () => null });
+  await state.rebuild();
+  addLine(state, 'Ibuprofen');
+  state.checkNewVersion = true;
+  const loadedAtEachDraw: boolean[] = [];
+  state.subscribe(() => loadedAtEachDraw.push(state.loaded));
+
+  expect(await state.savePrescription()).toBe(true);
+  await until(() => fixture.stack().at(-1) === 'New version created');
+  expect(reads).toBe(1);
+  expect(loadedAtEachDraw).toEqual([true]);
+  expect(state.prescription!.currentVersion).toBe(2);
+  expect(state.shownMedicines().map((m) => [m.name, m.version])).toEqual([['Paracetamol', 2], ['Cetirizine', 2], ['Ibuprofen', 2]]);
 });
 
 describe('a screen without a next version', () => {

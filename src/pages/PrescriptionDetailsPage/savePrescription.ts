@@ -4,6 +4,7 @@ import { PrescriptionVersion } from '../../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
 import type { DetailsScreen, SaveOptions } from './detailsScreen.ts';
 import { saveVersion } from '../../flows/prescriptions/versionSave.ts';
+import type { DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';
 import { errorText } from '../../platform/errorText.ts';
 
 /**
@@ -28,6 +29,7 @@ function dropUnstoredVersion(screen: DetailsScreen, pendingVersion: Prescription
 }
 
 async function runSave(screen: DetailsScreen, rebuild: boolean): Promise<boolean> {
+  let stored: DetailsRead | undefined;
   try {
     const { patient, latestVersionRecord } = screen;
     if (!patient || latestVersionRecord?.version == null) throw new Error('the prescription has not been loaded.');
@@ -42,7 +44,8 @@ async function runSave(screen: DetailsScreen, rebuild: boolean): Promise<boolean
       investigations: datastore.latestInvestigations,
       onwardRef: screen.onwardRefSubmitted ? screen.onwardRefController.text : null,
       pendingVersion,
-    });
+    }, { readBack: rebuild });
+    stored = outcome.storedDetails;
     // What the editors removed is gone from the store now; the next openings report afresh.
     datastore.removedMedicines = [];
     datastore.removedComments = [];
@@ -58,6 +61,6 @@ async function runSave(screen: DetailsScreen, rebuild: boolean): Promise<boolean
     });
     return false;
   }
-  if (rebuild) void screen.rebuild();
+  if (rebuild) void screen.rebuild(stored);
   return true;
 }
