@@ -262,7 +262,7 @@ export function DetailsBody({ state }: { state: DetailsView }) {
   );
 }
 
-/** Shown while a load runs: after a save, the screen reloads what it stored. */
+/** Shown while a load the screen started runs: opened without a read, after the version picker or an editor's return. */
 function LoadingPage() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
@@ -271,11 +271,10 @@ function LoadingPage() {
   );
 }
 
-/** What a save draws, drawn beforehand (see `Rehearsal`): the loading page and a dialog with its message. */
+/** What a save draws, drawn beforehand (see `Rehearsal`): a dialog with its message. */
 const SaveRehearsal = memo(function SaveRehearsal() {
   return (
     <Rehearsal>
-      <LoadingPage />
       <DialogFrame open inline>
         <AlertDialogContent title="" message="" buttons={[{ label: '' }]} press={() => undefined} />
       </DialogFrame>

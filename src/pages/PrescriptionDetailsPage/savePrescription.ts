@@ -4,7 +4,6 @@ import { PrescriptionVersion } from '../../models/prescriptionVersion.ts';
 import { showAlertDialog } from '../../platform/alertDialog.tsx';
 import type { DetailsScreen, SaveOptions } from './detailsScreen.ts';
 import { saveVersion } from '../../flows/prescriptions/versionSave.ts';
-import type { DetailsRead } from '../../flows/prescriptions/detailsLoading.ts';
 import { errorText } from '../../platform/errorText.ts';
 
 /**
@@ -29,7 +28,6 @@ function dropUnstoredVersion(screen: DetailsScreen, pendingVersion: Prescription
 }
 
 async function runSave(screen: DetailsScreen, rebuild: boolean): Promise<boolean> {
-  let stored: DetailsRead | undefined;
   try {
     const { patient, latestVersionRecord } = screen;
     if (!patient || latestVersionRecord?.version == null) throw new Error('the prescription has not been loaded.');
@@ -45,12 +43,13 @@ async function runSave(screen: DetailsScreen, rebuild: boolean): Promise<boolean
       onwardRef: screen.onwardRefSubmitted ? screen.onwardRefController.text : null,
       pendingVersion,
     }, { readBack: rebuild });
-    stored = outcome.storedDetails;
     // What the editors removed is gone from the store now; the next openings report afresh.
     datastore.removedMedicines = [];
     datastore.removedComments = [];
     if (outcome.made && screen.versions && !screen.versions.includes(pendingVersion)) screen.versions.push(pendingVersion);
     if (!outcome.written && pendingVersion.id === null) dropUnstoredVersion(screen, pendingVersion);
+    if (rebuild) void screen.rebuild(outcome.storedDetails);
+    return true;
   } catch (failure) {
     logMarker('Exception Occured');
     logMarker(errorText(failure));
@@ -61,6 +60,4 @@ async function runSave(screen: DetailsScreen, rebuild: boolean): Promise<boolean
     });
     return false;
   }
-  if (rebuild) void screen.rebuild(stored);
-  return true;
 }
